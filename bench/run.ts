@@ -1,0 +1,15 @@
+// `npm run bench`: a benchmark, not a test. Prints figures; asserts nothing.
+import path from 'node:path';
+import { loadBench } from './cases/load';
+
+const root = path.resolve(import.meta.dirname, '..');
+const only = process.argv[2];
+
+const cases: Record<string, () => Promise<void>> = {
+  load: () => loadBench(root),
+};
+
+for (const [name, run] of Object.entries(cases)) {
+  if (only && only !== name) continue;
+  await run();
+}

@@ -1,0 +1,54 @@
+// Runs every check: lint, type check, unit and integration tests, the build, browser tests.
+// Ends with one line "N passed, N failed[, N skipped]".
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+
+const results = { passed: 0, failed: 0, skipped: 0 };
+const started = Date.now();
+
+function run(label, cmd, args) {
+  const t0 = Date.now();
+  console.log(`\n=== ${label}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  console.log(`=== ${label}: ${r.status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+  return r.status === 0;
+}
+
+function check(label, cmd, args) {
+  if (run(label, cmd, args)) results.passed += 1;
+  else results.failed += 1;
+}
+
+function vitest(label, project) {
+  const out = `test-results/${project}.json`;
+  fs.rmSync(out, { force: true });
+  const ok = run(label, 'npx', ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  if (!fs.existsSync(out)) {
+    results.failed += 1;
+    return;
+  }
+  const report = JSON.parse(fs.readFileSync(out, 'utf8'));
+  results.passed += report.numPassedTests;
+  results.failed += report.numFailedTests;
+  results.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
+  // A file that fails to load has no tests to count; count it as one failure.
+  const brokenFiles = report.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0);
+  results.failed += brokenFiles.length;
+  if (!ok && report.numFailedTests === 0 && brokenFiles.length === 0) results.failed += 1;
+}
+
+fs.mkdirSync('test-results', { recursive: true });
+check('lint', 'npx', ['eslint', '.']);
+check('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+vitest('unit and integration tests', 'unit');
+if (run('build', 'npm', ['run', 'build', '--silent'])) {
+  results.passed += 1;
+  vitest('browser tests', 'browser');
+} else {
+  results.failed += 1;
+}
+
+console.log(`\ntotal time ${((Date.now() - started) / 1000).toFixed(1)} s`);
+const skipped = results.skipped ? `, ${results.skipped} skipped` : '';
+console.log(`${results.passed} passed, ${results.failed} failed${skipped}`);
+process.exit(results.failed === 0 ? 0 : 1);

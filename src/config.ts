@@ -1,0 +1,172 @@
+/**
+ * The deployment settings. They are read once at start-up from `config.json` (served beside the app),
+ * checked against the table below and kept as class-level values. Nothing here is ever logged or shown.
+ */
+
+type Kind = 'text' | 'url' | 'prefix' | 'port' | 'integer' | 'textOrEmpty';
+
+interface SettingRule {
+  kind: Kind;
+  /** Extra form check with the message to give when it fails. */
+  form?: [RegExp, string];
+  optional?: boolean;
+}
+
+const MODULE_KEYS = [
+  'userModule',
+  'notaryModule',
+  'annexModule',
+  'parkModule',
+  'identificationModule',
+  'bankModule',
+  'enforcement',
+  'easyEnforcement',
+  'room',
+] as const;
+export type ModuleKey = (typeof MODULE_KEYS)[number];
+
+const RULES = {
+  hostUrl: { kind: 'url', form: [/^https?:\/\/.+\/$/, 'must be an http(s) URL ending in "/"'] },
+  mqttPath: { kind: 'url', form: [/^wss?:\/\/[^/:]+(:\d+)?\/.*$/, 'must be a ws(s) URL with a path'] },
+  mqttPort: { kind: 'port' },
+  mqttAccount: { kind: 'text' },
+  mqttPassword: { kind: 'text' },
+  sdkAppId: { kind: 'integer' },
+  secretKey: { kind: 'text', form: [/^[0-9a-fA-F]{64}$/, 'must be 64 hexadecimal digits'] },
+  caUrl: { kind: 'url', form: [/^https?:\/\/.+\/$/, 'must be an http(s) URL ending in "/"'] },
+  clientWord: { kind: 'text', form: [/^[a-z]{7}$/, 'must be seven lower-case letters'] },
+  locationKey: { kind: 'textOrEmpty', optional: true },
+  wechatAppId: { kind: 'textOrEmpty', optional: true },
+  wechatUniversalLink: { kind: 'textOrEmpty', optional: true },
+  serviceHotline: { kind: 'textOrEmpty', optional: true },
+  defaultCityCode: { kind: 'textOrEmpty', optional: true },
+  onlinePayNotaryId: { kind: 'textOrEmpty', optional: true },
+  payReferer: { kind: 'textOrEmpty', optional: true },
+  shareHost: { kind: 'textOrEmpty', optional: true },
+  downloadHost: { kind: 'textOrEmpty', optional: true },
+} satisfies Record<string, SettingRule>;
+
+export type SettingKey = keyof typeof RULES;
+export type Settings = { [K in SettingKey]: K extends 'mqttPort' | 'sdkAppId' ? number : string } & {
+  modules: Record<ModuleKey, string>;
+};
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`config.json: ${problems.join('; ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+function checkValue(key: string, rule: SettingRule, value: unknown, problems: string[]): void {
+  if (value === undefined || value === null) {
+    if (!rule.optional) problems.push(`"${key}" is missing`);
+    return;
+  }
+  switch (rule.kind) {
+    case 'port':
+      if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > 65535)
+        problems.push(`"${key}" must be a port number`);
+      return;
+    case 'integer':
+      if (!Number.isInteger(value)) problems.push(`"${key}" must be an integer`);
+      return;
+    case 'textOrEmpty':
+      if (typeof value !== 'string') problems.push(`"${key}" must be a text`);
+      return;
+    default:
+      if (typeof value !== 'string' || value === '') {
+        problems.push(`"${key}" must be a non-empty text`);
+        return;
+      }
+      if (rule.form && !rule.form[0].test(value)) problems.push(`"${key}" ${rule.form[1]}`);
+  }
+}
+
+/** Checks a decoded config.json; throws a ConfigError listing every problem. */
+export function parseSettings(raw: unknown): Settings {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new ConfigError(['not a JSON object']);
+  const input = raw as Record<string, unknown>;
+  const problems: string[] = [];
+  for (const [key, rule] of Object.entries(RULES) as [string, SettingRule][])
+    checkValue(key, rule, input[key], problems);
+  const modules = input.modules;
+  if (!modules || typeof modules !== 'object' || Array.isArray(modules)) {
+    problems.push('"modules" must be an object of path prefixes');
+  } else {
+    for (const key of MODULE_KEYS) {
+      const v = (modules as Record<string, unknown>)[key];
+      if (typeof v !== 'string' || !/^\/[A-Za-z0-9_\-/]*$/.test(v))
+        problems.push(`"modules.${key}" must be a path prefix beginning with "/"`);
+    }
+  }
+  if (problems.length > 0) throw new ConfigError(problems);
+  const settings: Record<string, unknown> = { modules: { ...(modules as Record<string, string>) } };
+  for (const key of Object.keys(RULES)) settings[key] = input[key] ?? '';
+  return settings as Settings;
+}
+
+/** The fixed settings as class-level values, plus the two values each second-RTC session fetches. */
+export class Config {
+  static hostUrl = '';
+  static userModule = '';
+  static notaryModule = '';
+  static annexModule = '';
+  static parkModule = '';
+  static identificationModule = '';
+  static bankModule = '';
+  static enforcement = '';
+  static easyEnforcement = '';
+  static room = '';
+  static mqttPath = '';
+  static mqttPort = 0;
+  static mqttAccount = '';
+  static mqttPassword = '';
+  static sdkAppId = 0;
+  static secretKey = '';
+  static caUrl = '';
+  static readonly lastUserAcc = 'LastUserAccount';
+  /** Application id of the second RTC service; set from each "/agora/token" reply. */
+  static aPPId: string | null = null;
+  /** Channel token of the second RTC service; set from each "/agora/token" reply. */
+  static token: string | null = null;
+
+  static clientWord = '';
+  static locationKey = '';
+  static wechatAppId = '';
+  static wechatUniversalLink = '';
+  static serviceHotline = '';
+  static defaultCityCode = '';
+  static onlinePayNotaryId = '';
+  static payReferer = '';
+  static shareHost = '';
+  static downloadHost = '';
+
+  static apply(settings: Settings): void {
+    const target = Config as unknown as Record<string, unknown>;
+    for (const key of MODULE_KEYS) target[key] = settings.modules[key];
+    for (const key of Object.keys(RULES)) target[key] = settings[key as SettingKey];
+    Config.aPPId = null;
+    Config.token = null;
+  }
+}
+
+/** Loads, checks and applies `config.json`; rejects with a ConfigError the start-up page can show. */
+export async function loadConfig(url = './config.json', fetcher: typeof fetch = fetch): Promise<Settings> {
+  let response: Response;
+  try {
+    response = await fetcher(url, { cache: 'no-store' });
+  } catch (e) {
+    throw new ConfigError([`could not be loaded (${(e as Error).message})`]);
+  }
+  if (!response.ok) throw new ConfigError([`could not be loaded (HTTP ${response.status})`]);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await response.text());
+  } catch {
+    throw new ConfigError(['is not valid JSON']);
+  }
+  const settings = parseSettings(raw);
+  Config.apply(settings);
+  return settings;
+}

@@ -1,0 +1,40 @@
+import type { JournalFile } from './journal';
+import type { Account, StandInState } from './data';
+
+export type Envelope = Record<string, unknown>;
+
+export interface OperationContext {
+  query: Record<string, string | string[]>;
+  body: unknown;
+  headers: Record<string, string>;
+  fields: Record<string, string>;
+  files: JournalFile[];
+  /** The account of the "token" header; always set for operations that need a token. */
+  account: Account | undefined;
+  token: string | undefined;
+  state: StandInState;
+  log: (line: string) => void;
+}
+
+export interface Operation {
+  method: 'GET' | 'POST';
+  /** Full path: module prefix + resource path. */
+  path: string;
+  /** Whether the operation needs a known "token" header (else it answers {"code":401}). */
+  auth: boolean;
+  handle: (ctx: OperationContext) => Envelope | Promise<Envelope>;
+}
+
+export const ok = (payload: Envelope = {}, msg = '操作成功'): Envelope => ({ code: 200, msg, ...payload });
+export const fail = (msg: string, code = 500): Envelope => ({ code, msg });
+
+/** A body or query value as text, whichever of the two carried it. */
+export function param(ctx: OperationContext, key: string): string | undefined {
+  const fromBody =
+    ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body)
+      ? (ctx.body as Record<string, unknown>)[key]
+      : undefined;
+  const value = fromBody ?? ctx.query[key] ?? ctx.fields[key];
+  if (value === undefined || value === null) return undefined;
+  return Array.isArray(value) ? String(value[0]) : String(value);
+}

@@ -1,0 +1,125 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+/** One user account of the stand-in, with its profile as the server keeps it. */
+export interface Account {
+  userId: string;
+  mobile: string;
+  /** Lower-case hex MD5 of the password, as the app sends it. */
+  passwordMd5: string;
+  roleId: string;
+  roleName: string;
+  userName: string | null;
+  idCard: string | null;
+  gender: number | null;
+  birthday: string | null;
+  address: string | null;
+  registeAddress: string | null;
+  headIcon: string | null;
+  nation: string | null;
+  idCardImg: string | null;
+  mobileType: number;
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+/** Appends the check character of an 18-character resident ID number to its first 17 digits. */
+export function withIdCheckDigit(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const codes = '10X98765432';
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * weights[i];
+  return first17 + codes[sum % 11];
+}
+
+export const DEMO_ACCOUNT = {
+  mobile: '13800138000',
+  password: 'demo1234',
+  userName: '张三',
+  idCard: withIdCheckDigit('11010119900307651'),
+} as const;
+
+/** The stand-in's in-memory data; a fresh copy per stand-in instance. */
+export class StandInState {
+  readonly accounts = new Map<string, Account>();
+  /** token → user id */
+  readonly tokens = new Map<string, string>();
+  /** mobile → last SMS code issued for it */
+  readonly smsCodes = new Map<string, string>();
+  private nextId = 1;
+
+  constructor() {
+    this.addAccount({
+      mobile: DEMO_ACCOUNT.mobile,
+      passwordMd5: md5Hex(DEMO_ACCOUNT.password),
+      userName: DEMO_ACCOUNT.userName,
+      idCard: DEMO_ACCOUNT.idCard,
+      gender: 1,
+      birthday: '1990-03-07',
+      address: '北京市东城区示例路1号',
+      registeAddress: '北京市东城区示例路1号',
+      nation: '汉',
+    });
+  }
+
+  addAccount(fields: Partial<Account> & { mobile: string; passwordMd5: string }): Account {
+    const account: Account = {
+      userId: `u${this.nextId++}`,
+      roleId: 'r-user',
+      roleName: '普通用户',
+      userName: null,
+      idCard: null,
+      gender: null,
+      birthday: null,
+      address: null,
+      registeAddress: null,
+      headIcon: null,
+      nation: null,
+      idCardImg: null,
+      mobileType: 1,
+      ...fields,
+    };
+    this.accounts.set(account.mobile, account);
+    return account;
+  }
+
+  issueToken(account: Account): string {
+    const token = randomBytes(16).toString('hex');
+    this.tokens.set(token, account.userId);
+    return token;
+  }
+
+  accountByToken(token: string | undefined): Account | undefined {
+    if (!token) return undefined;
+    const userId = this.tokens.get(token);
+    if (!userId) return undefined;
+    for (const a of this.accounts.values()) if (a.userId === userId) return a;
+    return undefined;
+  }
+
+  revokeToken(token: string): void {
+    this.tokens.delete(token);
+  }
+
+  /** The user record as the user-info operation returns it under "data". */
+  userRecord(account: Account): Record<string, unknown> {
+    return {
+      unitGuid: account.userId,
+      mobile: account.mobile,
+      userName: account.userName,
+      idCard: account.idCard,
+      gender: account.gender,
+      birthday: account.birthday,
+      address: account.address,
+      registeAddress: account.registeAddress,
+      headIcon: account.headIcon,
+      nation: account.nation,
+      idCardImg: account.idCardImg,
+      roleName: account.roleName,
+      mobileType: account.mobileType,
+      enabledMark: 1,
+      deleteMark: 0,
+    };
+  }
+}

@@ -1,0 +1,39 @@
+/**
+ * The deployment settings of a local run against the stand-in. These are stand-in values, not real
+ * credentials: the broker account is the stand-in broker's own, and the RTC key signs nothing real.
+ */
+export interface LocalConfigOptions {
+  httpOrigin: string;
+  mqttPort: number;
+}
+
+export const LOCAL_BROKER_ACCOUNT = { username: 'demo', password: 'local2024' };
+
+export function localConfig({ httpOrigin, mqttPort }: LocalConfigOptions): Record<string, unknown> {
+  const host = new URL(httpOrigin).hostname;
+  return {
+    hostUrl: `${httpOrigin}/`,
+    modules: {
+      userModule: '/user-api',
+      notaryModule: '/notarization',
+      annexModule: '/annex',
+      parkModule: '/park',
+      identificationModule: '/identification',
+      bankModule: '/bank',
+      enforcement: '/enforcement-api',
+      easyEnforcement: '/easy-enforcement-api',
+      room: '/zoduzo-api',
+    },
+    mqttPath: `ws://${host}/ws`,
+    mqttPort,
+    mqttAccount: LOCAL_BROKER_ACCOUNT.username,
+    mqttPassword: LOCAL_BROKER_ACCOUNT.password,
+    sdkAppId: 1400000001,
+    secretKey: '0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0',
+    caUrl: `${httpOrigin}/esign/`,
+    clientWord: 'notaria',
+    locationKey: '',
+    wechatAppId: 'wx0000000000000000',
+    wechatUniversalLink: `https://${host}/tolink/`,
+  };
+}

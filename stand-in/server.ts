@@ -1,0 +1,228 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { Journal, type HttpEntry, type JournalFile } from './journal';
+import { ReplyScripts, type ScriptedReply } from './scripting';
+import { StandInState } from './data';
+import { StandInBroker, type BrokerAccount } from './broker';
+import { LOCAL_BROKER_ACCOUNT, localConfig } from './local_config';
+import type { Operation, OperationContext } from './api';
+import { allOperations } from './operations';
+
+export interface StandInOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  httpPort?: number;
+  mqttPort?: number;
+  /** Folder of the built app; not served when absent. */
+  appDir?: string;
+  brokerAccount?: BrokerAccount;
+  /** Changes to the served config.json (tests use it to break or vary the settings). */
+  configOverrides?: Record<string, unknown>;
+  /** Prints a line per request and the SMS codes it issues (the local run). */
+  verbose?: boolean;
+  /** Extra operations (a test's own, or later flows). */
+  operations?: Operation[];
+}
+
+export interface StandIn {
+  url: string;
+  mqttPort: number;
+  journal: Journal;
+  state: StandInState;
+  config: Record<string, unknown>;
+  broker: StandInBroker;
+  /** Forces the next reply(ies) of a path. */
+  script(pathSuffix: string, reply: ScriptedReply, method?: string): void;
+  /** Publishes on the broker as the notary or another party. */
+  publish(topic: string, payload: unknown): Promise<void>;
+  close(): Promise<void>;
+}
+
+function flatHeaders(req: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
+}
+
+async function readMultipart(
+  body: unknown,
+): Promise<{ fields: Record<string, string>; files: JournalFile[] }> {
+  const fields: Record<string, string> = {};
+  const files: JournalFile[] = [];
+  if (!body || typeof body !== 'object') return { fields, files };
+  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    const parts = Array.isArray(value) ? value : [value];
+    for (const part of parts as Array<Record<string, unknown>>) {
+      if (part?.type === 'file') {
+        const bytes = await (part.toBuffer as () => Promise<Buffer>)();
+        files.push({
+          field: name,
+          filename: String(part.filename),
+          mimetype: String(part.mimetype),
+          size: bytes.length,
+          bytes,
+        });
+      } else if (part?.type === 'field') {
+        fields[name] = String(part.value);
+      }
+    }
+  }
+  return { fields, files };
+}
+
+async function sendScripted(reply: FastifyReply, scripted: ScriptedReply): Promise<void> {
+  reply.hijack();
+  const res = reply.raw;
+  if (scripted.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
+  if (res.destroyed) return;
+  const text =
+    scripted.rawBody ?? (scripted.envelope === undefined ? '' : JSON.stringify(scripted.envelope));
+  const contentType =
+    scripted.contentType ??
+    (scripted.rawBody !== undefined ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8');
+  const bytes = Buffer.from(text, 'utf8');
+  res.on('error', () => undefined);
+  res.writeHead(scripted.status ?? 200, {
+    'content-type': contentType,
+    'content-length': String(bytes.length),
+    'access-control-allow-origin': '*',
+  });
+  if (scripted.stallMs) {
+    const half = Math.floor(bytes.length / 2);
+    res.write(bytes.subarray(0, half));
+    await new Promise((r) => setTimeout(r, scripted.stallMs));
+    if (!res.destroyed) res.end(bytes.subarray(half));
+    return;
+  }
+  res.end(bytes);
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? '127.0.0.1';
+  const journal = new Journal();
+  const scripts = new ReplyScripts();
+  const state = new StandInState();
+  const brokerAccount = options.brokerAccount ?? LOCAL_BROKER_ACCOUNT;
+  const broker = new StandInBroker(journal, brokerAccount, host);
+  const mqttPort = await broker.start(options.mqttPort ?? 0);
+  const log = options.verbose ? (line: string) => console.log(`[stand-in] ${line}`) : () => undefined;
+
+  const operations = new Map<string, Operation>();
+  for (const op of [...allOperations, ...(options.operations ?? [])]) operations.set(`${op.method} ${op.path}`, op);
+
+  const app = Fastify({ bodyLimit: 50 * 1024 * 1024, logger: false });
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'token'],
+  });
+  // Compressed like a production web server, so that load figures are realistic.
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 30 * 1024 * 1024 } });
+  // Lenient JSON: an empty body counts as none; anything else that is not JSON is kept as text.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const s = String(text);
+    if (s.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(s));
+    } catch {
+      done(null, s);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => done(null, String(text)));
+
+  let config: Record<string, unknown> = {};
+  const contexts = new WeakMap<FastifyRequest, HttpEntry>();
+
+  app.addHook('preHandler', async (req, reply) => {
+    const isMultipart = req.isMultipart();
+    const { fields, files } = isMultipart ? await readMultipart(req.body) : { fields: {}, files: [] };
+    const urlPath = req.url.split('?')[0];
+    const entry: HttpEntry = {
+      kind: 'http',
+      at: Date.now(),
+      method: req.method,
+      path: urlPath,
+      query: (req.query ?? {}) as Record<string, string | string[]>,
+      headers: flatHeaders(req),
+      contentType: req.headers['content-type'],
+      body: isMultipart ? undefined : req.body,
+      fields,
+      files,
+    };
+    journal.add(entry);
+    contexts.set(req, entry);
+    if (req.method !== 'OPTIONS') log(`${req.method} ${urlPath}`);
+    const scripted = scripts.take(req.method, urlPath);
+    if (scripted) await sendScripted(reply, scripted);
+  });
+
+  app.get('/config.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return config;
+  });
+
+  const appDir = options.appDir;
+  const hasApp = appDir !== undefined && fs.existsSync(path.join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: path.resolve(appDir), wildcard: false, index: ['index.html'] });
+  }
+
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE'],
+    url: '/*',
+    handler: async (req, reply) => {
+      const entry = contexts.get(req)!;
+      const op = operations.get(`${req.method} ${entry.path}`);
+      if (!op) {
+        reply.code(404);
+        return { code: 404, msg: `没有这个接口：${req.method} ${entry.path}` };
+      }
+      const token = entry.headers['token'];
+      const account = state.accountByToken(token);
+      if (op.auth && !account) return { code: 401, msg: '登录已失效，请重新登录' };
+      const ctx: OperationContext = {
+        query: entry.query,
+        body: entry.body,
+        headers: entry.headers,
+        fields: entry.fields,
+        files: entry.files,
+        account,
+        token,
+        state,
+        log,
+      };
+      return op.handle(ctx);
+    },
+  });
+
+  await app.listen({ host, port: options.httpPort ?? 0 });
+  const httpPort = (app.server.address() as AddressInfo).port;
+  const url = `http://${host}:${httpPort}`;
+  config = { ...localConfig({ httpOrigin: url, mqttPort }), ...(options.configOverrides ?? {}) };
+
+  return {
+    url,
+    mqttPort,
+    journal,
+    state,
+    get config() {
+      return config;
+    },
+    broker,
+    script: (p, r, m) => scripts.add(p, r, m),
+    publish: (topic, payload) => broker.publish(topic, payload),
+    close: async () => {
+      await broker.stop();
+      app.server.closeAllConnections();
+      await app.close();
+    },
+  };
+}

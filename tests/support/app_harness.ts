@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startStandIn, type StandIn, type StandInOptions } from '../../stand-in/server';
+import { launchChromium, newPhoneContext } from './chromium';
+
+const root = path.resolve(import.meta.dirname, '../..');
+export const distDir = path.join(root, 'dist');
+const shotsDir = path.join(root, 'test-results', 'screenshots');
+
+export interface AppHarness {
+  standIn: StandIn;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens the app (optionally at `#/<route>`) and waits for the shell to mount. */
+  open(route?: string): Promise<void>;
+}
+
+/**
+ * One stand-in (with its broker) and one Chromium per test file, a fresh phone context per test, and a
+ * screenshot of each failing test under test-results/screenshots.
+ */
+export function useAppHarness(options: StandInOptions = {}): AppHarness {
+  const h = {} as AppHarness;
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(distDir, 'index.html')))
+      throw new Error('dist/ is missing: run "npm run build" before the browser tests');
+    h.standIn = await startStandIn({ appDir: distDir, ...options });
+    h.browser = await launchChromium();
+  });
+  beforeEach(async () => {
+    h.context = await newPhoneContext(h.browser);
+    h.page = await h.context.newPage();
+    h.open = async (route?: string) => {
+      await h.page.goto(`${h.standIn.url}/${route ? `#/${route}` : ''}`);
+    };
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') {
+      fs.mkdirSync(shotsDir, { recursive: true });
+      const name = `${ctx.task.file?.name ?? 'test'}-${ctx.task.name}`.replace(/[^\w\u4e00-\u9fff-]+/g, '_');
+      await h.page.screenshot({ path: path.join(shotsDir, `${name}.png`) }).catch(() => undefined);
+    }
+    await h.context?.close();
+  });
+  afterAll(async () => {
+    await h.browser?.close();
+    await h.standIn?.close();
+  });
+  return h;
+}
