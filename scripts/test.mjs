@@ -10,7 +10,9 @@ function run(label, cmd, args) {
   const t0 = Date.now();
   console.log(`\n=== ${label}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
-  console.log(`=== ${label}: ${r.status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+  console.log(
+    `=== ${label}: ${r.status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - t0) / 1000).toFixed(1)} s)`,
+  );
   return r.status === 0;
 }
 
@@ -22,7 +24,15 @@ function check(label, cmd, args) {
 function vitest(label, project) {
   const out = `test-results/${project}.json`;
   fs.rmSync(out, { force: true });
-  const ok = run(label, 'npx', ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const ok = run(label, 'npx', [
+    'vitest',
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
   if (!fs.existsSync(out)) {
     results.failed += 1;
     return;
@@ -32,7 +42,9 @@ function vitest(label, project) {
   results.failed += report.numFailedTests;
   results.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
   // A file that fails to load has no tests to count; count it as one failure.
-  const brokenFiles = report.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0);
+  const brokenFiles = report.testResults.filter(
+    (f) => f.status === 'failed' && f.assertionResults.length === 0,
+  );
   results.failed += brokenFiles.length;
   if (!ok && report.numFailedTests === 0 && brokenFiles.length === 0) results.failed += 1;
 }

@@ -65,7 +65,13 @@ export class StandInBroker {
     });
     aedes.on('subscribe', (subs, client) => {
       for (const s of subs)
-        journal.add({ kind: 'mqtt-subscribe', at: Date.now(), clientId: client.id, topic: s.topic, qos: s.qos });
+        journal.add({
+          kind: 'mqtt-subscribe',
+          at: Date.now(),
+          clientId: client.id,
+          topic: s.topic,
+          qos: s.qos,
+        });
     });
     aedes.on('unsubscribe', (topics, client) => {
       for (const topic of topics)

@@ -79,10 +79,7 @@ export class Journal {
   }
 
   /** Resolves with the first entry (already present or still to come) that matches. */
-  waitFor<T extends JournalEntry>(
-    predicate: (e: JournalEntry) => e is T,
-    timeoutMs?: number,
-  ): Promise<T>;
+  waitFor<T extends JournalEntry>(predicate: (e: JournalEntry) => e is T, timeoutMs?: number): Promise<T>;
   waitFor(predicate: (e: JournalEntry) => boolean, timeoutMs?: number): Promise<JournalEntry>;
   waitFor(predicate: (e: JournalEntry) => boolean, timeoutMs = 10000): Promise<JournalEntry> {
     const found = this.entries.find(predicate);

@@ -46,7 +46,8 @@ export interface StandIn {
 
 function flatHeaders(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  for (const [k, v] of Object.entries(req.headers))
+    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
   return out;
 }
 
@@ -81,8 +82,7 @@ async function sendScripted(reply: FastifyReply, scripted: ScriptedReply): Promi
   const res = reply.raw;
   if (scripted.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
   if (res.destroyed) return;
-  const text =
-    scripted.rawBody ?? (scripted.envelope === undefined ? '' : JSON.stringify(scripted.envelope));
+  const text = scripted.rawBody ?? (scripted.envelope === undefined ? '' : JSON.stringify(scripted.envelope));
   const contentType =
     scripted.contentType ??
     (scripted.rawBody !== undefined ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8');
@@ -114,7 +114,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = options.verbose ? (line: string) => console.log(`[stand-in] ${line}`) : () => undefined;
 
   const operations = new Map<string, Operation>();
-  for (const op of [...allOperations, ...(options.operations ?? [])]) operations.set(`${op.method} ${op.path}`, op);
+  for (const op of [...allOperations, ...(options.operations ?? [])])
+    operations.set(`${op.method} ${op.path}`, op);
 
   const app = Fastify({ bodyLimit: 50 * 1024 * 1024, logger: false });
   await app.register(cors, {

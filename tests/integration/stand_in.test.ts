@@ -42,12 +42,19 @@ describe('stand-in HTTP', () => {
       { headers: { token: items.token } },
     ).then((r) => r.json());
     expect(info.code).toBe(200);
-    expect(info.data).toMatchObject({ mobile: DEMO_ACCOUNT.mobile, idCard: DEMO_ACCOUNT.idCard, userName: '张三' });
+    expect(info.data).toMatchObject({
+      mobile: DEMO_ACCOUNT.mobile,
+      idCard: DEMO_ACCOUNT.idCard,
+      userName: '张三',
+    });
 
     const [loginEntry] = standIn.journal.http('/sys/login/loginOn');
     expect(loginEntry).toMatchObject({ method: 'POST', body: { loginName: DEMO_ACCOUNT.mobile } });
     const [infoEntry] = standIn.journal.http('/cgz/user/getUserInfo');
-    expect(infoEntry).toMatchObject({ method: 'GET', query: { roleId: items.role[0].roleId, device: 'app' } });
+    expect(infoEntry).toMatchObject({
+      method: 'GET',
+      query: { roleId: items.role[0].roleId, device: 'app' },
+    });
     expect(infoEntry.headers.token).toBe(items.token);
   });
 
@@ -184,6 +191,9 @@ describe('stand-in broker', () => {
         connectTimeout: 3000,
       }),
     ).rejects.toThrow(/Bad username or password|Not authorized/i);
-    expect(standIn.journal.mqtt('mqtt-connect').at(-1)).toMatchObject({ clientId: 'intruder', accepted: false });
+    expect(standIn.journal.mqtt('mqtt-connect').at(-1)).toMatchObject({
+      clientId: 'intruder',
+      accepted: false,
+    });
   });
 });
