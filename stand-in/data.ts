@@ -18,6 +18,8 @@ export interface Account {
   nation: string | null;
   idCardImg: string | null;
   mobileType: number;
+  /** Accounts registered from abroad wait for a notary to enable them. */
+  enabled: boolean;
 }
 
 export function md5Hex(text: string): string {
@@ -45,8 +47,8 @@ export class StandInState {
   readonly accounts = new Map<string, Account>();
   /** token → user id */
   readonly tokens = new Map<string, string>();
-  /** mobile → last SMS code issued for it */
-  readonly smsCodes = new Map<string, string>();
+  /** mobile → last SMS code issued for it, with its expiry */
+  readonly smsCodes = new Map<string, { code: string; expiresAt: number }>();
   private nextId = 1;
 
   constructor() {
@@ -78,6 +80,7 @@ export class StandInState {
       nation: null,
       idCardImg: null,
       mobileType: 1,
+      enabled: true,
       ...fields,
     };
     this.accounts.set(account.mobile, account);
@@ -96,6 +99,26 @@ export class StandInState {
     if (!userId) return undefined;
     for (const a of this.accounts.values()) if (a.userId === userId) return a;
     return undefined;
+  }
+
+  /** Issues a fresh six-digit code for the number, valid one minute. */
+  issueSmsCode(mobile: string, now = Date.now()): string {
+    const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+    this.smsCodes.set(mobile, { code, expiresAt: now + 60_000 });
+    return code;
+  }
+
+  /** The last code issued for the number, for tests to read. */
+  lastSmsCode(mobile: string): string | undefined {
+    return this.smsCodes.get(mobile)?.code;
+  }
+
+  /** Whether `code` is the live code of the number; `consume` makes it single-use. */
+  checkSmsCode(mobile: string, code: string | undefined, consume: boolean, now = Date.now()): boolean {
+    const issued = this.smsCodes.get(mobile);
+    if (!issued || !code || issued.code !== code || issued.expiresAt < now) return false;
+    if (consume) this.smsCodes.delete(mobile);
+    return true;
   }
 
   revokeToken(token: string): void {
