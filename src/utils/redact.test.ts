@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REDACTED, forgetRememberedSecrets, isSecretKey, redact, rememberSecret } from './redact';
+import { log, logError, setLogSink } from './log';
+
+const TOKEN = '5f2b9c0d7e6a4b3c8d1e0f9a8b7c6d5e';
+const DIGEST = 'e10adc3949ba59abbe56e057f20f883e';
+
+afterEach(() => {
+  forgetRememberedSecrets();
+  setLogSink(null);
+  vi.restoreAllMocks();
+});
+
+describe('redact', () => {
+  it.each([
+    'token',
+    'Token',
+    'password',
+    'newPassword',
+    'passWord',
+    'smsCode',
+    'sms_code',
+    'tokenVerification',
+    'userToken',
+    'secretKey',
+    'mqttPassword',
+    'userSig',
+  ])('treats %s as a secret key', (key) => {
+    expect(isSecretKey(key)).toBe(true);
+  });
+
+  it.each(['mobile', 'idCard', 'unitGuid', 'signPictureUrl', 'code', 'msg', 'loginName'])(
+    'keeps %s',
+    (key) => {
+      expect(isSecretKey(key)).toBe(false);
+    },
+  );
+
+  it('blanks secret values at any depth and leaves the input unchanged', () => {
+    const input = {
+      code: 200,
+      msg: '登录成功',
+      items: { role: [{ roleId: 'r1' }], token: TOKEN },
+      list: [{ password: DIGEST, mobile: '13800138000' }],
+    };
+    const out = redact(input);
+    expect(out).toEqual({
+      code: 200,
+      msg: '登录成功',
+      items: { role: [{ roleId: 'r1' }], token: REDACTED },
+      list: [{ password: REDACTED, mobile: '13800138000' }],
+    });
+    expect(input.items.token).toBe(TOKEN);
+  });
+
+  it.each([
+    ['a query string', `http://h/sys/login/forgetPassword?newPassword=${DIGEST}&mobile=138&smsCode=123456`],
+    ['JSON text', `{"loginName":"138","password":"${DIGEST}","token":"${TOKEN}"}`],
+    ['a header dump', `content-type: application/json\ntoken: ${TOKEN}\n`],
+    ['an error message', `Error: failed with token=${TOKEN}`],
+  ])('cleans %s', (_name, text) => {
+    const out = redact(text);
+    expect(out).not.toContain(TOKEN);
+    expect(out).not.toContain(DIGEST);
+    expect(out).not.toContain('123456');
+  });
+
+  it('keeps ordinary texts as they are', () => {
+    const text = '/notarization/cgz/notaryorder/selectNewPage?currentPage=1&pageSize=10';
+    expect(redact(text)).toBe(text);
+  });
+
+  it('blanks a remembered value wherever it appears, also in errors and headers', () => {
+    rememberSecret(TOKEN);
+    const error = new Error(`boom ${TOKEN}`);
+    const out = redact({ e: error, h: new Headers({ 'x-trace': TOKEN, token: TOKEN }), t: `abc${TOKEN}` });
+    expect(JSON.stringify(out)).not.toContain(TOKEN);
+    expect(out.e).toBeInstanceOf(Error);
+    expect((out.e as Error).message).toBe(`boom ${REDACTED}`);
+    expect(error.message).toContain(TOKEN);
+  });
+
+  it('copes with cycles', () => {
+    const a: Record<string, unknown> = { token: TOKEN };
+    a.self = a;
+    const out = redact(a) as Record<string, unknown>;
+    expect(out.token).toBe(REDACTED);
+    expect(out.self).toBe(out);
+  });
+});
+
+describe('log', () => {
+  it('writes every part through the redaction', () => {
+    const lines: unknown[][] = [];
+    setLogSink({
+      info: (...p) => lines.push(p),
+      warn: (...p) => lines.push(p),
+      error: (...p) => lines.push(p),
+    });
+    log('登录', { password: DIGEST });
+    logError(`token=${TOKEN}`);
+    expect(JSON.stringify(lines)).not.toMatch(new RegExp(`${TOKEN}|${DIGEST}`));
+    expect(lines).toHaveLength(2);
+  });
+
+  it('goes to the console by default', () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    log('hello', { token: TOKEN });
+    expect(spy).toHaveBeenCalledWith('hello', { token: REDACTED });
+  });
+});
