@@ -24,9 +24,9 @@ describe('decodeJson', () => {
 
   it.each([
     ['9007199254740993', 9007199254740992, false, '9007199254740993'],
-    ['-9223372036854775808', -9223372036854775808, false, '-9223372036854775808'],
-    ['9223372036854775808', 9223372036854775808, true, undefined],
-    ['123456789012345678901234', 1.2345678901234568e23, true, undefined],
+    ['-9223372036854775808', -(2 ** 63), false, '-9223372036854775808'],
+    ['9223372036854775808', 2 ** 63, true, undefined],
+    ['123456789012345678901234', Number('123456789012345678901234'), true, undefined],
     ['-0', 0, false, undefined],
   ])('integer %s beyond or at the edges of the safe range', (text, num, real, digits) => {
     const v = decodeJson(`{"k":${text}}`) as { k: number };
