@@ -1,15 +1,12 @@
-import { lazy, Suspense } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-
-const MainIndexPage = lazy(() => import('./page/main_index_page'));
+import { G } from './global/g';
+import { NavigatorHost } from './global/navigator_host';
 
 export function App() {
   return (
     <ConfigProvider locale={zhCN}>
-      <Suspense fallback={null}>
-        <MainIndexPage />
-      </Suspense>
+      <NavigatorHost navigator={G.navigator} />
     </ConfigProvider>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { TabBar } from 'antd-mobile';
 import { AppOutline, FileOutline, MessageOutline, UserOutline } from 'antd-mobile-icons';
-import { markFirstScreen } from '../utils/first_screen';
+import { markFirstScreen } from '../../utils/first_screen';
 
 const TABS = [
   { key: 'home', title: '首页', icon: <AppOutline /> },

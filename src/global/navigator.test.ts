@@ -1,0 +1,151 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { StackNavigator, type PageRoute, type RouteSettings } from './navigator';
+import { G } from './g';
+
+function fakeGenerator(): (s: RouteSettings) => PageRoute {
+  return (settings) => ({ settings, pageName: `${settings.name}Page`, build: () => null });
+}
+
+const names = (n: StackNavigator) => n.entries.map((e) => e.name);
+
+describe('StackNavigator', () => {
+  let nav: StackNavigator;
+  let exits: number;
+  beforeEach(() => {
+    exits = 0;
+    nav = new StackNavigator(fakeGenerator(), () => exits++);
+    void nav.push('mainIndex');
+  });
+
+  it('hands a popped route’s result to the opener that awaited it', async () => {
+    const result = nav.push('addressList');
+    void nav.push('addAddress', { id: 1 });
+    expect(nav.pop('edited')).toBe(true);
+    expect(nav.pop({ picked: 7 })).toBe(true);
+    await expect(result).resolves.toEqual({ picked: 7 });
+    expect(names(nav)).toEqual(['mainIndex']);
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['mainIndex']);
+  });
+
+  it('keeps the keys of covered entries, so their pages stay mounted', () => {
+    void nav.push('settings');
+    const keys = nav.entries.map((e) => e.key);
+    void nav.push('userAgreement');
+    expect(nav.entries.slice(0, 2).map((e) => e.key)).toEqual(keys);
+    nav.pop();
+    expect(nav.entries.map((e) => e.key)).toEqual(keys);
+  });
+
+  it('replaces the top, removes down to one route, and pops until a name', async () => {
+    void nav.push('settings');
+    const replaced = nav.push('modifyPsd');
+    void nav.replace('login');
+    await expect(replaced).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['mainIndex', 'settings', 'login']);
+    void nav.push('register');
+    void nav.push('realName');
+    nav.popUntil('settings');
+    expect(names(nav)).toEqual(['mainIndex', 'settings']);
+    nav.popUntil('nowhere');
+    expect(names(nav)).toEqual(['mainIndex']);
+    void nav.push('settings');
+    void nav.pushAndRemoveUntil('login');
+    expect(names(nav)).toEqual(['login']);
+  });
+
+  it('closes a dialog route by pop, by its own close and by the barrier rules', async () => {
+    const first = nav.showDialog<string>(() => null);
+    expect(nav.top?.kind).toBe('dialog');
+    nav.pop('ok');
+    await expect(first).resolves.toBe('ok');
+
+    const second = nav.showDialog<number>(() => null);
+    const dialogKey = nav.top!.key;
+    void nav.push('privacy'); // a page opened from the dialog, above it
+    expect(nav.remove(dialogKey, 3)).toBe(true); // the dialog's own close, while covered
+    await expect(second).resolves.toBe(3);
+    expect(nav.remove(dialogKey)).toBe(false);
+    expect(names(nav)).toEqual(['mainIndex', 'privacy']);
+  });
+
+  it('answers the back key: dialogs that refuse it, back-press questions, and the last route', async () => {
+    void nav.showDialog(() => null, { backDismissible: false });
+    await nav.backPress();
+    expect(nav.depth).toBe(2);
+    nav.pop();
+
+    void nav.push('contractIng');
+    const ask = vi.fn(() => false);
+    const withdraw = nav.addWillPop(nav.top!.key, ask);
+    await nav.backPress();
+    expect(ask).toHaveBeenCalledOnce();
+    expect(names(nav)).toEqual(['mainIndex', 'contractIng']);
+    withdraw();
+    await nav.backPress();
+    expect(names(nav)).toEqual(['mainIndex']);
+
+    await nav.backPress();
+    expect(exits).toBe(1);
+    expect(names(nav)).toEqual(['mainIndex']);
+  });
+
+  it('does not pop a route that is no longer on top when a slow back-press question says yes', async () => {
+    void nav.push('videoIng');
+    let answer!: (v: boolean) => void;
+    nav.addWillPop(nav.top!.key, () => new Promise<boolean>((r) => (answer = r)));
+    const pressing = nav.backPress();
+    void nav.push('dianziName');
+    answer(true);
+    await pressing;
+    expect(names(nav)).toEqual(['mainIndex', 'videoIng', 'dianziName']);
+  });
+});
+
+describe('G', () => {
+  beforeEach(() => {
+    G.setNavigator(new StackNavigator(fakeGenerator()));
+    void G.navigator.push('mainIndex');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it.each([
+    ['login', ['mainIndex', 'settings', 'login']],
+    ['codeLogin', ['mainIndex', 'settings', 'codeLogin']],
+    ['mainIndex', ['mainIndex', 'settings', 'mainIndex']],
+    ['settings', ['mainIndex', 'settings', 'addressList', 'settings']],
+    ['appointment', ['mainIndex', 'settings', 'addressList', 'appointment']],
+  ])('pushNamed("%s") at depth 3 gives %j', (name, expected) => {
+    G.pushNamed('settings');
+    G.pushNamed('addressList');
+    expect(G.navigator.depth).toBe(3);
+    G.pushNamed(name);
+    expect(names(G.navigator)).toEqual(expected);
+    expect(G.currentRouteName).toBe(name);
+  });
+
+  it('gives a new page to "mainIndex" opened anew by name', () => {
+    const before = G.navigator.top!.key;
+    G.pushNamed('mainIndex');
+    expect(G.navigator.top!.key).not.toBe(before);
+  });
+
+  it('passes arguments to the route generator and awaits pushed results', async () => {
+    G.pushNamed('explain', { arguments: 2 });
+    expect(G.navigator.top!.args).toBe(2);
+    expect(G.navigator.top!.route!.settings).toEqual({ name: 'explain', arguments: 2 });
+    const r = G.push('addAddress');
+    G.pop('saved');
+    await expect(r).resolves.toBe('saved');
+    void G.pushNamedAndRemoveUntil('login');
+    expect(names(G.navigator)).toEqual(['login']);
+  });
+
+  it('closes the top dialog with G.pop', async () => {
+    const d = G.showDialog<boolean>(() => null, { barrierDismissible: false });
+    expect(G.currentRouteName).toBe('dialog');
+    G.pop(true);
+    await expect(d).resolves.toBe(true);
+    expect(G.currentRouteName).toBe('mainIndex');
+  });
+});

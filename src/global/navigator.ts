@@ -1,0 +1,247 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../base_framework/view_model/change_notifier';
+
+/** The name and the arguments of one navigation. Arguments live in memory only. */
+export interface RouteSettings {
+  name: string | null;
+  arguments?: unknown;
+}
+
+/** What the route generator makes of one navigation: the page to show and the settings it was built with. */
+export interface PageRoute {
+  /** The settings, or null for the not-found page (it carries none). */
+  settings: RouteSettings | null;
+  /** The page's own name (the page component it builds); for tests and diagnostics. */
+  pageName: string;
+  /** Builds the page element; called when the route is shown. */
+  build(): ReactNode;
+}
+
+export type RouteGenerator = (settings: RouteSettings) => PageRoute;
+
+export type DialogPosition = 'center' | 'bottom';
+
+export interface DialogOptions {
+  /** A tap on the dim area around the dialog closes it (default true). */
+  barrierDismissible?: boolean;
+  /** The back key closes it (default true). */
+  backDismissible?: boolean;
+  position?: DialogPosition;
+  /** Shown as the route's name (default "dialog"). */
+  name?: string;
+}
+
+export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+export interface DialogSpec {
+  builder: DialogBuilder<unknown>;
+  barrierDismissible: boolean;
+  backDismissible: boolean;
+  position: DialogPosition;
+}
+
+export interface RouteEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly args: unknown;
+  readonly kind: 'page' | 'dialog';
+  /** Set for page entries. */
+  readonly route?: PageRoute;
+  /** Set for dialog entries. */
+  readonly dialog?: DialogSpec;
+}
+
+/** Asked on a back press while its route is on top: true lets the route be popped. */
+export type WillPopCallback = () => boolean | Promise<boolean>;
+
+let keySeq = 0;
+
+/**
+ * The app's stack of routes. Pages and dialogs are entries of one stack; covered entries stay on it (their
+ * pages stay mounted) until they are popped, replaced or removed. Each entry's opener can await its result.
+ */
+export class StackNavigator extends ChangeNotifier {
+  private stack: RouteEntry[] = [];
+  private readonly completers = new Map<string, (result: unknown) => void>();
+  private readonly willPop = new Map<string, WillPopCallback[]>();
+
+  /**
+   * @param generate the route generator every named navigation goes through
+   * @param onExitRequest called when the back key reaches the last route and that route lets it go
+   */
+  constructor(
+    private readonly generate: RouteGenerator,
+    public onExitRequest: () => void = () => undefined,
+  ) {
+    super();
+  }
+
+  /** The entries, bottom first. A new array after every change. */
+  get entries(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  /** The topmost page entry (dialogs above it do not hide it). */
+  get topPage(): RouteEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].kind === 'page') return this.stack[i];
+    return undefined;
+  }
+
+  private makePage(name: string, args: unknown): RouteEntry {
+    const route = this.generate({ name, arguments: args });
+    return { key: `r${++keySeq}`, name, args, kind: 'page', route };
+  }
+
+  private track(entry: RouteEntry): Promise<unknown> {
+    return new Promise((resolve) => this.completers.set(entry.key, resolve));
+  }
+
+  private finish(entry: RouteEntry, result: unknown): void {
+    this.willPop.delete(entry.key);
+    const done = this.completers.get(entry.key);
+    this.completers.delete(entry.key);
+    done?.(result);
+  }
+
+  private commit(next: RouteEntry[]): void {
+    this.stack = next;
+    this.notifyListeners();
+  }
+
+  /** Pushes the named route; resolves with the value it is popped with. */
+  push(name: string, args?: unknown): Promise<unknown> {
+    const entry = this.makePage(name, args);
+    const result = this.track(entry);
+    this.commit([...this.stack, entry]);
+    return result;
+  }
+
+  /** Replaces the top route with the named one (the replaced route's opener gets no result). */
+  replace(name: string, args?: unknown): Promise<unknown> {
+    const entry = this.makePage(name, args);
+    const result = this.track(entry);
+    const old = this.top;
+    this.commit([...this.stack.slice(0, -1), entry]);
+    if (old) this.finish(old, undefined);
+    return result;
+  }
+
+  /**
+   * Pushes the named route and removes the routes below it down to the first one that `keep` accepts
+   * (none by default, so the new route becomes the only one).
+   */
+  pushAndRemoveUntil(
+    name: string,
+    args?: unknown,
+    keep: (entry: RouteEntry) => boolean = () => false,
+  ): Promise<unknown> {
+    const entry = this.makePage(name, args);
+    const result = this.track(entry);
+    let cut = this.stack.length;
+    while (cut > 0 && !keep(this.stack[cut - 1])) cut--;
+    const removed = this.stack.slice(cut);
+    this.commit([...this.stack.slice(0, cut), entry]);
+    for (const r of removed.reverse()) this.finish(r, undefined);
+    return result;
+  }
+
+  /** Shows a dialog (or a bottom sheet) as a route on top; resolves with the value it is closed with. */
+  showDialog<T>(builder: DialogBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
+    const entry: RouteEntry = {
+      key: `d${++keySeq}`,
+      name: options.name ?? 'dialog',
+      args: undefined,
+      kind: 'dialog',
+      dialog: {
+        builder: builder as DialogBuilder<unknown>,
+        barrierDismissible: options.barrierDismissible ?? true,
+        backDismissible: options.backDismissible ?? true,
+        position: options.position ?? 'center',
+      },
+    };
+    const result = this.track(entry) as Promise<T | undefined>;
+    this.commit([...this.stack, entry]);
+    return result;
+  }
+
+  /** Removes the top route with a result. The last route is never popped; returns whether one was. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const old = this.stack[this.stack.length - 1];
+    this.commit(this.stack.slice(0, -1));
+    this.finish(old, result);
+    return true;
+  }
+
+  /** Pops routes until the top one has the given name (or only one route is left). */
+  popUntil(name: string): void {
+    let cut = this.stack.length;
+    while (cut > 1 && this.stack[cut - 1].name !== name) cut--;
+    if (cut === this.stack.length) return;
+    const removed = this.stack.slice(cut);
+    this.commit(this.stack.slice(0, cut));
+    for (const r of removed.reverse()) this.finish(r, undefined);
+  }
+
+  /** Removes one entry wherever it is on the stack (a dialog closing itself); false when it is gone already. */
+  remove(key: string, result?: unknown): boolean {
+    const index = this.stack.findIndex((e) => e.key === key);
+    if (index < 0 || this.stack.length <= 1) return false;
+    const entry = this.stack[index];
+    this.commit([...this.stack.slice(0, index), ...this.stack.slice(index + 1)]);
+    this.finish(entry, result);
+    return true;
+  }
+
+  contains(key: string): boolean {
+    return this.stack.some((e) => e.key === key);
+  }
+
+  /** Registers a back-press question for the route `key`; returns the function that withdraws it. */
+  addWillPop(key: string, callback: WillPopCallback): () => void {
+    const list = this.willPop.get(key) ?? [];
+    list.push(callback);
+    this.willPop.set(key, list);
+    return () => {
+      const current = this.willPop.get(key);
+      if (!current) return;
+      const i = current.indexOf(callback);
+      if (i >= 0) current.splice(i, 1);
+      if (current.length === 0) this.willPop.delete(key);
+    };
+  }
+
+  /**
+   * The back key: asks the top route (a dialog that is not back-dismissible refuses; otherwise its
+   * latest back-press question decides), then pops it, or asks to end the app when it is the last route.
+   */
+  async backPress(): Promise<void> {
+    const entry = this.top;
+    if (!entry) return;
+    if (entry.kind === 'dialog' && !entry.dialog!.backDismissible) return;
+    const callbacks = this.willPop.get(entry.key);
+    const ask = callbacks?.[callbacks.length - 1];
+    if (ask) {
+      const allowed = await ask();
+      if (!allowed) return;
+      if (this.top !== entry) return; // the stack changed while the question was open
+    }
+    if (this.stack.length > 1) this.pop();
+    else this.onExitRequest();
+  }
+
+  /** Drops every route (tests and a fresh start). */
+  clear(): void {
+    const old = this.stack;
+    this.commit([]);
+    for (const r of [...old].reverse()) this.finish(r, undefined);
+  }
+}

@@ -1,0 +1,199 @@
+import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { PageRoute, RouteSettings } from '../global/navigator';
+import type { RoutePageModule, RoutePageProps } from './route_page';
+import { NotFoundPage } from './not_found_page';
+import { RouteLoading } from './route_loading';
+
+/**
+ * What a route does with the navigation's argument: ignores it, passes it on unchanged, or lets through
+ * one kind only (anything else reaches the page as no argument).
+ */
+export type ArgRule = 'none' | 'passed' | 'int' | 'map' | 'smallListItems';
+
+interface RouteDef {
+  name: string;
+  pageName: string;
+  args: ArgRule;
+  load: () => Promise<RoutePageModule>;
+}
+
+// Pages not built yet show the placeholder with the route name; each feature swaps in its page's loader.
+const placeholder = () => import('./placeholder_page');
+
+function r(
+  name: string,
+  pageName: string,
+  args: ArgRule,
+  load: () => Promise<RoutePageModule> = placeholder,
+): RouteDef {
+  return { name, pageName, args, load };
+}
+
+/** The route table, in its order. Route names are case-sensitive. */
+function routeTable(): RouteDef[] {
+  return [
+    r('login', 'LoginPage', 'none'),
+    r('mainIndex', 'MainIndexPage', 'none', () => import('../page/main_index/main_index_page')),
+    r('privacy', 'PrivacyPage', 'none'),
+    r('userAgreement', 'UserAgreementPage', 'none'),
+    r('settings', 'SettingsPage', 'none'),
+    r('addressList', 'MineAddressListPage', 'none'),
+    r('addAddress', 'AddAddressPage', 'passed'),
+    r('mineInfo', 'MineInfoPage', 'none'),
+    r('editPortrait', 'EditPortraitPage', 'none'),
+    r('attestation', 'AttestationPage', 'passed'),
+    r('modifyPsd', 'ModifyPasswordPage', 'none'),
+    r('codeLogin', 'CodeLoginPage', 'none'),
+    r('shiPinDetail', 'ShiPinDetailPage', 'passed'),
+    r('zaiXianDetail', 'ZaiXianDetailPage', 'passed'),
+    r('explain', 'ExplainPage', 'int'),
+    r('videoNotarize', 'VideoNotarizePage', 'none'),
+    r('videoIng', 'VideoIngPage', 'passed'),
+    r('heTongDetail', 'HeTongDetailPage', 'passed'),
+    r('register', 'RegisterPage', 'none'),
+    r('realName', 'RealNamePage', 'none'),
+    r('ruleDetail', 'RuleDetailPage', 'none'),
+    r('dianziName', 'DianziNamePage', 'none'),
+    r('infoDetail', 'InfoDetailPage', 'passed'),
+    r('face', 'FacePage', 'int'),
+    r('selectPublicContent', 'SelectPublicContentPage', 'passed'),
+    r('applyInfo', 'ApplyInfoPage', 'passed'),
+    r('confirmApplyInfo', 'ConfirmApplyInfoPage', 'passed'),
+    r('uploadMaterial', 'UploadMaterialPage', 'passed'),
+    r('submitOrderList', 'SubmitOrderListPage', 'passed'),
+    r('contractPeople', 'ContractPeoplePage', 'none'),
+    r('contractIng', 'ContractIngPage', 'passed'),
+    r('upload', 'UploadPage', 'none'),
+    r('ziZhuDetail', 'ZiZhuDetailPage', 'passed'),
+    r('questionDetail', 'QuestionDetailPage', 'passed'),
+    r('guide', 'GuidePage', 'none'),
+    r('matterList', 'MatterListPage', 'map'),
+    r('quiz', 'QuizPage', 'none'),
+    r('notaryOffice', 'NotaryOfficePage', 'none'),
+    r('notaryDetail', 'NotaryDetailPage', 'passed'),
+    r('message', 'MessagePage', 'none'),
+    r('search', 'SearchBarPage', 'none'),
+    r('news', 'NewsPage', 'passed'),
+    r('msgInform', 'MsgInformPage', 'int'),
+    r('addFriend', 'AddFriendPage', 'none'),
+    r('chat', 'ChatPage', 'passed'),
+    r('sound', 'RecordPage', 'none'),
+    r('duiGongDetail', 'DuiGongDetailPage', 'passed'),
+    r('Appointment', 'AppointmentPage', 'none'),
+    r('addAppointment', 'AddAppointmentPage', 'none'),
+    r('videoConference', 'VideoConferencePage', 'none'),
+    r('conferenceIng', 'ConferenceIngPage', 'none'),
+    r('Protocol', 'ProtocolPage', 'none'),
+    r('ProtocolIng', 'ProtocolIngPage', 'passed'),
+    r('DomeIngPage', 'DomeIngPage', 'none'),
+    r('GuideDetailPage', 'GuideDetailPage', 'int'),
+    r('SmallMoneyPage', 'SmallMoneyPage', 'none'),
+    r('smallNew', 'SmallNewPage', 'smallListItems'),
+    r('smallVideo', 'SmallVideoAuthPage', 'passed'),
+    r('faceFail', 'FaceFailPage', 'none'),
+    r('BankList', 'BankListPage', 'none'),
+    r('Demo', 'DemoPage', 'none'),
+    r('IndexDemo', 'IndexDemoPage', 'none'),
+    r('BankIng', 'BankIngPage', 'passed'),
+    r('IousList', 'IousListPage', 'none'),
+    r('financialNotarization', 'FinancialNotarizationWidget', 'none'),
+    r('liveBroadcastRoom', 'LiveBroadcastRoomSelectionWidget', 'none'),
+    r('receptionRoom', 'ReceptionRoomWidget', 'passed'),
+    r('selectRoomHistory', 'SelectRoomHistoryWidget', 'none'),
+    r('liveRoomAndIntroduce', 'LiveRoomAndIntroduceWidget', 'none'),
+  ];
+}
+
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The argument a page of the given rule receives. */
+export function admitArgs(rule: ArgRule, args: unknown): unknown {
+  switch (rule) {
+    case 'none':
+      return undefined;
+    case 'passed':
+      return args;
+    case 'int':
+      return Number.isInteger(args) ? args : undefined;
+    case 'map':
+      return isPlainMap(args) ? args : undefined;
+    case 'smallListItems':
+      // A loan-order record: an object, never a list or a bare value.
+      return args !== null && typeof args === 'object' && !Array.isArray(args) ? args : undefined;
+  }
+}
+
+function argsText(a: unknown): string {
+  if (a === undefined || a === null) return 'null';
+  if (typeof a !== 'object') return String(a);
+  try {
+    return JSON.stringify(a) ?? String(a);
+  } catch {
+    return Object.prototype.toString.call(a);
+  }
+}
+
+/** The settings as one line of text for the log. */
+export function describeSettings(settings: RouteSettings): string {
+  return `RouteSettings("${settings.name ?? 'null'}", ${argsText(settings.arguments)})`;
+}
+
+type LazyPage = LazyExoticComponent<ComponentType<RoutePageProps<unknown>>>;
+
+interface BuiltRoute extends RouteDef {
+  component: LazyPage;
+}
+
+let table: Map<string, BuiltRoute> | null = null;
+
+function routes(): Map<string, BuiltRoute> {
+  if (!table) {
+    table = new Map();
+    for (const def of routeTable()) table.set(def.name, { ...def, component: lazy(def.load) as LazyPage });
+  }
+  return table;
+}
+
+/** The route table and the route generator every named navigation goes through. */
+export class Router {
+  /** The route names in the table's order. */
+  static get routeNames(): string[] {
+    return [...routes().keys()];
+  }
+
+  /** The rule and page of one route name, or undefined when the name is not in the table. */
+  static lookup(
+    name: string,
+  ): { pageName: string; args: ArgRule; load: () => Promise<RoutePageModule> } | undefined {
+    const def = routes().get(name);
+    return def && { pageName: def.pageName, args: def.args, load: def.load };
+  }
+
+  static getRoutes(settings: RouteSettings): PageRoute {
+    const def = settings.name === null ? undefined : routes().get(settings.name);
+    console.log(`CurrentPage：${describeSettings(settings)}`);
+    if (!def) {
+      const shown = settings.name ?? 'null';
+      return {
+        settings: null,
+        pageName: 'NotFoundPage',
+        build: () => createElement(NotFoundPage, { name: shown }),
+      };
+    }
+    const args = admitArgs(def.args, settings.arguments);
+    return {
+      settings,
+      pageName: def.pageName,
+      build: () =>
+        createElement(
+          Suspense,
+          { fallback: createElement(RouteLoading) },
+          createElement(def.component, { args }),
+        ),
+    };
+  }
+}
