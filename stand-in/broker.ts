@@ -128,15 +128,17 @@ export class StandInBroker {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  /** Publishes as the notary or another party (no client). */
+  /** Publishes as the notary or another party (no client); bytes go out as they are. */
   publish(topic: string, payload: unknown, qos: 0 | 1 = 1): Promise<void> {
     const aedes = this.aedes;
     if (!aedes) return Promise.reject(new Error('broker is not running'));
-    const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+    const bytes =
+      payload instanceof Uint8Array
+        ? Buffer.from(payload)
+        : Buffer.from(typeof payload === 'string' ? payload : JSON.stringify(payload), 'utf8');
     return new Promise((resolve, reject) => {
-      aedes.publish(
-        { cmd: 'publish', topic, payload: Buffer.from(text, 'utf8'), qos, retain: false, dup: false },
-        (err) => (err ? reject(err) : resolve()),
+      aedes.publish({ cmd: 'publish', topic, payload: bytes, qos, retain: false, dup: false }, (err) =>
+        err ? reject(err) : resolve(),
       );
     });
   }

@@ -1,0 +1,318 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../../stand-in/server';
+import { LOCAL_BROKER_ACCOUNT } from '../../stand-in/local_config';
+import { Config, parseSettings } from '../../src/config';
+import { setLogSink } from '../../src/utils/log';
+import { ChangeNotifier } from '../../src/base_framework/view_model/change_notifier';
+import { MqttClientMsg } from '../../src/socket/mqtt_client_msg';
+import type { ClientCallback } from '../../src/socket/client_callback';
+import { PushNotary } from '../support/push_notary';
+
+const ID = '11010519491231002X';
+const OTHER_ID = '440301199001011234';
+
+let standIn: StandIn;
+let notary: PushNotary;
+let lines: string[];
+const push = MqttClientMsg.instance;
+
+/** A session view model that takes the listener role while it lives. */
+class SessionModel extends ChangeNotifier implements ClientCallback {
+  readonly received: Array<{ message: string; kind: string; topic: string }> = [];
+  private readonly stopListening: () => void;
+  constructor(private readonly onMessage?: (message: string) => void | Promise<void>) {
+    super();
+    this.stopListening = push.setListener(this);
+  }
+  clientDataHandler(message: string, kind: string, topic: string) {
+    this.received.push({ message, kind, topic });
+    return this.onMessage?.(message);
+  }
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const t0 = Date.now();
+  while (!check()) {
+    if (Date.now() - t0 > timeoutMs) throw new Error('condition not met in time');
+    await sleep(10);
+  }
+}
+
+function applyConfig(overrides: Record<string, unknown> = {}) {
+  Config.apply(parseSettings({ ...standIn.config, ...overrides }));
+}
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  notary = new PushNotary(standIn);
+});
+afterAll(async () => {
+  await standIn.close();
+});
+beforeEach(() => {
+  applyConfig();
+  standIn.journal.clear();
+  lines = [];
+  const sink = (...parts: unknown[]) => lines.push(parts.map(String).join(' '));
+  setLogSink({ info: sink, warn: sink, error: sink });
+});
+afterEach(async () => {
+  push.disconnect();
+  const current = push.currentListener;
+  if (current) push.removeListener(current);
+  setLogSink(null);
+  await until(() => standIn.broker.connectedClientIds().length === 0);
+});
+
+describe('connect', () => {
+  it('opens one connection with the settings as the broker sees them, and logs no password', async () => {
+    const client = await push.connect(ID);
+    expect(client).not.toBeNull();
+    expect(push.isConnected).toBe(true);
+    const connects = standIn.journal.mqtt('mqtt-connect');
+    expect(connects).toHaveLength(1);
+    expect(connects[0]).toMatchObject({
+      clientId: `notaria${ID}`,
+      protocolVersion: 4,
+      keepalive: 20,
+      clean: true,
+      username: LOCAL_BROKER_ACCOUNT.username,
+      accepted: true,
+    });
+    expect(lines).toContain('连接成功');
+    expect(lines.join('\n')).not.toContain(LOCAL_BROKER_ACCOUNT.password);
+  });
+
+  it('opens nothing more while a client exists, whatever ID number is passed', async () => {
+    // Rebuilds before, during and after the first connection.
+    const first = push.connect(ID);
+    const during = push.connect(OTHER_ID);
+    expect(during).toBe(first);
+    const client = await first;
+    expect(await push.connect(OTHER_ID)).toBe(client);
+    expect(await push.connect(ID)).toBe(client);
+    await sleep(100);
+    expect(standIn.journal.mqtt('mqtt-connect').map((c) => c.clientId)).toEqual([`notaria${ID}`]);
+    expect(push.clientId).toBe(`notaria${ID}`);
+  });
+
+  it.each([
+    ['after the connection is up', true],
+    ['while the first connection is still being opened', false],
+  ])('after a logout %s, connects under the next user’s ID number', async (_name, awaitFirst) => {
+    const first = push.connect(ID);
+    if (awaitFirst) await first;
+    push.disconnect();
+    expect(push.hasClient).toBe(false);
+    const second = await push.connect(OTHER_ID);
+    expect(second).not.toBeNull();
+    if (!awaitFirst) expect(await first).toBeNull();
+    expect(push.clientId).toBe(`notaria${OTHER_ID}`);
+    await until(() => standIn.broker.connectedClientIds().join() === `notaria${OTHER_ID}`);
+    // The old client's late close must not take the new one down.
+    await sleep(200);
+    expect(push.isConnected).toBe(true);
+    expect(standIn.broker.connectedClientIds()).toEqual([`notaria${OTHER_ID}`]);
+  });
+
+  it('is refused with wrong credentials: no client, no retrying, and a later connect starts afresh', async () => {
+    applyConfig({ mqttPassword: 'wrong123' });
+    expect(await push.connect(ID)).toBeNull();
+    expect(push.hasClient).toBe(false);
+    await sleep(MqttClientMsg.reconnectPeriodMs + 500);
+    const connects = standIn.journal.mqtt('mqtt-connect');
+    expect(connects).toHaveLength(1);
+    expect(connects[0]).toMatchObject({ clientId: `notaria${ID}`, accepted: false });
+    expect(lines.join('\n')).not.toContain('wrong123');
+
+    applyConfig();
+    expect(await push.connect(ID)).not.toBeNull();
+    expect(standIn.journal.mqtt('mqtt-connect').at(-1)).toMatchObject({ accepted: true });
+  });
+
+  it('opens nothing for an empty ID number', async () => {
+    expect(await push.connect('')).toBeNull();
+    expect(push.hasClient).toBe(false);
+    expect(standIn.journal.mqtt('mqtt-connect')).toHaveLength(0);
+  });
+});
+
+describe('subscribe, publish, disconnect', () => {
+  it('subscribes at QoS 1, also when asked while the connection is still being opened', async () => {
+    void push.connect(ID);
+    const early = push.subscribe(PushNotary.inTopic('shiping', ID));
+    expect(await early).toBe(true);
+    expect(await push.subscribe(PushNotary.inTopic('hetong', ID))).toBe(true);
+    expect(standIn.journal.mqtt('mqtt-subscribe').map((s) => [s.clientId, s.topic, s.qos])).toEqual([
+      [`notaria${ID}`, `/topic/shiping/${ID}`, 1],
+      [`notaria${ID}`, `/topic/hetong/${ID}`, 1],
+    ]);
+    expect(lines).toContain(`订阅主题成功 topic: /topic/shiping/${ID}`);
+  });
+
+  it('publishes UTF-8 JSON at QoS 1 without retain; the notary reads it', async () => {
+    await push.connect(ID);
+    expect(
+      await push.postMessage(
+        JSON.stringify({ code: 'signed', name: '张三' }),
+        PushNotary.outTopic('shiping', ID),
+      ),
+    ).toBe(true);
+    expect(await push.publish(PushNotary.outTopic('shiping', ID), { code: 'face', ok: 1 })).toBe(true);
+    const published = standIn.journal.mqtt('mqtt-publish').filter((p) => p.clientId === `notaria${ID}`);
+    expect(published.map((p) => [p.topic, p.qos, p.retain])).toEqual([
+      [`/topic/shiping/collect/${ID}`, 1, false],
+      [`/topic/shiping/collect/${ID}`, 1, false],
+    ]);
+    expect(notary.answers('shiping', ID)).toEqual([
+      { code: 'signed', name: '张三' },
+      { code: 'face', ok: 1 },
+    ]);
+  });
+
+  it('after disconnect: subscribe and unsubscribe send nothing, publish fails with a log line', async () => {
+    await push.connect(ID);
+    push.disconnect();
+    expect(lines).toContain('断开连接: ');
+    expect(await push.subscribe(PushNotary.inTopic('shiping', ID))).toBe(false);
+    push.unsubscribe(PushNotary.inTopic('shiping', ID));
+    expect(await push.publish(PushNotary.outTopic('shiping', ID), { code: 'x' })).toBe(false);
+    expect(lines.some((l) => l.startsWith('....发送消息的错误'))).toBe(true);
+    await sleep(100);
+    expect(standIn.journal.mqtt('mqtt-subscribe')).toHaveLength(0);
+    expect(standIn.journal.mqtt('mqtt-publish').filter((p) => p.clientId !== null)).toHaveLength(0);
+  });
+
+  it('gives a subscription up: later messages on it reach no listener', async () => {
+    await push.connect(ID);
+    const model = new SessionModel();
+    const topic = PushNotary.inTopic('shiping', ID);
+    await push.subscribe(topic);
+    await notary.send('shiping', ID, { code: 'one' });
+    await until(() => model.received.length === 1);
+    push.unsubscribe(topic);
+    await standIn.journal.waitFor((e) => e.kind === 'mqtt-unsubscribe' && e.topic === topic);
+    await notary.send('shiping', ID, { code: 'two' });
+    await sleep(150);
+    expect(model.received.map((r) => JSON.parse(r.message).code)).toEqual(['one']);
+  });
+});
+
+describe('received messages', () => {
+  beforeEach(async () => {
+    await push.connect(ID);
+    for (const kind of ['shiping', 'hetong', 'conference'])
+      await push.subscribe(PushNotary.inTopic(kind, ID));
+  });
+
+  it('go to the current listener only, with the topic’s kind, whatever the kind', async () => {
+    const first = new SessionModel();
+    const second = new SessionModel();
+    await notary.send('hetong', ID, { code: 'sign' });
+    await notary.send('shiping', ID, { code: 'dontWiting', roomId: 7 });
+    await notary.send('conference', ID, '{"code":"chat","text":"你好"}');
+    await until(() => second.received.length === 3);
+    expect(first.received).toEqual([]);
+    expect(second.received).toEqual([
+      { message: '{"code":"sign"}', kind: 'hetong', topic: `/topic/hetong/${ID}` },
+      { message: '{"code":"dontWiting","roomId":7}', kind: 'shiping', topic: `/topic/shiping/${ID}` },
+      { message: '{"code":"chat","text":"你好"}', kind: 'conference', topic: `/topic/conference/${ID}` },
+    ]);
+  });
+
+  it('stop reaching a disposed session; an older session leaving does not remove the current one', async () => {
+    const older = new SessionModel();
+    const current = new SessionModel();
+    older.dispose(); // not current any more: must not clear the current listener
+    expect(push.currentListener).toBe(current);
+    await notary.send('shiping', ID, { code: 'a' });
+    await until(() => current.received.length === 1);
+    current.dispose();
+    expect(push.currentListener).toBeNull();
+    await notary.send('shiping', ID, { code: '400' });
+    await sleep(150);
+    expect(current.received).toHaveLength(1);
+    expect(older.received).toHaveLength(0);
+  });
+
+  it('that are not UTF-8 JSON objects are logged and dropped; a throwing listener does not stop the stream', async () => {
+    let calls = 0;
+    const model = new SessionModel((message) => {
+      calls += 1;
+      const code = JSON.parse(message).code;
+      if (code === 'throws') throw new Error('handler broke');
+      if (code === 'rejects') return Promise.reject(new Error('async handler broke'));
+    });
+    const send = (payload: unknown) => notary.send('shiping', ID, payload);
+    await send(Uint8Array.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])); // not UTF-8
+    await send('not json');
+    await send('[1,2]');
+    await send('"text"');
+    await send({ code: 'throws' });
+    await send({ code: 'rejects' });
+    await send({ code: 'last' });
+    await until(() => model.received.length === 3);
+    await sleep(100);
+    expect(calls).toBe(3);
+    expect(model.received.map((r) => JSON.parse(r.message).code)).toEqual(['throws', 'rejects', 'last']);
+    const errors = lines.filter((l) => l.startsWith('消息错误 message:'));
+    expect(errors).toEqual([
+      expect.stringContaining('not UTF-8'),
+      expect.stringContaining('not JSON'),
+      expect.stringContaining('not a JSON object'),
+      expect.stringContaining('not a JSON object'),
+      expect.stringContaining('handler broke'),
+      expect.stringContaining('async handler broke'),
+    ]);
+    expect(lines).toContain(`消息 message:{"code":"last"} from 主题: /topic/shiping/${ID}`);
+  });
+
+  it('on a topic without a kind are logged and dropped', async () => {
+    const model = new SessionModel();
+    await push.subscribe('nokind');
+    await standIn.publish('nokind', { code: 'x' });
+    await notary.send('shiping', ID, { code: 'after' });
+    await until(() => model.received.length === 1);
+    expect(model.received[0].kind).toBe('shiping');
+    expect(lines.some((l) => l.startsWith('消息错误 message:') && l.includes('nokind'))).toBe(true);
+  });
+});
+
+describe('broker outage', () => {
+  it('reconnects by itself, renews its subscriptions and delivers the next message once', async () => {
+    await push.connect(ID);
+    const model = new SessionModel();
+    const topics = [PushNotary.inTopic('shiping', ID), PushNotary.inTopic('hetong', ID)];
+    for (const t of topics) await push.subscribe(t);
+    const port = standIn.broker.port;
+
+    await standIn.broker.stop();
+    await until(() => !push.isConnected);
+    expect(push.hasClient).toBe(true); // stays current while it reconnects
+    standIn.journal.clear();
+    await sleep(MqttClientMsg.reconnectPeriodMs + 200); // at least one failed attempt
+    expect(await standIn.broker.start(port)).toBe(port);
+
+    await until(() => standIn.journal.mqtt('mqtt-subscribe').length === 2, 10000);
+    expect(standIn.journal.mqtt('mqtt-connect')).toEqual([
+      expect.objectContaining({ clientId: `notaria${ID}`, accepted: true, clean: true }),
+    ]);
+    expect(standIn.journal.mqtt('mqtt-subscribe').map((s) => [s.topic, s.qos])).toEqual(
+      topics.map((t) => [t, 1]),
+    );
+    expect(lines).toContain('这是正在重新连接: ');
+
+    await notary.send('hetong', ID, { code: 'afterOutage' });
+    await until(() => model.received.length === 1);
+    await sleep(300);
+    expect(model.received).toEqual([
+      { message: '{"code":"afterOutage"}', kind: 'hetong', topic: `/topic/hetong/${ID}` },
+    ]);
+  });
+});
