@@ -1,12 +1,14 @@
 // `npm run bench`: a benchmark, not a test. Prints figures; asserts nothing.
 import path from 'node:path';
 import { loadBench } from './cases/load';
+import { mqttBench } from './cases/mqtt';
 
 const root = path.resolve(import.meta.dirname, '..');
 const only = process.argv[2];
 
 const cases: Record<string, () => Promise<void>> = {
   load: () => loadBench(root),
+  mqtt: () => mqttBench(),
 };
 
 for (const [name, run] of Object.entries(cases)) {
