@@ -1,0 +1,74 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ReactNode } from 'react';
+import type { ChangeNotifier } from '../view_model/change_notifier';
+
+export interface ProviderWidgetProps<T extends ChangeNotifier> {
+  /** The page's view model; only the one of the first render is used, later ones are ignored. */
+  model: T;
+  /** Builds the content from the model; called again after every notification of the model. */
+  builder: (model: T) => ReactNode;
+  /** Called once with the model before the first build (pages start their load here). */
+  onModelReady?: (model: T) => void;
+  /** Kept for the page's own use; the builder does not receive it. */
+  child?: ReactNode;
+}
+
+const ModelContext = createContext<ChangeNotifier | null>(null);
+
+// Models whose ready callback has run: StrictMode renders twice, and the load must start once.
+const readied = new WeakSet<ChangeNotifier>();
+// Mount count per model: StrictMode unmounts and mounts again at once, which must not dispose the model.
+const mounts = new WeakMap<ChangeNotifier, number>();
+
+/** The model of the nearest `ProviderWidget` above (for views deep inside a page). */
+export function useProvidedModel<T extends ChangeNotifier>(): T {
+  const model = useContext(ModelContext);
+  if (!model) throw new Error('useProvidedModel outside a ProviderWidget');
+  return model as T;
+}
+
+/**
+ * Owns a page's view model: keeps the first model it is given, runs the ready callback once, rebuilds the
+ * content whenever the model notifies and disposes the model when the page goes away.
+ */
+export function ProviderWidget<T extends ChangeNotifier>(props: ProviderWidgetProps<T>) {
+  const [model] = useState(() => props.model);
+
+  if (!readied.has(model)) {
+    readied.add(model);
+    props.onModelReady?.(model);
+  }
+
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      model.addListener(() => {
+        version.current += 1;
+        onChange();
+      }),
+    [model],
+  );
+  const getVersion = useCallback(() => version.current, []);
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+
+  useEffect(() => {
+    mounts.set(model, (mounts.get(model) ?? 0) + 1);
+    return () => {
+      mounts.set(model, (mounts.get(model) ?? 1) - 1);
+      // Decide after the current commit: a StrictMode remount comes back before this runs.
+      queueMicrotask(() => {
+        if ((mounts.get(model) ?? 0) === 0 && !model.disposed) model.dispose();
+      });
+    };
+  }, [model]);
+
+  return <ModelContext.Provider value={model}>{props.builder(model)}</ModelContext.Provider>;
+}
