@@ -1,6 +1,10 @@
 import type { Operation } from '../api';
 import { accountOperations } from './account';
+import { defaultOperations } from './defaults';
 import { mediaOperations } from './media';
 
-/** Every operation the stand-in serves; each flow adds its own list here. */
-export const allOperations: Operation[] = [...accountOperations, ...mediaOperations];
+/**
+ * Every operation the stand-in serves; each flow adds its own list here. The defaults come first:
+ * a later entry for the same method and path replaces the default one.
+ */
+export const allOperations: Operation[] = [...defaultOperations, ...accountOperations, ...mediaOperations];

@@ -1,0 +1,118 @@
+import { Config } from '../config';
+import { log } from '../utils/log';
+import { HttpManager, type Envelope, type HttpReply } from './bedrock_http';
+import { OPERATIONS, type ApiName, type OperationDef, type OperationRow } from './operation_table';
+
+/** The parameter map of an operation, passed through unchanged. */
+export type Params = Record<string, unknown>;
+
+/** The decoded reply envelope, or null when no reply came. */
+export type ApiResult = Promise<Envelope | null>;
+
+/** One file part of a multipart upload. */
+export interface FilePart {
+  filename: string;
+  bytes: Blob | Uint8Array | ArrayBuffer;
+  /** Only where the caller sets one (e.g. "image/jpg"). */
+  contentType?: string;
+}
+
+/** A file of the device: where it lives (its last segment names the upload) and its bytes. */
+export interface LocalFile {
+  path: string;
+  blob: Blob;
+}
+
+type MethodOf<O> = O extends { argument: 'filePart' }
+  ? (file: FilePart) => ApiResult
+  : O extends { argument: 'form' }
+    ? (form: FormData) => ApiResult
+    : O extends { argument: 'localFile' }
+      ? (file: LocalFile | File) => ApiResult
+      : O extends { argument: 'mapAndToken' }
+        ? (params: Params, token: string) => ApiResult
+        : (params?: Params) => ApiResult;
+
+/** The methods of an API class, one per row of the operation table. */
+export type ApiMethods<A extends ApiName> = {
+  readonly [O in Extract<OperationRow, { api: A }> as O['name']]: MethodOf<O>;
+};
+
+/** The part of a path after its last "/" (the whole path when it holds none). */
+export function lastSegment(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+function toBlob(part: FilePart): Blob {
+  if (part.bytes instanceof Blob && part.contentType === undefined) return part.bytes;
+  return new Blob([part.bytes as BlobPart], part.contentType ? { type: part.contentType } : undefined);
+}
+
+/** A multipart form whose only field is "file". */
+export function singleFileForm(filename: string, blob: Blob): FormData {
+  const form = new FormData();
+  form.append('file', blob, filename);
+  return form;
+}
+
+function localFileForm(file: LocalFile | File, suffix: string | undefined): FormData {
+  const path = file instanceof File ? file.name : file.path;
+  const blob = file instanceof File ? file : file.blob;
+  // A bare Blob would take the File's own type; the upload sets none of its own.
+  return singleFileForm(lastSegment(path) + (suffix ?? ''), blob);
+}
+
+function issue(op: OperationDef, path: string, arg: unknown, token: unknown): Promise<HttpReply | null> {
+  const http = HttpManager.instance;
+  let options = op.options;
+  switch (op.argument ?? 'map') {
+    case 'filePart': {
+      const part = arg as FilePart;
+      return http.post(path, { data: singleFileForm(part.filename, toBlob(part)), options });
+    }
+    case 'form':
+      return http.post(path, { data: arg as FormData, options });
+    case 'localFile':
+      return http.post(path, { data: localFileForm(arg as LocalFile | File, op.fileSuffix), options });
+    case 'mapAndToken':
+      options = { ...options, headers: { ...options?.headers, token: String(token ?? '') } };
+      break;
+    default:
+      break;
+  }
+  const params = (arg ?? {}) as Params;
+  if (op.verb === 'GET') return http.get(path, params, { options });
+  if (op.placement === 'query') return http.post(path, { queryParameters: params, options });
+  return http.post(path, { data: params, options });
+}
+
+/** The one implementation behind every operation method. */
+export async function runOperation(op: OperationDef, arg?: unknown, token?: unknown): ApiResult {
+  const path = Config[op.module] + op.path;
+  if (op.trace?.before !== undefined) {
+    if (op.trace.withParams) log(op.trace.before, arg);
+    else log(op.trace.before);
+  }
+  const reply = await issue(op, path, arg, token);
+  const data = reply ? reply.data : null;
+  if (op.trace?.after !== undefined) log(op.trace.after, data);
+  return data;
+}
+
+/** A base class carrying one method per operation of `api`, built from the table. */
+export function apiBase<A extends ApiName>(api: A): new () => ApiMethods<A> {
+  const Base = class {};
+  for (const op of OPERATIONS) {
+    if (op.api !== api) continue;
+    Object.defineProperty(Base.prototype, op.name, {
+      value(arg?: unknown, token?: unknown) {
+        return runOperation(op, arg, token);
+      },
+      writable: false,
+      enumerable: false,
+      configurable: false,
+    });
+  }
+  return Base as unknown as new () => ApiMethods<A>;
+}

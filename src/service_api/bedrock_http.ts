@@ -1,0 +1,412 @@
+import { Config } from '../config';
+import { log, logError } from '../utils/log';
+import { BaseInterceptor } from './intercept';
+import { decodeJson } from '../generated/json/base/json_decode';
+
+/** A decoded reply body: always a JSON object (anything else is no reply). */
+export type Envelope = Record<string, unknown>;
+
+/** Per-request settings that an operation may set (uploads do). */
+export interface RequestOptions {
+  /** Extra headers; the interceptor's "token" wins over a caller's one. */
+  headers?: Record<string, string>;
+  /** "multipart/form-data" for uploads (the boundary is added by the transport). */
+  contentType?: string;
+  /** Limit for the request to be sent, counted until the reply's headers arrive. */
+  sendTimeoutMs?: number;
+  /** Limit for the reply body to be complete once its headers have arrived. */
+  receiveTimeoutMs?: number;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** One request as the interceptors see it; they may change its headers. */
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly path: string;
+  /** Full URL with the query string. */
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  /** A map (sent as JSON text) or a FormData (sent as multipart); absent for an empty body. */
+  readonly data: unknown;
+  readonly connectTimeoutMs: number;
+  readonly sendTimeoutMs: number | undefined;
+  readonly receiveTimeoutMs: number;
+  /** Room for interceptors to keep per-request notes. */
+  readonly extra: Record<string, unknown>;
+}
+
+export interface HttpReply {
+  readonly request: HttpRequest;
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  /** The decoded body, handed to the caller unchanged. */
+  readonly data: Envelope;
+}
+
+export type FailureKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  /** An HTTP status outside 200–299. */
+  | 'badResponse'
+  /** A body that is not a JSON object, or too large to be one of ours. */
+  | 'badBody'
+  | 'connectionError'
+  /** An interceptor threw. */
+  | 'interceptor';
+
+/** A transport failure: the caller gets no reply. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly request: HttpRequest,
+    message: string,
+    /** What came back with the failure, if anything. */
+    readonly reply?: { status: number; headers: Record<string, string>; body: string | Envelope },
+    readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** Each operation completes without a value; a throw turns the request into a transport failure. */
+export interface Interceptor {
+  onRequest?(request: HttpRequest): void | Promise<void>;
+  onResponse?(reply: HttpReply): void | Promise<void>;
+  onError?(failure: HttpFailure): void | Promise<void>;
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** No reply of this server comes near this; a larger body is refused rather than decoded. */
+export const MAX_REPLY_BYTES = 5 * 1024 * 1024;
+
+/** Base URL + path with exactly one "/" at the seam. */
+export function joinUrl(base: string, path: string): string {
+  if (base === '') return path;
+  if (path === '') return base;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function appendQueryValue(out: URLSearchParams, key: string, value: unknown): void {
+  if (value === undefined) return;
+  if (value === null) out.append(key, '');
+  else if (typeof value === 'object') out.append(key, JSON.stringify(value));
+  else out.append(key, String(value));
+}
+
+/** key=value pairs, URL-encoded, joined by "&". */
+export function encodeQuery(params: Record<string, unknown> | undefined): string {
+  if (!params) return '';
+  const out = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (Array.isArray(value)) for (const v of value) appendQueryValue(out, key, v);
+    else appendQueryValue(out, key, value);
+  }
+  return out.toString();
+}
+
+export function withQuery(url: string, params: Record<string, unknown> | undefined): string {
+  const query = encodeQuery(params);
+  if (query === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((v, k) => {
+    out[k] = v;
+  });
+  return out;
+}
+
+function isPlainObject(value: unknown): value is Envelope {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
+  }
+  return String(error);
+}
+
+/** Reads the body, refusing it once it grows past the limit. */
+async function readBody(res: Response, onTooLarge: () => void): Promise<Uint8Array | null> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
+    onTooLarge();
+    await res.body?.cancel().catch(() => undefined);
+    return null;
+  }
+  if (!res.body) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_REPLY_BYTES) {
+      onTooLarge();
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
+}
+
+/** The console trace of every request, reply and failure (never a request body; secrets redacted). */
+export const requestLog: Interceptor = {
+  onRequest(request) {
+    log(
+      '→',
+      request.method,
+      request.url,
+      {
+        connectTimeoutMs: request.connectTimeoutMs,
+        receiveTimeoutMs: request.receiveTimeoutMs,
+        sendTimeoutMs: request.sendTimeoutMs,
+      },
+      request.headers,
+    );
+  },
+  onResponse(reply) {
+    log('←', reply.request.url, reply.status, reply.headers, reply.data);
+  },
+  onError(failure) {
+    logError('×', failure.request.url, failure.kind, failure.message, failure.reply ?? '');
+  },
+};
+
+/**
+ * The one HTTP client of the app: base URL `Config.hostUrl`, JSON in and out, multipart uploads,
+ * the interceptor chain, and the time-outs. A transport failure of any kind completes with null.
+ */
+export class HttpManager {
+  private static _singleton: HttpManager | undefined;
+
+  /** 60 s for the reply's headers to arrive. */
+  connectTimeoutMs = 60000;
+  /** 60 s for the reply's body to be complete once the headers are in. */
+  receiveTimeoutMs = 60000;
+  readonly interceptors!: Interceptor[];
+
+  /** Always the one instance. */
+  constructor() {
+    if (HttpManager._singleton) return HttpManager._singleton;
+    this.interceptors = [new BaseInterceptor(), requestLog];
+    HttpManager._singleton = this;
+  }
+
+  static get instance(): HttpManager {
+    return new HttpManager();
+  }
+
+  /** The base URL, `Config.hostUrl`, as start-up has set it. */
+  get baseUrl(): string {
+    return Config.hostUrl;
+  }
+
+  post(
+    path: string,
+    args: { data?: unknown; options?: RequestOptions; queryParameters?: Record<string, unknown> } = {},
+  ): Promise<HttpReply | null> {
+    return this.send('POST', path, args.data, args.queryParameters, args.options);
+  }
+
+  get(
+    path: string,
+    queryParameters?: Record<string, unknown>,
+    args: { options?: RequestOptions } = {},
+  ): Promise<HttpReply | null> {
+    return this.send('GET', path, undefined, queryParameters, args.options);
+  }
+
+  private buildRequest(
+    method: HttpMethod,
+    path: string,
+    data: unknown,
+    query: Record<string, unknown> | undefined,
+    options: RequestOptions | undefined,
+  ): HttpRequest {
+    const multipart = typeof FormData !== 'undefined' && data instanceof FormData;
+    const headers: Record<string, string> = {};
+    // The transport writes the multipart boundary itself; a content type set here would lose it.
+    if (!multipart) headers['content-type'] = options?.contentType ?? JSON_CONTENT_TYPE;
+    for (const [k, v] of Object.entries(options?.headers ?? {})) headers[k.toLowerCase()] = v;
+    return {
+      method,
+      path,
+      url: withQuery(joinUrl(this.baseUrl, path), query),
+      headers,
+      data,
+      connectTimeoutMs: this.connectTimeoutMs,
+      sendTimeoutMs: options?.sendTimeoutMs,
+      receiveTimeoutMs: options?.receiveTimeoutMs ?? this.receiveTimeoutMs,
+      extra: {},
+    };
+  }
+
+  private async send(
+    method: HttpMethod,
+    path: string,
+    data: unknown,
+    query: Record<string, unknown> | undefined,
+    options: RequestOptions | undefined,
+  ): Promise<HttpReply | null> {
+    const request = this.buildRequest(method, path, data, query, options);
+    try {
+      return await this.run(request);
+    } catch (error) {
+      const failure =
+        error instanceof HttpFailure
+          ? error
+          : new HttpFailure('interceptor', request, describe(error), undefined, error);
+      for (const interceptor of this.interceptors) {
+        try {
+          await interceptor.onError?.(failure);
+        } catch (e) {
+          logError('interceptor onError failed', describe(e));
+        }
+      }
+      logError('...请求出错了', `${failure.kind}: ${failure.message}`);
+      return null;
+    }
+  }
+
+  private async run(request: HttpRequest): Promise<HttpReply> {
+    for (const interceptor of this.interceptors) {
+      try {
+        await interceptor.onRequest?.(request);
+      } catch (e) {
+        throw new HttpFailure('interceptor', request, describe(e), undefined, e);
+      }
+    }
+
+    let body: BodyInit | undefined;
+    if (request.data instanceof FormData) body = request.data;
+    else if (request.data !== undefined && request.data !== null)
+      body = typeof request.data === 'string' ? request.data : JSON.stringify(request.data);
+
+    const controller = new AbortController();
+    let timedOut: FailureKind | null = null;
+    // Until the headers arrive the request may still be sending; an upload's own send limit counts then.
+    const sendLimit = request.sendTimeoutMs;
+    const headerKind: FailureKind =
+      sendLimit !== undefined && sendLimit < request.connectTimeoutMs ? 'sendTimeout' : 'connectTimeout';
+    const headerLimit = headerKind === 'sendTimeout' ? sendLimit! : request.connectTimeoutMs;
+    const headerTimer = setTimeout(() => {
+      timedOut = headerKind;
+      controller.abort();
+    }, headerLimit);
+
+    let res: Response;
+    try {
+      res = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body,
+        signal: controller.signal,
+        redirect: 'follow',
+      });
+    } catch (e) {
+      const kind: FailureKind = timedOut ?? 'connectionError';
+      throw new HttpFailure(
+        kind,
+        request,
+        timedOut ? `${kind} after ${headerLimit} ms` : describe(e),
+        undefined,
+        e,
+      );
+    } finally {
+      clearTimeout(headerTimer);
+    }
+
+    const headers = headerRecord(res.headers);
+    const bodyTimer = setTimeout(() => {
+      timedOut = 'receiveTimeout';
+      controller.abort();
+    }, request.receiveTimeoutMs);
+    let bytes: Uint8Array | null;
+    let tooLarge = false;
+    try {
+      bytes = await readBody(res, () => {
+        tooLarge = true;
+      });
+    } catch (e) {
+      const kind: FailureKind = timedOut ?? 'connectionError';
+      throw new HttpFailure(
+        kind,
+        request,
+        timedOut ? `${kind} after ${request.receiveTimeoutMs} ms` : describe(e),
+        { status: res.status, headers, body: '' },
+        e,
+      );
+    } finally {
+      clearTimeout(bodyTimer);
+    }
+    if (tooLarge || bytes === null)
+      throw new HttpFailure('badBody', request, `reply body over ${MAX_REPLY_BYTES} bytes`, {
+        status: res.status,
+        headers,
+        body: '',
+      });
+
+    const text = new TextDecoder('utf-8').decode(bytes);
+    if (res.status < 200 || res.status > 299)
+      throw new HttpFailure('badResponse', request, `HTTP status ${res.status}`, {
+        status: res.status,
+        headers,
+        body: text.slice(0, 2000),
+      });
+
+    let decoded: unknown;
+    try {
+      decoded = decodeJson(text);
+    } catch (e) {
+      throw new HttpFailure('badBody', request, `reply body is not JSON (${describe(e)})`, {
+        status: res.status,
+        headers,
+        body: text.slice(0, 2000),
+      });
+    }
+    if (!isPlainObject(decoded))
+      throw new HttpFailure('badBody', request, 'reply body is not a JSON object', {
+        status: res.status,
+        headers,
+        body: text.slice(0, 2000),
+      });
+
+    const reply: HttpReply = { request, status: res.status, headers, data: decoded };
+    for (const interceptor of this.interceptors) {
+      try {
+        await interceptor.onResponse?.(reply);
+      } catch (e) {
+        throw new HttpFailure(
+          'interceptor',
+          request,
+          describe(e),
+          { status: res.status, headers, body: decoded },
+          e,
+        );
+      }
+    }
+    return reply;
+  }
+
+  /** For tests: forget the instance, as before the first use. */
+  static resetForTesting(): void {
+    HttpManager._singleton = undefined;
+  }
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpReply, HttpRequest } from './bedrock_http';
+import { BaseInterceptor, type InterceptorServices } from './intercept';
+import { setLogSink } from '../utils/log';
+
+function fakeServices(overrides: Partial<InterceptorServices> = {}) {
+  const calls: string[] = [];
+  let token: string | null = 'tok-123456';
+  const services: InterceptorServices = {
+    storedToken: () => token,
+    dismissOverlay: () => void calls.push('dismiss'),
+    removeStoredUser: async () => {
+      calls.push('remove');
+      token = null;
+    },
+    showLoginOnly: () => void calls.push('login'),
+    disconnectPush: () => void calls.push('disconnect'),
+    showErrorToast: (t) => void calls.push(`toast:${t}`),
+    ...overrides,
+  };
+  return { services, calls };
+}
+
+function request(headers: Record<string, string> = {}): HttpRequest {
+  return {
+    method: 'POST',
+    path: '/p',
+    url: 'http://h/p',
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    data: {},
+    connectTimeoutMs: 60000,
+    sendTimeoutMs: undefined,
+    receiveTimeoutMs: 60000,
+    extra: {},
+  };
+}
+
+const reply = (req: HttpRequest, data: Record<string, unknown>): HttpReply => ({
+  request: req,
+  status: 200,
+  headers: {},
+  data,
+});
+
+describe('BaseInterceptor', () => {
+  setLogSink({ info: () => undefined, warn: () => undefined, error: () => undefined });
+
+  it("replaces a caller's token header, whatever its case, with the stored one", () => {
+    const { services } = fakeServices();
+    const req = request({ Token: 'mine' });
+    new BaseInterceptor(services).onRequest(req);
+    expect(req.headers).toEqual({ 'content-type': 'application/json; charset=utf-8', token: 'tok-123456' });
+  });
+
+  it('runs every step of the session end in order even when one of them fails', async () => {
+    const { services, calls } = fakeServices({
+      showLoginOnly: () => {
+        throw new Error('no navigator yet');
+      },
+    });
+    const interceptor = new BaseInterceptor(services);
+    const req = request();
+    interceptor.onRequest(req);
+    const r = reply(req, { code: 401, msg: 'x' });
+    await expect(interceptor.onResponse(r)).resolves.toBeUndefined();
+    expect(calls).toEqual(['dismiss', 'remove', 'disconnect']);
+    expect(r.data).toEqual({ code: 401, msg: 'x' });
+  });
+
+  it.each([
+    ['the text "401"', '401'],
+    ['code 200', 200],
+    ['no code', undefined],
+  ])('does nothing for %s', async (_n, code) => {
+    const { services, calls } = fakeServices();
+    const interceptor = new BaseInterceptor(services);
+    const req = request();
+    interceptor.onRequest(req);
+    await interceptor.onResponse(reply(req, code === undefined ? {} : { code }));
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,113 @@
+import { loadStoredUser, removeStoredUser } from '../page/login/entity/user_info';
+import { log, logError } from '../utils/log';
+import { rememberSecret } from '../utils/redact';
+import type { HttpFailure, HttpReply, HttpRequest, Interceptor } from './bedrock_http';
+
+export const CONNECT_TIMEOUT_TOAST = '网络较差，请求超时';
+
+/** What the interceptor does to the rest of the app; the real ones unless a test puts others in. */
+export interface InterceptorServices {
+  /** The stored user's token, read from the preference store now; null when no user is stored. */
+  storedToken(): string | null;
+  dismissOverlay(): void | Promise<void>;
+  removeStoredUser(): Promise<void>;
+  /** Leaves "login" as the only page. */
+  showLoginOnly(): void | Promise<void>;
+  disconnectPush(): void | Promise<void>;
+  showErrorToast(text: string): void | Promise<void>;
+}
+
+// The shell, the overlay and the push client are loaded when first needed: they sit above the HTTP
+// layer (pages import API classes), so a static import here would close a cycle.
+export const appServices: InterceptorServices = {
+  storedToken() {
+    try {
+      return loadStoredUser()?.token ?? null;
+    } catch {
+      return null;
+    }
+  },
+  async dismissOverlay() {
+    const { LoadingOverlay } = await import('../base_framework/utils/loading_overlay');
+    LoadingOverlay.dismiss();
+  },
+  removeStoredUser: () => removeStoredUser(),
+  async showLoginOnly() {
+    const { G } = await import('../global/g');
+    void G.pushNamedAndRemoveUntil('login');
+  },
+  async disconnectPush() {
+    const { MqttClientMsg } = await import('../socket/mqtt_client_msg');
+    MqttClientMsg.instance.disconnect();
+  },
+  async showErrorToast(text) {
+    const { ToastUtil } = await import('../base_framework/utils/toast_util');
+    ToastUtil.showErrorToast(text);
+  },
+};
+
+const EPOCH = 'sessionEpoch';
+
+/**
+ * First interceptor of every request: puts the stored user's token into the header "token", ends
+ * the session on a reply with code 401, and takes the loading overlay down on a transport failure
+ * (telling the user when the connection timed out). Replies and failures pass on unchanged.
+ */
+export class BaseInterceptor implements Interceptor {
+  /**
+   * Counts ended sessions. A request remembers the count it went out under, so that the 401 replies
+   * of requests that were in flight together end their session once, not once each.
+   */
+  private static sessionEpoch = 0;
+
+  constructor(private readonly services: InterceptorServices = appServices) {}
+
+  onRequest(request: HttpRequest): void {
+    request.extra[EPOCH] = BaseInterceptor.sessionEpoch;
+    const token = this.services.storedToken();
+    if (token !== null && token !== '') {
+      rememberSecret(token);
+      for (const key of Object.keys(request.headers))
+        if (key.toLowerCase() === 'token') delete request.headers[key];
+      request.headers.token = token;
+    }
+    log('在发送之前的拦截信息', request.method, request.path);
+  }
+
+  async onResponse(reply: HttpReply): Promise<void> {
+    log('在响应之前的拦截信息', reply.data);
+    if (reply.data.code !== 401) return;
+    if (reply.request.extra[EPOCH] !== BaseInterceptor.sessionEpoch) {
+      // This request's session has already been ended by another 401; only make sure nothing covers the page.
+      await this.step('dismiss overlay', () => this.services.dismissOverlay());
+      return;
+    }
+    BaseInterceptor.sessionEpoch += 1;
+    await this.endSession();
+  }
+
+  async onError(failure: HttpFailure): Promise<void> {
+    log('在错误之前的拦截信息', failure.kind, failure.reply ?? '');
+    await this.step('dismiss overlay', () => this.services.dismissOverlay());
+    if (failure.kind === 'connectTimeout') {
+      await this.step('toast', () => this.services.showErrorToast(CONNECT_TIMEOUT_TOAST));
+      await this.step('dismiss overlay', () => this.services.dismissOverlay());
+    }
+  }
+
+  /** Every step is tried, so that one that fails (no navigator yet) cannot leave the user stored. */
+  private async endSession(): Promise<void> {
+    await this.step('dismiss overlay', () => this.services.dismissOverlay());
+    await this.step('remove stored user', () => this.services.removeStoredUser());
+    await this.step('show login', () => this.services.showLoginOnly());
+    await this.step('disconnect push', () => this.services.disconnectPush());
+  }
+
+  private async step(name: string, run: () => void | Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (e) {
+      logError(`session step "${name}" failed`, e);
+    }
+  }
+}
