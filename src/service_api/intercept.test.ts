@@ -67,6 +67,17 @@ describe('BaseInterceptor', () => {
     expect(r.data).toEqual({ code: 401, msg: 'x' });
   });
 
+  it('does not end a session that began after the request went out', async () => {
+    let token = 'old-token-1';
+    const { services, calls } = fakeServices({ storedToken: () => token });
+    const interceptor = new BaseInterceptor(services);
+    const req = request();
+    interceptor.onRequest(req);
+    token = 'new-token-2'; // a login while the request was in flight
+    await interceptor.onResponse(reply(req, { code: 401 }));
+    expect(calls).toEqual(['dismiss']);
+  });
+
   it.each([
     ['the text "401"', '401'],
     ['code 200', 200],

@@ -47,6 +47,7 @@ export const appServices: InterceptorServices = {
 };
 
 const EPOCH = 'sessionEpoch';
+const SENT_TOKEN = 'sentToken';
 
 /**
  * First interceptor of every request: puts the stored user's token into the header "token", ends
@@ -65,6 +66,7 @@ export class BaseInterceptor implements Interceptor {
   onRequest(request: HttpRequest): void {
     request.extra[EPOCH] = BaseInterceptor.sessionEpoch;
     const token = this.services.storedToken();
+    request.extra[SENT_TOKEN] = token || null;
     if (token !== null && token !== '') {
       rememberSecret(token);
       for (const key of Object.keys(request.headers))
@@ -77,8 +79,11 @@ export class BaseInterceptor implements Interceptor {
   async onResponse(reply: HttpReply): Promise<void> {
     log('在响应之前的拦截信息', reply.data);
     if (reply.data.code !== 401) return;
-    if (reply.request.extra[EPOCH] !== BaseInterceptor.sessionEpoch) {
-      // This request's session has already been ended by another 401; only make sure nothing covers the page.
+    const extra = reply.request.extra;
+    const current = this.services.storedToken() || null;
+    if (extra[EPOCH] !== BaseInterceptor.sessionEpoch || extra[SENT_TOKEN] !== current) {
+      // The session this request went out under has already ended (another 401, or a login since);
+      // only make sure nothing covers the page.
       await this.step('dismiss overlay', () => this.services.dismissOverlay());
       return;
     }
