@@ -1,21 +1,12 @@
-import { decodeJson, isRealAt } from '../../../generated/json/base/json_decode';
+import { decodeJson } from '../../../generated/json/base/json_decode';
 import { encodeJson } from '../../../generated/json/base/json_encode';
+import { asJsonMap, readInt, readText } from '../../../generated/json/base/strict_read';
 import { StorageManager } from '../../../platform/preferences';
 
 /** Preference that holds the signed-in user as compact JSON text. */
 export const STORED_USER_KEY = 'lastUserId';
 
-const TEXT_KEYS = [
-  'birthday',
-  'headIcon',
-  'address',
-  'idCard',
-  'registeAddress',
-  'roleName',
-  'userName',
-  'token',
-  'mobile',
-] as const;
+const OWNER = 'stored user';
 
 /**
  * The signed-in user with the session token: the one server record that outlives a restart.
@@ -42,24 +33,18 @@ export class UserInfoEntity {
    * holding anything but a text, or "gender" anything but an integer, throws a TypeError.
    */
   static fromJson(json: unknown): UserInfoEntity {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new TypeError('stored user: not a JSON object');
-    }
-    const map = json as Record<string, unknown>;
+    const map = asJsonMap(json, OWNER);
     const user = new UserInfoEntity();
-    for (const key of TEXT_KEYS) {
-      const v = map[key];
-      if (v === undefined || v === null) continue;
-      if (typeof v !== 'string') throw new TypeError(`stored user: "${key}" is not a text`);
-      user[key] = v;
-    }
-    const g = map.gender;
-    if (g !== undefined && g !== null) {
-      if (typeof g !== 'number' || isRealAt(map, 'gender', g)) {
-        throw new TypeError('stored user: "gender" is not an integer');
-      }
-      user.gender = g;
-    }
+    user.birthday = readText(map, 'birthday', OWNER);
+    user.headIcon = readText(map, 'headIcon', OWNER);
+    user.address = readText(map, 'address', OWNER);
+    user.gender = readInt(map, 'gender', OWNER);
+    user.idCard = readText(map, 'idCard', OWNER);
+    user.registeAddress = readText(map, 'registeAddress', OWNER);
+    user.roleName = readText(map, 'roleName', OWNER);
+    user.userName = readText(map, 'userName', OWNER);
+    user.token = readText(map, 'token', OWNER);
+    user.mobile = readText(map, 'mobile', OWNER);
     return user;
   }
 

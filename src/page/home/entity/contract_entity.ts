@@ -1,0 +1,88 @@
+import { JsonConvert } from '../../../generated/json/base/json_convert_base';
+// installs the registry that routes fromJson/toJson, wherever an entity is first imported
+import '../../../generated/json/base/json_convert_content';
+import { fieldText } from '../../../generated/json/base/json_field';
+import { log } from '../../../utils/log';
+
+/** The notary-order record of the multi-party contract sessions. */
+export class ContractEntity extends JsonConvert<ContractEntity> {
+  static readonly className = 'ContractEntity';
+
+  unitGuid: string | null = null;
+  createDate: string | null = null;
+  orderNo: string | null = null;
+  userId: string | null = null;
+  name: string | null = null;
+  useArea: string | null = null;
+  useLanguage: string | null = null;
+  purposeName: string | null = null;
+  notaryId: string | null = null;
+  notaryName: string | null = null;
+  greffierId: unknown = null;
+  greffierName: unknown = null;
+  notaryState: number | null = null;
+  notaryOrderLogs: unknown = null;
+  lastDate: string | null = null;
+  isDaiBan: number | null = null;
+  notaryForm: number | null = null;
+  description: string | null = null;
+  fee: unknown = null;
+  supplementFee: unknown = null;
+  takeUser: unknown = null;
+  takeMobile: unknown = null;
+  takeAddress: unknown = null;
+  takeStyle: unknown = null;
+  pdfUrl: unknown = null;
+  signatureUrl: unknown = null;
+  signName: unknown = null;
+  deleteMark: number | null = null;
+  terminalType: number | null = null;
+  notaryItemNames: unknown = null;
+  notaryStateName: unknown = null;
+  enquire: unknown = null;
+  scanFiles: unknown = null;
+  userSaveVideo: unknown = null;
+  userTakeVideo: unknown = null;
+  notarySaveVideo: unknown = null;
+  notaryTakeVideo: unknown = null;
+  materialPdf: unknown = null;
+  certificationAdd: unknown = null;
+  statutoryPerson: unknown = null;
+  companyName: unknown = null;
+  companyAdd: unknown = null;
+  statutoryMobile: unknown = null;
+  wordId: unknown = null;
+  lattice: unknown = null;
+  materialName: unknown = null;
+  notaryItemName: unknown = null;
+  companyList: unknown = null;
+  roomId: unknown = null;
+  signatureUrlList: unknown = null;
+  pdfUrlList: unknown = null;
+  code: number | null = null;
+  payType: unknown = null;
+  pay: unknown = null;
+  thirdPartyIdCard: string | null = null;
+  thirdPartyMob: string | null = null;
+  thirdPartyName: string | null = null;
+  notaryNum: unknown = null;
+  certificate: unknown = null;
+  wordUrl: unknown = null;
+  certificatePathList: unknown = null;
+  secretKey: unknown = null;
+  encDataFilePath: unknown = null;
+  confirm: number | null = null;
+  materialList: unknown = null;
+  materUrlList: unknown = null;
+  remarks: unknown = null;
+  similarityPdf: unknown = null;
+  macAddress: unknown = null;
+  bankorder: unknown = null;
+
+  /** The text form is the room id alone ("null" when absent); the contract page reads it as its room number. */
+  override toString(): string {
+    const text = fieldText(this, 'roomId');
+    log('roomId--------' + text);
+    return text;
+  }
+}
