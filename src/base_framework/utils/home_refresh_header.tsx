@@ -1,0 +1,165 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { PullToRefresh, useConfig } from 'antd-mobile';
+import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
+import { CheckOutline, CloseCircleOutline, DownOutline, RedoOutline } from 'antd-mobile-icons';
+import { logError } from '../../utils/log';
+import { getWidthPx, safeAreaInsets } from './screen_util';
+import './refresh.css';
+
+export type RefreshHeaderState = 'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed';
+
+const HEADER_TEXTS: Record<'zh' | 'en', Record<RefreshHeaderState, string>> = {
+  zh: {
+    idle: '下拉刷新',
+    canRefresh: '松开开始刷新数据',
+    refreshing: '刷新中…',
+    completed: '刷新成功',
+    failed: '刷新失败',
+  },
+  en: {
+    idle: 'Pull down Refresh',
+    canRefresh: 'Release to refresh',
+    refreshing: 'Refreshing…',
+    completed: 'Refresh completed',
+    failed: 'Refresh failed',
+  },
+};
+
+/** How long "刷新成功" (or "刷新失败") stays before the header closes. */
+export const REFRESH_COMPLETE_MS = 600;
+
+/** The refresh texts follow the app's locale (Chinese); other locales get the English set. */
+export function useRefreshLanguage(): 'zh' | 'en' {
+  const { locale } = useConfig();
+  return locale.locale.startsWith('zh') ? 'zh' : 'en';
+}
+
+export function refreshHeaderText(state: RefreshHeaderState, lang: 'zh' | 'en' = 'zh'): string {
+  return HEADER_TEXTS[lang][state];
+}
+
+/** 140 design pixels plus a third of the status bar, in CSS pixels. */
+export function refreshHeaderHeight(): number {
+  return getWidthPx(140) + safeAreaInsets().top / 3;
+}
+
+/** The iOS-style spinner of the header: twelve spokes fading round, radius 10. */
+export function ActivityIndicator({ brightness = 'light' }: { brightness?: 'light' | 'dark' }) {
+  const color = brightness === 'light' ? '#3C3C43' : '#EBEBF5';
+  return (
+    <svg
+      className="refresh-activity"
+      width="20"
+      height="20"
+      viewBox="-10 -10 20 20"
+      role="progressbar"
+      aria-busy="true"
+    >
+      {Array.from({ length: 12 }, (_, i) => (
+        <line
+          key={i}
+          x1="0"
+          y1="-4.5"
+          x2="0"
+          y2="-9"
+          stroke={color}
+          strokeWidth="2"
+          strokeLinecap="round"
+          opacity={0.25 + (0.75 * i) / 11}
+          transform={`rotate(${i * 30})`}
+        />
+      ))}
+    </svg>
+  );
+}
+
+const GREY = '#9E9E9E';
+
+function headerIcon(state: RefreshHeaderState): ReactNode {
+  switch (state) {
+    case 'idle':
+      return <DownOutline color={GREY} fontSize={18} />;
+    case 'canRefresh':
+      return <RedoOutline color={GREY} fontSize={18} />;
+    case 'refreshing':
+      return <ActivityIndicator brightness="light" />;
+    case 'completed':
+      return <CheckOutline color={GREY} fontSize={18} />;
+    case 'failed':
+      return <CloseCircleOutline color={GREY} fontSize={18} />;
+  }
+}
+
+/** What the header shows in one state: the icon left of the text, 15 px apart, centred. */
+export function RefreshHeaderContent({
+  state,
+  textColor = '#000',
+  lang,
+}: {
+  state: RefreshHeaderState;
+  textColor?: string;
+  lang?: 'zh' | 'en';
+}) {
+  const current = useRefreshLanguage();
+  return (
+    <div className="refresh-row" data-refresh-state={state} style={{ color: textColor }}>
+      {headerIcon(state)}
+      <span>{refreshHeaderText(state, lang ?? current)}</span>
+    </div>
+  );
+}
+
+export interface HomeRefreshHeaderProps {
+  /** Reloads the list; a rejected promise shows "刷新失败". */
+  onRefresh: () => Promise<unknown>;
+  textColor?: string;
+  disabled?: boolean;
+  children?: ReactNode;
+}
+
+/** The pull-to-refresh frame every list of the app uses, with the app's header texts. */
+export function HomeRefreshHeader({
+  onRefresh,
+  textColor = '#000',
+  disabled,
+  children,
+}: HomeRefreshHeaderProps) {
+  const [failed, setFailed] = useState(false);
+  const latest = useRef(onRefresh);
+  useEffect(() => {
+    latest.current = onRefresh;
+  });
+  const refresh = useCallback(async () => {
+    setFailed(false);
+    try {
+      await latest.current();
+    } catch (e) {
+      // The header says so; the list keeps what it had.
+      logError('刷新失败', e);
+      setFailed(true);
+    }
+  }, []);
+  const mapState = (s: PullStatus): RefreshHeaderState =>
+    s === 'pulling'
+      ? 'idle'
+      : s === 'canRelease'
+        ? 'canRefresh'
+        : s === 'refreshing'
+          ? 'refreshing'
+          : failed
+            ? 'failed'
+            : 'completed';
+  const height = refreshHeaderHeight();
+  return (
+    <PullToRefresh
+      onRefresh={refresh}
+      disabled={disabled}
+      headHeight={height}
+      threshold={height}
+      completeDelay={REFRESH_COMPLETE_MS}
+      renderText={(s) => <RefreshHeaderContent state={mapState(s)} textColor={textColor} />}
+    >
+      {children}
+    </PullToRefresh>
+  );
+}
