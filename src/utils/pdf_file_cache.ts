@@ -183,7 +183,8 @@ export class PdfFileCache {
   private readonly now: () => number;
 
   constructor(private readonly options: PdfFileCacheOptions) {
-    this.fetchFn = options.fetch ?? ((url) => fetch(url));
+    // The cache keeps its own copy; the browser's HTTP cache need not keep a second one.
+    this.fetchFn = options.fetch ?? ((url) => fetch(url, { cache: 'no-store' }));
     this.now = options.now ?? Date.now;
   }
 

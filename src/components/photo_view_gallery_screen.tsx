@@ -1,0 +1,361 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { SpinLoading, Swiper } from 'antd-mobile';
+import { CloseOutline } from 'antd-mobile-icons';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { G } from '../global/g';
+import { useRoute, useWillPop } from '../global/route_context';
+import type { RoutePageProps } from '../routes/route_page';
+import { PagerModel, usePager } from './pager_model';
+import { ReadButton } from './read_button';
+
+/**
+ * The shared picture views: the image gallery (full screen, from a chosen picture on, with a counter and a
+ * close button), its one-picture variant, the document gallery (dialog content with a counter and
+ * "已查阅"), and `FadeRoute`, the route that fades the first two in and out.
+ */
+
+const FADE_MS = 250;
+
+// ---------------------------------------------------------------------------------------------------------
+// One zoomable picture
+
+function ZoomableImage({ src, onZoomed }: { src: string; onZoomed?: (zoomed: boolean) => void }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <div data-image-state={state} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <TransformWrapper
+        minScale={1}
+        maxScale={5}
+        doubleClick={{ mode: 'toggle' }}
+        // At rest on an edge the drag goes to the swiper, so the pages still change.
+        panning={{ releaseAtBounds: true, velocityDisabled: true }}
+        onTransform={(_ref, s) => onZoomed?.(s.scale > 1.01)}
+      >
+        <TransformComponent
+          wrapperStyle={{ width: '100%', height: '100%' }}
+          contentStyle={{
+            width: '100%',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <img
+            src={src}
+            alt=""
+            draggable={false}
+            onLoad={() => setState('loaded')}
+            onError={() => setState('failed')}
+            style={{
+              maxWidth: '100%',
+              maxHeight: '100%',
+              objectFit: 'contain',
+              visibility: state === 'failed' ? 'hidden' : 'visible',
+              userSelect: 'none',
+            }}
+          />
+        </TransformComponent>
+      </TransformWrapper>
+      {state === 'loading' && (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <SpinLoading color="white" style={{ '--size': '36px' }} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Pages of zoomable pictures swiped sideways with bouncing ends; zoomed in, a drag pans instead. */
+function ImagePages({ images, pager }: { images: readonly string[]; pager: PagerModel }) {
+  const [zoomed, setZoomed] = useState(false);
+  return (
+    <Swiper
+      defaultIndex={pager.index}
+      indicator={false}
+      allowTouchMove={!zoomed}
+      onIndexChange={(i) => {
+        setZoomed(false);
+        pager.goTo(i);
+      }}
+      style={{ height: '100%', '--height': '100%', '--width': '100%' }}
+    >
+      {images.map((src, i) => (
+        <Swiper.Item key={i} style={{ height: '100%' }}>
+          <div data-gallery-page={i} style={{ width: '100%', height: '100%' }}>
+            <ZoomableImage src={src} onZoomed={i === pager.index ? setZoomed : undefined} />
+          </div>
+        </Swiper.Item>
+      ))}
+    </Swiper>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// FadeRoute
+
+interface FadeControl {
+  /** Fades the page out, then removes its route. */
+  close(): void;
+}
+
+const FadeContext = createContext<FadeControl | null>(null);
+
+/** Closes the page: through its fading route when it has one, else by popping the top route. */
+function useClosePage(): () => void {
+  const fade = useContext(FadeContext);
+  return useCallback(() => (fade ? fade.close() : G.pop()), [fade]);
+}
+
+function animate(el: HTMLElement | null, from: number, to: number): Promise<void> {
+  if (!el || typeof el.animate !== 'function') return Promise.resolve();
+  const a = el.animate([{ opacity: from }, { opacity: to }], {
+    duration: FADE_MS,
+    easing: 'ease',
+    fill: 'forwards',
+  });
+  return a.finished.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Shows `children` as a page that fades in when opened and out when closed (close button or back key). */
+export function FadeRouteView({ children }: { children: ReactNode }) {
+  const route = useRoute();
+  const ref = useRef<HTMLDivElement>(null);
+  const leaving = useRef<Promise<void> | null>(null);
+
+  useLayoutEffect(() => {
+    void animate(ref.current, 0, 1);
+  }, []);
+
+  const fadeOut = useCallback(() => {
+    leaving.current ??= animate(ref.current, 1, 0);
+    return leaving.current;
+  }, []);
+
+  useWillPop(async () => {
+    await fadeOut();
+    return true;
+  });
+
+  const control: FadeControl = {
+    close: () => {
+      void fadeOut().then(() => {
+        if (route) route.navigator.remove(route.entry.key);
+        else G.pop();
+      });
+    },
+  };
+
+  return (
+    <FadeContext.Provider value={control}>
+      <div ref={ref} data-fade-route="" style={{ position: 'absolute', inset: 0 }}>
+        {children}
+      </div>
+    </FadeContext.Provider>
+  );
+}
+
+export const FADE_ROUTE_NAME = 'fadeRoute';
+
+/** A page route whose page fades in: `FadeRoute.push(<PhotoViewGalleryScreen images={…} index={2} />)`. */
+export class FadeRoute {
+  static push(page: ReactNode): Promise<unknown> {
+    return G.push(FADE_ROUTE_NAME, { page });
+  }
+}
+
+/** The route page of `FadeRoute` (its argument carries the page to show). */
+export default function FadeRoutePage({ args }: RoutePageProps<{ page?: ReactNode } | undefined>) {
+  const page = args && typeof args === 'object' && 'page' in args ? args.page : null;
+  return <FadeRouteView>{page ?? <CloseOnly />}</FadeRouteView>;
+}
+
+/** What an opening without a page shows (the route opened by name from the address bar). */
+function CloseOnly() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#000' }}>
+      <CloseButton />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The image gallery and the one-picture view
+
+const topInset = 'env(safe-area-inset-top, 0px)';
+
+function CloseButton() {
+  const close = useClosePage();
+  return (
+    <button
+      type="button"
+      aria-label="关闭"
+      onClick={close}
+      style={{
+        position: 'absolute',
+        top: topInset,
+        right: 10,
+        zIndex: 2,
+        padding: 0,
+        border: 'none',
+        background: 'none',
+        lineHeight: 0,
+        color: '#FFFFFF',
+      }}
+    >
+      <CloseOutline fontSize={30} />
+    </button>
+  );
+}
+
+export interface PhotoViewGalleryScreenProps {
+  /** Image URLs. */
+  images: readonly string[];
+  /** The page shown first (0-based). */
+  index?: number;
+}
+
+/** The full-screen image gallery: black, swiped page by page, with the counter and the close button. */
+export function PhotoViewGalleryScreen({ images, index = 0 }: PhotoViewGalleryScreenProps) {
+  const [pager] = useState(() => new PagerModel(images.length, index));
+  usePager(pager);
+  return (
+    <div
+      data-widget="PhotoViewGalleryScreen"
+      style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
+    >
+      <ImagePages images={images} pager={pager} />
+      <div
+        data-gallery-counter=""
+        style={{
+          position: 'absolute',
+          top: `calc(${topInset} + 15px)`,
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          color: '#FFFFFF',
+          fontSize: 16,
+          pointerEvents: 'none',
+        }}
+      >
+        {pager.counterText}
+      </div>
+      <CloseButton />
+    </div>
+  );
+}
+
+/** One zoomable picture as high as the screen, with the close button and no counter. */
+export function PhotoViewSimpleScreen({ image, heroTag }: { image: string; heroTag?: string }) {
+  return (
+    <div
+      data-widget="PhotoViewSimpleScreen"
+      data-hero-tag={heroTag}
+      style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
+    >
+      <div style={{ width: '100%', height: '100%' }}>
+        <ZoomableImage src={image} />
+      </div>
+      <CloseButton />
+    </div>
+  );
+}
+
+/** Opens the image gallery over the current page, fading in. */
+export function openPhotoGallery(images: readonly string[], index = 0): Promise<unknown> {
+  return FadeRoute.push(<PhotoViewGalleryScreen images={images} index={index} />);
+}
+
+/** Opens the one-picture view over the current page, fading in. */
+export function openPhotoSimple(image: string, heroTag?: string): Promise<unknown> {
+  return FadeRoute.push(<PhotoViewSimpleScreen image={image} heroTag={heroTag} />);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The document gallery
+
+export interface DocumentGalleryProps {
+  /** The document's page images (URLs). */
+  images: readonly string[];
+  /** The height the opener gives the dialog, in CSS pixels. */
+  height: number;
+  /** "已查阅": the opener publishes its read notice and closes the dialog. */
+  onRead: () => void;
+  /** Asked on the back key; true lets the dialog close. */
+  onBack: () => boolean | Promise<boolean>;
+}
+
+/**
+ * The pages of a document the notary shows during a session, as dialog content on a transparent
+ * background: always from the first page, with the counter and "已查阅".
+ */
+export function DocumentPhotoViewGalleryScreen({ images, height, onRead, onBack }: DocumentGalleryProps) {
+  const [pager] = useState(() => new PagerModel(images.length, 0));
+  usePager(pager);
+  useWillPop(onBack);
+  return (
+    <div
+      data-widget="DocumentPhotoViewGalleryScreen"
+      style={{ position: 'absolute', inset: 0, background: 'transparent' }}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          left: 10,
+          right: 10,
+          bottom: 60,
+          height: Math.max(0, height - 60),
+          background: 'transparent',
+          overflow: 'hidden',
+        }}
+      >
+        <ImagePages images={images} pager={pager} />
+      </div>
+      <div
+        data-gallery-counter=""
+        style={{
+          position: 'absolute',
+          bottom: 50,
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          color: '#FFFFFF',
+          fontSize: 16,
+          pointerEvents: 'none',
+        }}
+      >
+        {pager.counterText}
+      </div>
+      <ReadButton onPress={onRead} />
+    </div>
+  );
+}
+
+/** Shows the document gallery as a dialog over the current page; resolves when the dialog closes. */
+export function showDocumentGallery(props: DocumentGalleryProps): Promise<unknown> {
+  return G.showDialog(() => <DocumentPhotoViewGalleryScreen {...props} />, {
+    barrierDismissible: false,
+    name: 'photoViewGallery',
+  });
+}

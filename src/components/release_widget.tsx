@@ -1,0 +1,166 @@
+import { useEffect, useState } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { AddOutline, CloseCircleFill } from 'antd-mobile-icons';
+import { LoadingOverlay } from '../base_framework/utils/loading_overlay';
+import { ToastUtil } from '../base_framework/utils/toast_util';
+import { ProviderWidget } from '../base_framework/widget/provider_widget';
+import { G } from '../global/g';
+import { cameraNotRefused } from '../platform/camera';
+import { imageCompressor } from '../platform/image_compress';
+import { imagePicker, type PickedImage } from '../platform/image_picker';
+import { logError } from '../utils/log';
+import { ReleaseCon, ReleaseModel, ReleaseViewModel, type ReleaseDeps } from './release_view_model';
+
+export { ReleaseCon, ReleaseModel };
+
+export interface ReleaseWidgetProps {
+  /** Receives the grid's list after every change. */
+  controller: ReleaseCon;
+  /** Called once for every picture added, with its upload file (the owner uploads it). */
+  onPicked: (file: File) => void;
+  /** Called with the position of a removed picture. */
+  onRemoved?: (index: number) => void;
+  /** True: add tile and remove marks; false: the grid only shows. */
+  editable: boolean;
+}
+
+function browserDeps(): ReleaseDeps {
+  return {
+    picker: imagePicker(),
+    compressor: imageCompressor(),
+    overlay: { show: (text) => LoadingOverlay.show(text), dismiss: () => LoadingOverlay.dismiss() },
+    warn: (message) => ToastUtil.showWarningToast(message),
+    requestStoragePermission: () => G.requestCameraPermission(),
+    requestCameraPermission: cameraNotRefused,
+    now: () => Date.now(),
+    logError,
+  };
+}
+
+/** A thumbnail of a picked picture, with a spinner until it has been decoded. */
+function Thumbnail({ image }: { image: PickedImage }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    const u = URL.createObjectURL(image.file);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [image.file]);
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, borderRadius: 10, overflow: 'hidden', background: '#F5F5F5' }}
+    >
+      {url && (
+        <img
+          src={url}
+          alt={image.name}
+          onLoad={() => setLoaded(true)}
+          onError={() => setLoaded(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      )}
+      {!loaded && (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <SpinLoading style={{ '--size': '50px' }} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Grid({ vm, editable }: { vm: ReleaseViewModel; editable: boolean }) {
+  const tiles = vm.tileCount;
+  return (
+    <div
+      data-widget="ReleaseWidget"
+      data-count={vm.count}
+      style={{ padding: 10, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10 }}
+    >
+      {Array.from({ length: tiles }, (_, i) => {
+        const isAdd = i === vm.count;
+        return (
+          <div key={isAdd ? 'add' : i} style={{ position: 'relative', aspectRatio: '1 / 1' }}>
+            {isAdd ? (
+              editable ? (
+                <button
+                  type="button"
+                  data-release-add=""
+                  aria-label="添加图片"
+                  // The chooser must open within this tap, so nothing slow runs before it.
+                  onClick={() => void vm.requestCameraPermission()}
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    border: '1px dashed #BDBDBD',
+                    borderRadius: 10,
+                    background: '#FAFAFA',
+                    color: '#9E9E9E',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <AddOutline fontSize={36} />
+                </button>
+              ) : null
+            ) : (
+              <>
+                <div data-release-image={i} style={{ position: 'absolute', inset: 0 }}>
+                  <Thumbnail image={vm.images[i]} />
+                </div>
+                {editable && (
+                  <button
+                    type="button"
+                    data-release-remove={i}
+                    aria-label={`删除第${i + 1}张`}
+                    onClick={() => vm.remove(i)}
+                    style={{
+                      position: 'absolute',
+                      top: -6,
+                      right: -6,
+                      padding: 0,
+                      border: 'none',
+                      background: '#FFFFFF',
+                      borderRadius: '50%',
+                      lineHeight: 0,
+                      color: '#FF5252',
+                    }}
+                  >
+                    <CloseCircleFill fontSize={22} />
+                  </button>
+                )}
+              </>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The image-picking grid: up to nine pictures in three columns; each picked picture goes to the owner. */
+export function ReleaseWidget({ controller, onPicked, onRemoved, editable }: ReleaseWidgetProps) {
+  const [vm] = useState(() => new ReleaseViewModel(controller, onPicked, onRemoved, browserDeps()));
+  // The latest callbacks of the owner are the ones called.
+  useEffect(() => {
+    vm.onPicked = onPicked;
+    vm.onRemoved = onRemoved;
+  });
+  return (
+    <ProviderWidget
+      model={vm}
+      onModelReady={() => controller.setReleaseList([vm.model])}
+      builder={(m) => <Grid vm={m} editable={editable} />}
+    />
+  );
+}
+
+export default ReleaseWidget;

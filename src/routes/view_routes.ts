@@ -1,0 +1,26 @@
+import type { ArgRule } from './router';
+import type { RoutePageModule } from './route_page';
+
+/**
+ * Routes of the shared views that open as pages of their own, beside the app's page table: `FadeRoute`
+ * (the galleries) and the media workbench, which no page links to.
+ */
+export const viewRoutes: ReadonlyArray<{
+  name: string;
+  pageName: string;
+  args: ArgRule;
+  load: () => Promise<RoutePageModule>;
+}> = [
+  {
+    name: 'fadeRoute',
+    pageName: 'FadeRoute',
+    args: 'passed',
+    load: () => import('../components/photo_view_gallery_screen'),
+  },
+  {
+    name: 'mediaLab',
+    pageName: 'MediaLabPage',
+    args: 'none',
+    load: () => import('../page/media_lab/media_lab_page'),
+  },
+];
