@@ -1,12 +1,39 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ConfigError, loadConfig } from './config';
 import { showStartupFailure } from './startup_failure';
 import { App } from './app';
 import { G } from './global/g';
+import { AppConfig } from './global/app_config';
+import { setupImperativeRender } from './global/antd_render';
 import { bindBrowserHistory, routeNameFromHash } from './global/browser_history';
+import { errorText, installErrorTrap, setErrorReporter, uiErrorHook } from './global/error_trap';
+import { reportError } from './service_api/error_report';
+import { setupLocator } from './global/setup_locator';
+import { lockPortrait, runStartup } from './global/startup';
+
+/** Opens the initial route (and a route named in the address above it) and renders the app. */
+function runApp(root: HTMLElement): void {
+  setupImperativeRender();
+  const nav = G.navigator;
+  void nav.push('mainIndex');
+  const deepLink = routeNameFromHash(location.hash);
+  if (deepLink && deepLink !== 'mainIndex') void nav.push(deepLink);
+  bindBrowserHistory(nav);
+  createRoot(root, {
+    onUncaughtError: uiErrorHook('uncaught'),
+    onCaughtError: uiErrorHook('caught'),
+    onRecoverableError: uiErrorHook('recoverable'),
+  }).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
+  // Without its settings the app can neither run nor report: say so and stop.
   try {
     await loadConfig();
   } catch (e) {
@@ -14,12 +41,15 @@ async function main(): Promise<void> {
     showStartupFailure(root, '应用配置无法读取', detail);
     return;
   }
-  const nav = G.navigator;
-  void nav.push('mainIndex');
-  const deepLink = routeNameFromHash(location.hash);
-  if (deepLink && deepLink !== 'mainIndex') void nav.push(deepLink);
-  bindBrowserHistory(nav);
-  createRoot(root).render(<App />);
+  setErrorReporter(reportError);
+  installErrorTrap();
+  const failed = await runStartup([
+    { name: 'portrait', run: lockPortrait, awaited: false },
+    { name: 'preferences', run: () => AppConfig.init() },
+    { name: 'locator', run: setupLocator },
+    { name: 'app', run: () => runApp(root) },
+  ]);
+  if (failed) showStartupFailure(root, '应用启动失败', `${failed.step}: ${errorText(failed.error)}`);
 }
 
 void main();

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
+import { ToastUtil } from '../base_framework/utils/toast_util';
 import { Router } from '../routes/router';
 import { appExit } from '../platform/app_exit';
 import { deviceInfo } from '../platform/device_info';
 import { permissions } from '../platform/permissions';
 import { StackNavigator, type DialogOptions } from './navigator';
-import { shellToast } from './shell_toast';
 
 let navigator: StackNavigator | null = null;
 
@@ -94,7 +94,7 @@ export class G {
   static async requestCameraPermission(): Promise<boolean> {
     const status = await permissions().request('storage');
     if (status === 'granted') return true;
-    shellToast.warning('需要读写存储权限!');
+    ToastUtil.showWarningToast('需要读写存储权限!');
     return false;
   }
 

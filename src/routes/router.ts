@@ -3,6 +3,8 @@ import type { PageRoute, RouteSettings } from '../global/navigator';
 import type { RoutePageModule, RoutePageProps } from './route_page';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
+import { viewRoutes } from './view_routes';
+import { log } from '../utils/log';
 
 /**
  * What a route does with the navigation's argument: ignores it, passes it on unchanged, or lets through
@@ -153,7 +155,8 @@ let table: Map<string, BuiltRoute> | null = null;
 function routes(): Map<string, BuiltRoute> {
   if (!table) {
     table = new Map();
-    for (const def of routeTable()) table.set(def.name, { ...def, component: lazy(def.load) as LazyPage });
+    for (const def of [...routeTable(), ...viewRoutes])
+      table.set(def.name, { ...def, component: lazy(def.load) as LazyPage });
   }
   return table;
 }
@@ -162,7 +165,7 @@ function routes(): Map<string, BuiltRoute> {
 export class Router {
   /** The route names in the table's order. */
   static get routeNames(): string[] {
-    return [...routes().keys()];
+    return routeTable().map((d) => d.name);
   }
 
   /** The rule and page of one route name, or undefined when the name is not in the table. */
@@ -175,7 +178,7 @@ export class Router {
 
   static getRoutes(settings: RouteSettings): PageRoute {
     const def = settings.name === null ? undefined : routes().get(settings.name);
-    console.log(`CurrentPage：${describeSettings(settings)}`);
+    log(`CurrentPage：${describeSettings(settings)}`);
     if (!def) {
       const shown = settings.name ?? 'null';
       return {

@@ -1,25 +1,91 @@
-import { useEffect } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { TabBar } from 'antd-mobile';
-import { AppOutline, FileOutline, MessageOutline, UserOutline } from 'antd-mobile-icons';
+import { ToastUtil } from '../../base_framework/utils/toast_util';
+import { G } from '../../global/g';
+import { useWillPop } from '../../global/route_context';
+import { trapError } from '../../global/error_trap';
+import { useNotifier } from '../../global/use_notifier';
+import { appExit } from '../../platform/app_exit';
+import { StorageManager } from '../../platform/preferences';
 import { markFirstScreen } from '../../utils/first_screen';
+import { userViewModel } from '../login/vm/user_view_model';
+import { BackPressGuard } from './back_press_guard';
+import { privacyConsentOutstanding, pushChannelIdCard, storePrivacyConsent } from './main_index_rules';
+import { MAIN_TABS, type MainTab } from './main_tabs';
+import { openPushChannel } from './push_channel';
+import { privacyDialogBuilder } from './privacy_dialog';
+import './main_index_page.css';
 
-const TABS = [
-  { key: 'home', title: '首页', icon: <AppOutline /> },
-  { key: 'query', title: '公证查询', icon: <FileOutline /> },
-  { key: 'message', title: '消息通知', icon: <MessageOutline /> },
-  { key: 'mine', title: '个人中心', icon: <UserOutline /> },
-];
+function showPrivacyDialog(): void {
+  const prefs = StorageManager.prefs;
+  if (!privacyConsentOutstanding(prefs)) return;
+  void G.showDialog(
+    privacyDialogBuilder({
+      openPolicy: () => G.pushNamed('privacy'),
+      agree: () => storePrivacyConsent(prefs),
+      exit: () => appExit().exit(),
+    }),
+    { barrierDismissible: false, backDismissible: false, name: 'privacyDialog' },
+  );
+}
 
-export default function MainIndexPage() {
+export interface MainIndexViewProps {
+  tabs?: readonly MainTab[];
+}
+
+/** The main page: the selected tab above the bottom bar, the privacy consent and the double back press. */
+export function MainIndexView({ tabs = MAIN_TABS }: MainIndexViewProps) {
+  const session = useNotifier(userViewModel());
+  const guard = useRef<BackPressGuard | null>(null);
+  const index = session.currentIndex;
+  const Tab = tabs[index]?.page;
+
+  // On every rebuild: a verified user gets the push channel (the client ignores repeats).
+  useEffect(() => {
+    const idCard = pushChannelIdCard(session.user);
+    if (idCard) openPushChannel(idCard);
+  });
+
   useEffect(markFirstScreen, []);
+
+  // After the first frame, so the tabs are visible behind the dialog.
+  useEffect(() => {
+    const t = setTimeout(() => {
+      try {
+        showPrivacyDialog();
+      } catch (e) {
+        trapError(e);
+      }
+    }, 0);
+    return () => clearTimeout(t);
+  }, []);
+
+  useWillPop(() => {
+    guard.current ??= new BackPressGuard();
+    if (guard.current.press()) appExit().exit();
+    else ToastUtil.showOtherToast('再按一次，退出');
+    return false;
+  });
+
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-page="mainIndex">
-      <div style={{ flex: 1, padding: 16, fontSize: 18 }}>远程公证</div>
-      <TabBar>
-        {TABS.map((t) => (
-          <TabBar.Item key={t.key} title={t.title} icon={t.icon} />
+    <div className="main-index" data-page="mainIndex">
+      <div className="main-index-body">
+        <Suspense fallback={null}>{Tab ? <Tab key={index} /> : null}</Suspense>
+      </div>
+      <TabBar
+        className="main-index-bar"
+        activeKey={String(index)}
+        onChange={(key) => (session.currentIndex = Number(key))}
+        safeArea
+      >
+        {tabs.map((t, i) => (
+          <TabBar.Item key={String(i)} title={t.title} icon={t.icon} />
         ))}
       </TabBar>
     </div>
   );
+}
+
+export default function MainIndexPage() {
+  return <MainIndexView />;
 }

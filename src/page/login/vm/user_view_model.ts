@@ -1,0 +1,141 @@
+import { ChangeNotifier } from '../../../base_framework/view_model/change_notifier';
+import { ToastUtil } from '../../../base_framework/utils/toast_util';
+import { logError } from '../../../utils/log';
+import { loadStoredUser, removeStoredUser, saveStoredUser, UserInfoEntity } from '../entity/user_info';
+
+/** The logout request; resolves with the reply, or null when none came. */
+export type LogoutRequest = () => Promise<unknown>;
+
+const defaultLogout: LogoutRequest = async () => {
+  const { AccountApi } = await import('../../../service_api/account_api');
+  return AccountApi.getSingleton().getLoginOut({});
+};
+
+/**
+ * The session: the signed-in user (kept across restarts under "lastUserId") and the selected main tab.
+ * Within a run the user held here is what counts; the stored copy is read back only at start-up.
+ */
+export class UserViewModel extends ChangeNotifier {
+  private _currentIndex = 0;
+  private _user: UserInfoEntity | null;
+
+  /** Reads the stored user; the preference store must be open (nobody is signed in otherwise). */
+  constructor(private readonly logoutRequest: LogoutRequest = defaultLogout) {
+    super();
+    this._user = loadStoredUser();
+  }
+
+  /** The selected main tab (0 home, 1 order query, 2 messages, 3 personal centre). */
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  /** Selects a tab; notifies even when it is the one selected. */
+  set currentIndex(index: number) {
+    this._currentIndex = index;
+    this.notifyListeners();
+  }
+
+  get user(): UserInfoEntity | null {
+    return this._user;
+  }
+
+  get userName(): string | null {
+    return this._user ? this._user.userName : null;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._user !== null;
+  }
+
+  /** Signed in and through the real-name check (an ID number that is not empty). */
+  get isRealNameVerified(): boolean {
+    const idCard = this._user?.idCard;
+    return idCard !== null && idCard !== undefined && idCard !== '';
+  }
+
+  /** Holds and stores the user, then notifies; a missing record changes nothing. */
+  saveUser(record: UserInfoEntity | null | undefined): void {
+    if (!record) return;
+    this._user = record;
+    try {
+      saveStoredUser(record);
+    } catch (e) {
+      // The session holds for this run even when the device refuses the write.
+      logError('保存用户失败', e);
+    }
+    this.notifyListeners();
+  }
+
+  private setField<K extends keyof UserInfoEntity>(key: K, value: UserInfoEntity[K]): void {
+    const user = this._user;
+    if (!user) return;
+    user[key] = value;
+    this.saveUser(user);
+  }
+
+  setUseridCard(idCard: string): void {
+    this.setField('idCard', idCard);
+  }
+
+  setUserBirthday(birthday: string): void {
+    this.setField('birthday', birthday);
+  }
+
+  setUserAddress(address: string): void {
+    this.setField('address', address);
+  }
+
+  /** 1 male, 0 female. */
+  setUserGender(gender: number): void {
+    this.setField('gender', gender);
+  }
+
+  setUserName(userName: string): void {
+    this.setField('userName', userName);
+  }
+
+  setUserHead(headIcon: string): void {
+    this.setField('headIcon', headIcon);
+  }
+
+  /**
+   * Tells the server, then ends the session locally whatever the reply's code. Without a reply nothing
+   * changes (the request layer has told the user). Neither closes the push channel nor navigates.
+   */
+  async userLogout(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.logoutRequest();
+    } catch (e) {
+      logError('退出登录请求失败', e);
+      return;
+    }
+    if (reply === null || reply === undefined) return;
+    this._user = null;
+    await removeStoredUser();
+    ToastUtil.showSuccessToast('退出成功！');
+    this.notifyListeners();
+  }
+
+  /** Ends the session after a password reset, without a request. */
+  modifyPassWord(): void {
+    this._user = null;
+    this.notifyListeners();
+    void removeStoredUser();
+    ToastUtil.showSuccessToast('修改成功！');
+  }
+}
+
+let instance: UserViewModel | null = null;
+
+/** The app-wide session holder, created on first use (after the preference store is open). */
+export function userViewModel(): UserViewModel {
+  if (!instance) instance = new UserViewModel();
+  return instance;
+}
+
+/** Replaces the app-wide session holder (tests). */
+export function setUserViewModel(vm: UserViewModel | null): void {
+  instance = vm;
+}

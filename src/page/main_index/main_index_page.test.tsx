@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { useState } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences, StorageManager } from '../../platform/preferences';
+import { setLogSink } from '../../utils/log';
+import { UserInfoEntity } from '../login/entity/user_info';
+import { setUserViewModel, UserViewModel } from '../login/vm/user_view_model';
+import { MainIndexView } from './main_index_page';
+import type { MainTab } from './main_tabs';
+
+const connect = vi.hoisted(() => vi.fn());
+vi.mock('./push_channel', () => ({ openPushChannel: connect }));
+
+function tab(title: string): MainTab {
+  return {
+    title,
+    icon: null,
+    page: function TabPage() {
+      const [n, setN] = useState(0);
+      return (
+        <button type="button" data-testid={`tab-${title}`} onClick={() => setN(n + 1)}>
+          {`${title}:${n}`}
+        </button>
+      );
+    },
+  };
+}
+
+const TABS = ['首页', '公证查询', '消息通知', '个人中心'].map(tab);
+
+describe('main tab page', () => {
+  let vm: UserViewModel;
+  beforeEach(async () => {
+    const prefs = new MemoryPreferences();
+    prefs.setBool('isOne', false); // consent given: no dialog in these tests
+    await StorageManager.init(prefs);
+    setLogSink({ info: () => undefined, warn: () => undefined, error: () => undefined });
+    vm = new UserViewModel(async () => ({ code: 200 }));
+    setUserViewModel(vm);
+    connect.mockClear();
+  });
+  afterEach(() => {
+    cleanup();
+    setUserViewModel(null);
+    setLogSink(null);
+    StorageManager.reset();
+  });
+
+  it('shows only the selected tab; a tab left and selected again starts afresh', () => {
+    render(<MainIndexView tabs={TABS} />);
+    fireEvent.click(screen.getByTestId('tab-首页'));
+    expect(screen.getByTestId('tab-首页').textContent).toBe('首页:1');
+    fireEvent.click(screen.getByText('公证查询', { selector: '.adm-tab-bar-item-title' }));
+    expect(vm.currentIndex).toBe(1);
+    expect(screen.queryByTestId('tab-首页')).toBeNull();
+    expect(screen.getByTestId('tab-公证查询')).toBeTruthy();
+    act(() => {
+      vm.currentIndex = 0; // another page may select a tab too
+    });
+    expect(screen.getByTestId('tab-首页').textContent).toBe('首页:0');
+  });
+
+  it('opens the push channel only once the user has a non-empty ID number', () => {
+    render(<MainIndexView tabs={TABS} />);
+    expect(connect).not.toHaveBeenCalled();
+    act(() => vm.saveUser(Object.assign(new UserInfoEntity(), { token: 't', idCard: null })));
+    act(() => vm.setUseridCard(''));
+    expect(connect).not.toHaveBeenCalled();
+    act(() => vm.setUseridCard('110101199001011234'));
+    expect(connect).toHaveBeenLastCalledWith('110101199001011234');
+    act(() => {
+      vm.currentIndex = 2;
+    });
+    expect(connect).toHaveBeenLastCalledWith('110101199001011234'); // every rebuild asks; the client ignores repeats
+  });
+});

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppHarness } from '../support/app_harness';
+
+const consentGiven = () => localStorage.setItem('notary.isOne', 'false');
+
+async function topRoute(page: Page): Promise<string | null> {
+  return page.locator('[data-route-top]').getAttribute('data-route');
+}
+
+describe('shell: privacy consent', () => {
+  const h = useAppHarness();
+
+  it('asks on first start over the home tab; its link opens the policy above it; "同意" is remembered', async () => {
+    await h.open();
+    const dialog = h.page.getByRole('dialog', { name: '隐私政策' });
+    await dialog.waitFor();
+    // The home tab is visible behind it.
+    expect(
+      await h.page.locator('[data-route="mainIndex"]').evaluate((e) => getComputedStyle(e).visibility),
+    ).toBe('visible');
+    expect(await h.page.getByText('首页').first().isVisible()).toBe(true);
+    expect(await dialog.textContent()).toContain('欢迎你使用澜渊省远程公证APP，请你仔细阅读并充分理解');
+
+    await dialog.getByRole('link').first().click();
+    await h.page.locator('[data-route-top][data-route="privacy"]').waitFor();
+    expect(h.page.url()).toMatch(/#\/privacy$/);
+    expect(await dialog.isVisible()).toBe(false);
+
+    await h.page.goBack();
+    await dialog.waitFor();
+    expect(await topRoute(h.page)).toBe('privacyDialog');
+    expect(h.page.url()).toMatch(/#\/mainIndex$/);
+
+    // The back key does not close it.
+    await h.page.goBack();
+    await h.page.waitForTimeout(100);
+    expect(await dialog.isVisible()).toBe(true);
+
+    await dialog.getByRole('button', { name: '同意' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await h.page.evaluate(() => localStorage.getItem('notary.isOne'))).toBe('false');
+
+    await h.page.reload();
+    await h.page.locator('[data-page="mainIndex"]').waitFor();
+    await h.page.waitForTimeout(300);
+    expect(await h.page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('"退出" ends the app without storing anything, so the dialog comes again', async () => {
+    await h.open();
+    await h.page.getByRole('dialog', { name: '隐私政策' }).getByRole('button', { name: '退出' }).click();
+    await h.page.locator('[data-app-exited]').waitFor();
+    expect(await h.page.evaluate(() => localStorage.getItem('notary.isOne'))).toBeNull();
+    await h.open();
+    await h.page.getByRole('dialog', { name: '隐私政策' }).waitFor();
+  });
+});
+
+describe('shell: main page and navigation', () => {
+  const h = useAppHarness();
+
+  it('switches tabs with the tab bar', async () => {
+    await h.page.addInitScript(consentGiven);
+    await h.open();
+    for (const title of ['公证查询', '消息通知', '个人中心', '首页']) {
+      await h.page.locator('.adm-tab-bar-item', { hasText: title }).click();
+      await h.page.locator(`[data-tab-page="${title}"]`).waitFor();
+      expect(await h.page.locator('.adm-tab-bar-item-active').textContent()).toBe(title);
+    }
+  });
+
+  it('back on the main page warns "再按一次，退出"; a second press within 2 s ends the app', async () => {
+    await h.page.addInitScript(consentGiven);
+    await h.open();
+    await h.page.locator('[data-page="mainIndex"]').waitFor();
+    await h.page.goBack();
+    await h.page.getByText('再按一次，退出').waitFor();
+    expect(await h.page.locator('[data-page="mainIndex"]').isVisible()).toBe(true);
+    await h.page.goBack();
+    await h.page.locator('[data-app-exited]').waitFor();
+  });
+
+  it('opens a route named in the address above the main page; back returns to it', async () => {
+    await h.page.addInitScript(consentGiven);
+    await h.open('settings');
+    await h.page.locator('[data-route-top][data-route="settings"]').waitFor();
+    expect(
+      await h.page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+    ).toEqual(['mainIndex', 'settings']);
+    await h.page.goBack();
+    await h.page.locator('[data-route-top][data-route="mainIndex"]').waitFor();
+    expect(h.page.url()).toMatch(/#\/mainIndex$/);
+
+    // A name typed into the address while the app runs opens that route too.
+    await h.page.evaluate(() => (location.hash = '#/Appointment'));
+    await h.page.locator('[data-route-top][data-route="Appointment"]').waitFor();
+    await h.page.goBack();
+    await h.page.locator('[data-route-top][data-route="mainIndex"]').waitFor();
+  });
+
+  it('shows the not-found page for a name that differs only in letter case', async () => {
+    await h.page.addInitScript(consentGiven);
+    await h.open('appointment');
+    await h.page.getByText('没有找到对应的页面：appointment').waitFor();
+    await h.page.goBack();
+    await h.page.locator('[data-route-top][data-route="mainIndex"]').waitFor();
+  });
+});
