@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { loadBench } from './cases/load';
 import { mqttBench } from './cases/mqtt';
+import { jsonConvertBench } from './cases/json_convert';
 
 const root = path.resolve(import.meta.dirname, '..');
 const only = process.argv[2];
@@ -9,6 +10,7 @@ const only = process.argv[2];
 const cases: Record<string, () => Promise<void>> = {
   load: () => loadBench(root),
   mqtt: () => mqttBench(),
+  json_convert: () => jsonConvertBench(),
 };
 
 for (const [name, run] of Object.entries(cases)) {
