@@ -39,8 +39,8 @@ export function refreshHeaderText(state: RefreshHeaderState, lang: 'zh' | 'en' =
 }
 
 /** 140 design pixels plus a third of the status bar, in CSS pixels. */
-export function refreshHeaderHeight(): number {
-  return getWidthPx(140) + safeAreaInsets().top / 3;
+export function refreshHeaderHeight(topInset: number = safeAreaInsets().top): number {
+  return getWidthPx(140) + topInset / 3;
 }
 
 /** The iOS-style spinner of the header: twelve spokes fading round, radius 10. */

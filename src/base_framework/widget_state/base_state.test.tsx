@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  refreshHeaderHeight,
+  RefreshHeaderContent,
+  type RefreshHeaderState,
+} from '../utils/home_refresh_header';
+import { refresherFooter, RefresherFooter, type RefreshFooterState } from '../utils/refresher_footer';
+import { setScreenMetricsSource } from '../utils/screen_util';
+import { emptyWidget, getHeightPx, getScreenWidth, getSp, getWidthPx, loadingWidget } from './base_state';
+
+afterEach(() => {
+  cleanup();
+  setScreenMetricsSource(null);
+});
+
+describe('design-pixel conversion', () => {
+  it('a 375 × 667 phone: full design sizes give the screen, 0.5 per design pixel across', () => {
+    setScreenMetricsSource(() => ({ width: 375, height: 667, pixelRatio: 2 }));
+    expect(getWidthPx(750)).toBe(375);
+    expect(getHeightPx(1334)).toBe(667);
+    expect(getSp(750)).toBe(375);
+    expect(getWidthPx(35)).toBe(17.5);
+    expect(getSp(28)).toBe(14);
+  });
+
+  it('before the window reports its size the argument comes back unchanged', () => {
+    setScreenMetricsSource(() => ({ width: 0, height: 0, pixelRatio: 0 }));
+    expect(getWidthPx(35)).toBe(35);
+    expect(getHeightPx(35)).toBe(35);
+    expect(getSp(16)).toBe(16);
+  });
+
+  it('follows a change of the window', () => {
+    let width = 375;
+    setScreenMetricsSource(() => ({ width, height: 667, pixelRatio: 2 }));
+    expect(getWidthPx(100)).toBe(50);
+    width = 750;
+    expect(getWidthPx(100)).toBe(100);
+    expect(getScreenWidth()).toBe(750);
+  });
+
+  it('the refresh header is 140 design pixels plus a third of the status bar', () => {
+    setScreenMetricsSource(() => ({ width: 375, height: 667, pixelRatio: 2 }));
+    expect(refreshHeaderHeight(24)).toBe(78);
+    expect(refreshHeaderHeight(0)).toBe(70);
+  });
+});
+
+describe('placeholders', () => {
+  it('empty and loading placeholders', () => {
+    render(
+      <div>
+        {emptyWidget('您还没有添加地址')}
+        {loadingWidget()}
+      </div>,
+    );
+    const text = screen.getByText('您还没有添加地址');
+    expect(text.className).toBe('base-empty-text');
+    expect(document.querySelector('[data-empty-widget] svg')?.getAttribute('width')).toBe('100');
+    const ring = document.querySelector('[data-loading-widget] svg')!;
+    expect(ring.getAttribute('width')).toBe('50');
+    expect(ring.querySelector('circle')!.getAttribute('stroke')).toBe('#008AFD');
+    expect(ring.querySelector('circle')!.getAttribute('stroke-width')).toBe('4');
+  });
+});
+
+describe('refresh header and footer texts', () => {
+  it.each<[RefreshHeaderState, string]>([
+    ['idle', '下拉刷新'],
+    ['canRefresh', '松开开始刷新数据'],
+    ['refreshing', '刷新中…'],
+    ['completed', '刷新成功'],
+    ['failed', '刷新失败'],
+  ])('header %s: "%s" with its icon', (state, text) => {
+    render(<RefreshHeaderContent state={state} />);
+    const row = document.querySelector(`[data-refresh-state="${state}"]`)!;
+    expect(row.textContent).toBe(text);
+    expect(row.querySelector('svg')).not.toBeNull();
+  });
+
+  it.each<[RefreshFooterState, string, boolean]>([
+    ['idle', '上拉加载', true],
+    ['canLoading', '松手开始加载数据', true],
+    ['loading', '加载中…', true],
+    ['noMore', '没有更多数据了', false],
+    ['failed', '加载失败', true],
+  ])('footer %s: "%s", icon %s, always 60 px high', (state, text, icon) => {
+    render(<RefresherFooter state={state} />);
+    const row = document.querySelector(`[data-refresh-state="${state}"]`) as HTMLElement;
+    expect(row.textContent).toBe(text);
+    expect(row.querySelector('svg') !== null).toBe(icon);
+    expect(row.style.height).toBe('60px');
+  });
+
+  it('as the content of an infinite list: loading while there is more, "没有更多数据了" at the end, "加载失败" on failure', () => {
+    const retry = () => undefined;
+    render(
+      <div>
+        {refresherFooter(true, false, retry)}
+        {refresherFooter(false, false, retry)}
+        {refresherFooter(true, true, retry)}
+      </div>,
+    );
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+  });
+});
