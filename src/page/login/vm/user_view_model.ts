@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../base_framework/view_model/change_notifier';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { logError } from '../../../utils/log';
+import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 import { loadStoredUser, removeStoredUser, saveStoredUser, UserInfoEntity } from '../entity/user_info';
 
 /** The logout request; resolves with the reply, or null when none came. */
@@ -101,7 +102,8 @@ export class UserViewModel extends ChangeNotifier {
 
   /**
    * Tells the server, then ends the session locally whatever the reply's code. Without a reply nothing
-   * changes (the request layer has told the user). Neither closes the push channel nor navigates.
+   * changes (the request layer has told the user). The push channel is closed with the session, so
+   * that the next user's connect opens one under their own ID number. Does not navigate.
    */
   async userLogout(): Promise<void> {
     let reply: unknown;
@@ -113,6 +115,7 @@ export class UserViewModel extends ChangeNotifier {
     }
     if (reply === null || reply === undefined) return;
     this._user = null;
+    MqttClientMsg.instance.disconnect();
     await removeStoredUser();
     ToastUtil.showSuccessToast('退出成功！');
     this.notifyListeners();
@@ -121,6 +124,7 @@ export class UserViewModel extends ChangeNotifier {
   /** Ends the session after a password reset, without a request. */
   modifyPassWord(): void {
     this._user = null;
+    MqttClientMsg.instance.disconnect();
     this.notifyListeners();
     void removeStoredUser();
     ToastUtil.showSuccessToast('修改成功！');
