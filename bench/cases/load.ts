@@ -6,6 +6,8 @@ import { initialJsGzipBytes } from '../../scripts/size.mjs';
 import { median, ms } from '../stats';
 
 const RUNS = 5;
+/** The shell and the main tab page must arrive within this much gzipped JavaScript. */
+const FIRST_SCREEN_BUDGET_BYTES = 170 * 1024;
 
 interface LoadFigures {
   fcp: number;
@@ -84,6 +86,10 @@ export async function loadBench(root: string): Promise<void> {
     );
     console.log(
       `  JavaScript transferred until the first screen: app ${(app.jsBytes / 1024).toFixed(1)} KB, empty ${(empty.jsBytes / 1024).toFixed(1)} KB (gzip on the wire)`,
+    );
+    const within = app.jsBytes <= FIRST_SCREEN_BUDGET_BYTES;
+    console.log(
+      `  first-screen JavaScript budget ${FIRST_SCREEN_BUDGET_BYTES / 1024} KB gzipped: ${within ? 'within' : 'OVER'} (${((app.jsBytes / FIRST_SCREEN_BUDGET_BYTES) * 100).toFixed(0)} %)`,
     );
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router } from './router';
+import { SmallListItems } from '../page/home/entity/small_list_entity';
 
 // Every route name with the page it builds, in the table's order.
 const TABLE: [string, string][] = [
@@ -131,11 +132,17 @@ describe('route table', () => {
     ['matterList', { id: 'm1' }, { id: 'm1' }],
     ['matterList', [1, 2], undefined],
     ['smallNew', 'loan', undefined],
+    ['smallNew', { interestRate: '4.5' }, undefined],
     ['login', { from: 'x' }, undefined],
     ['settings', 5, undefined],
     ['addAddress', undefined, undefined],
   ])('"%s" given %j hands its page %j', (name, args, expected) => {
     expect(pageProps(name, args).args).toEqual(expected);
+  });
+
+  it('lets a loan-order record through to "smallNew"', () => {
+    const order = new SmallListItems().fromJson({ interestRate: '4.5' });
+    expect(pageProps('smallNew', order).args).toBe(order);
   });
 
   it('passes a passed-on argument unchanged (the same object)', () => {

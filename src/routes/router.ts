@@ -112,6 +112,11 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+function isEntityOf(v: unknown, className: string): boolean {
+  if (v === null || typeof v !== 'object') return false;
+  return (v.constructor as { className?: unknown } | undefined)?.className === className;
+}
+
 /** The argument a page of the given rule receives. */
 export function admitArgs(rule: ArgRule, args: unknown): unknown {
   switch (rule) {
@@ -124,8 +129,8 @@ export function admitArgs(rule: ArgRule, args: unknown): unknown {
     case 'map':
       return isPlainMap(args) ? args : undefined;
     case 'smallListItems':
-      // A loan-order record: an object, never a list or a bare value.
-      return args !== null && typeof args === 'object' && !Array.isArray(args) ? args : undefined;
+      // Told by the entity's declared class name, so the route table need not load the entity mapping.
+      return isEntityOf(args, 'SmallListItems') ? args : undefined;
   }
 }
 

@@ -107,3 +107,100 @@ describe('shell: main page and navigation', () => {
     await h.page.locator('[data-route-top][data-route="mainIndex"]').waitFor();
   });
 });
+
+describe('shell: session and start-up', () => {
+  const h = useAppHarness();
+  const storeUser = (idCard: string | null) =>
+    h.page.addInitScript((id) => {
+      localStorage.setItem('notary.isOne', 'false');
+      localStorage.setItem(
+        'notary.lastUserId',
+        JSON.stringify({
+          userName: '张三',
+          idCard: id,
+          token: 'tok-shell',
+          mobile: '13800138000',
+          gender: 1,
+        }),
+      );
+    }, idCard);
+
+  it('restores a stored verified user after a reload and opens the push channel with its ID number', async () => {
+    await storeUser('110101199003076515');
+    await h.open();
+    const first = await h.standIn.journal.waitFor(
+      (e) => e.kind === 'mqtt-connect' && e.clientId === 'notaria110101199003076515',
+    );
+    expect(first.kind).toBe('mqtt-connect');
+    const connects = () =>
+      h.standIn.journal.mqtt('mqtt-connect').filter((e) => e.clientId.endsWith('76515')).length;
+    const before = connects();
+    await h.page.reload();
+    await h.page.locator('[data-page="mainIndex"]').waitFor();
+    await h.standIn.journal.waitFor(() => connects() > before);
+  });
+
+  it.each([[''], [null]])(
+    'does not open the push channel for a user whose ID number is %j',
+    async (idCard) => {
+      h.standIn.journal.clear();
+      await storeUser(idCard);
+      await h.open();
+      await h.page.locator('[data-page="mainIndex"]').waitFor();
+      await h.page.locator('.adm-tab-bar-item', { hasText: '个人中心' }).click(); // a rebuild
+      await h.page.waitForTimeout(500);
+      expect(h.standIn.journal.mqtt('mqtt-connect')).toEqual([]);
+    },
+  );
+
+  it('stops at a start-up step that fails, says so, and reports the error', async () => {
+    h.standIn.journal.clear();
+    await h.page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('storage is disabled', 'SecurityError');
+        },
+      });
+    });
+    await h.open();
+    const alert = h.page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('应用启动失败');
+    expect(await alert.textContent()).toContain('preferences');
+    expect(await h.page.locator('[data-page="mainIndex"]').count()).toBe(0);
+    const report = await h.standIn.journal.waitFor(
+      (e) => e.kind === 'http' && e.path.endsWith('/operLog/add'),
+    );
+    expect(report.kind === 'http' && (report.body as { info: string }).info).toContain('storage is disabled');
+  });
+});
+
+describe('shell: first-screen size', () => {
+  const h = useAppHarness();
+
+  it('loads at most 170 KB of gzipped JavaScript until the main page is on show', async () => {
+    await h.page.addInitScript(consentGiven);
+    const scripts = new Map<string, number>();
+    h.page.on('response', async (r) => {
+      if (!r.url().endsWith('.js')) return;
+      const sizes = await r.request().sizes();
+      scripts.set(r.url(), sizes.responseBodySize);
+    });
+    await h.open();
+    await h.page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
+    const loadedBefore = await h.page.evaluate(() => {
+      const mark = performance.getEntriesByName('first-screen')[0].startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= mark)
+        .map((e) => e.name);
+    });
+    await h.page.waitForTimeout(200);
+    const bytes = loadedBefore.reduce((sum, url) => sum + (scripts.get(url) ?? 0), 0);
+    expect(loadedBefore.length).toBeGreaterThan(0);
+    expect(bytes).toBeGreaterThan(0);
+    expect(bytes).toBeLessThanOrEqual(170 * 1024);
+    // Pages of other routes are not part of it.
+    expect(loadedBefore.some((u) => /placeholder_page/.test(u))).toBe(false);
+  });
+});

@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import { AppOutline, FileOutline, MessageOutline, UserOutline } from 'antd-mobile-icons';
+import { communityIco, home1Ico, mineIco, recordIco } from '../../iconfont/icon';
 import { MAIN_TAB_TITLES } from './main_tab_titles';
 
 export interface MainTab {
@@ -13,8 +13,8 @@ const placeholder = () => import('./tab_placeholder');
 
 /** The four tabs of the main page, in their order (index = `UserViewModel.currentIndex`). */
 export const MAIN_TABS: readonly MainTab[] = [
-  { title: MAIN_TAB_TITLES[0], icon: <AppOutline />, page: lazy(placeholder) },
-  { title: MAIN_TAB_TITLES[1], icon: <FileOutline />, page: lazy(placeholder) },
-  { title: MAIN_TAB_TITLES[2], icon: <MessageOutline />, page: lazy(placeholder) },
-  { title: MAIN_TAB_TITLES[3], icon: <UserOutline />, page: lazy(placeholder) },
+  { title: MAIN_TAB_TITLES[0], icon: home1Ico(), page: lazy(placeholder) },
+  { title: MAIN_TAB_TITLES[1], icon: recordIco(), page: lazy(placeholder) },
+  { title: MAIN_TAB_TITLES[2], icon: communityIco(), page: lazy(placeholder) },
+  { title: MAIN_TAB_TITLES[3], icon: mineIco(), page: lazy(placeholder) },
 ];
