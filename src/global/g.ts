@@ -23,6 +23,11 @@ export class G {
     return navigator;
   }
 
+  /** The navigator under the name the rest of the app knows it by. */
+  static get navigatorKey(): StackNavigator {
+    return G.navigator;
+  }
+
   /** Puts a navigator in place (tests; a fresh start). */
   static setNavigator(nav: StackNavigator | null): void {
     navigator = nav;
