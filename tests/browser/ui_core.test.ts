@@ -1,0 +1,141 @@
+import path from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppHarness } from '../support/app_harness';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const labSrc = path.join(root, 'tests/fixtures/ui_core_lab');
+const labOut = path.join(root, 'test-results/ui-core-lab');
+
+// The bench page is built here, beside the app's build, so that it never ships with the app.
+beforeAll(async () => {
+  await build({
+    root: labSrc,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: labOut, emptyOutDir: true, target: 'es2022' },
+  });
+}, 60_000);
+
+const labEvents = (page: Page) =>
+  page.evaluate(() => (window as unknown as { lab: { events: string[] } }).lab.events);
+
+describe('shared views in the browser', () => {
+  const h = useAppHarness({ appDir: labOut });
+
+  async function openLab() {
+    await h.page.goto(`${h.standIn.url}/`);
+    await h.page.locator('[data-lab="beneath"]').waitFor();
+  }
+
+  it('shows each toast style at the top, white on its colour, one at a time', async () => {
+    await openLab();
+    const cases: [string, string][] = [
+      ['normal', 'rgb(96, 125, 139)'],
+      ['warning', 'rgb(255, 193, 7)'],
+      ['success', 'rgb(33, 150, 243)'],
+      ['error', 'rgb(255, 82, 82)'],
+      ['other', 'rgb(96, 125, 139)'],
+    ];
+    for (const [kind, bg] of cases) {
+      await h.page.locator(`[data-lab="toast-${kind}"]`).click();
+      const toast = h.page.locator('.adm-toast-main', { hasText: `消息-${kind}` });
+      await toast.waitFor();
+      const look = await toast.evaluate((el) => {
+        const s = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        return { bg: s.backgroundColor, color: s.color, size: s.fontSize, top: r.top, bottom: r.bottom };
+      });
+      expect(look).toMatchObject({ bg, color: 'rgb(255, 255, 255)', size: '16px' });
+      expect(look.bottom).toBeLessThan(667 / 2);
+    }
+
+    // Two in quick succession: only the second stays.
+    await h.page.locator('[data-lab="toast-error"]').click();
+    await h.page.locator('[data-lab="toast-success"]').click();
+    await h.page.locator('.adm-toast-main', { hasText: '消息-success' }).waitFor();
+    await expect.poll(() => h.page.locator('.adm-toast-main').count()).toBe(1);
+    // And it goes away by itself after about a second.
+    await h.page.locator('.adm-toast-main').waitFor({ state: 'detached', timeout: 3000 });
+  });
+
+  it('the confirmation dialog refuses a tap outside it and answers with its buttons', async () => {
+    await openLab();
+    await h.page.locator('[data-lab="confirm"]').click();
+    const dialog = h.page.locator('[data-confirm-dialog]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('是否确认退出公证？');
+
+    // A tap on the dim area, well away from the card.
+    await h.page.touchscreen.tap(20, 640);
+    await h.page.mouse.click(20, 30);
+    await h.page.waitForTimeout(200);
+    expect(await dialog.isVisible()).toBe(true);
+
+    await dialog.getByText('取消', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await labEvents(h.page)).toEqual([]);
+
+    await h.page.locator('[data-lab="confirm"]').click();
+    await dialog.getByText('退出', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await labEvents(h.page)).toEqual(['confirmed']);
+  });
+
+  it('the loading overlay blocks a tap beneath it; a toast still shows over it', async () => {
+    await openLab();
+    const beneath = h.page.locator('[data-lab="beneath"]');
+    await beneath.click();
+    expect(await beneath.getAttribute('data-taps')).toBe('1');
+
+    await h.page.locator('[data-lab="overlay"]').click();
+    const overlay = h.page.locator('[data-loading-overlay]');
+    await overlay.waitFor();
+    expect(await overlay.textContent()).toContain('请稍候');
+    expect(await overlay.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.5)');
+
+    const box = (await beneath.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // What is under the finger is the overlay, and neither a tap nor a click gets through.
+    expect(
+      await h.page.evaluate(
+        ([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-loading-overlay]'),
+        [x, y],
+      ),
+    ).toBe(true);
+    await h.page.touchscreen.tap(x, y);
+    await h.page.mouse.click(x, y);
+    await h.page.waitForTimeout(200);
+    expect(await beneath.getAttribute('data-taps')).toBe('1');
+
+    await h.page.evaluate(() =>
+      (
+        window as unknown as { lab: { ToastUtil: { showErrorToast(m: string): void } } }
+      ).lab.ToastUtil.showErrorToast('失败了'),
+    );
+    const toast = h.page.locator('.adm-toast-main', { hasText: '失败了' });
+    await toast.waitFor();
+    const cx = await toast.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2];
+    });
+    expect(
+      await h.page.evaluate(
+        ([px, py]) => !!document.elementFromPoint(px, py)?.closest('.adm-toast-main'),
+        cx,
+      ),
+    ).toBe(true);
+
+    await h.page.evaluate(() =>
+      (window as unknown as { lab: { LoadingOverlay: { dismiss(): void } } }).lab.LoadingOverlay.dismiss(),
+    );
+    await overlay.waitFor({ state: 'detached' });
+    await beneath.click();
+    expect(await beneath.getAttribute('data-taps')).toBe('2');
+  });
+});
