@@ -125,6 +125,11 @@ export class StandInState {
     this.tokens.delete(token);
   }
 
+  /** Ends every session of the account (its password has changed). */
+  revokeTokensOf(account: Account): void {
+    for (const [token, userId] of this.tokens) if (userId === account.userId) this.tokens.delete(token);
+  }
+
   /** The user record as the user-info operation returns it under "data". */
   userRecord(account: Account): Record<string, unknown> {
     return {

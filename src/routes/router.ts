@@ -34,7 +34,7 @@ function r(
 /** The route table, in its order. Route names are case-sensitive. */
 function routeTable(): RouteDef[] {
   return [
-    r('login', 'LoginPage', 'none'),
+    r('login', 'LoginPage', 'none', () => import('../page/login/login_page')),
     r('mainIndex', 'MainIndexPage', 'none', () => import('../page/main_index/main_index_page')),
     r('privacy', 'PrivacyPage', 'none'),
     r('userAgreement', 'UserAgreementPage', 'none'),
@@ -44,15 +44,15 @@ function routeTable(): RouteDef[] {
     r('mineInfo', 'MineInfoPage', 'none'),
     r('editPortrait', 'EditPortraitPage', 'none'),
     r('attestation', 'AttestationPage', 'passed'),
-    r('modifyPsd', 'ModifyPasswordPage', 'none'),
-    r('codeLogin', 'CodeLoginPage', 'none'),
+    r('modifyPsd', 'ModifyPasswordPage', 'none', () => import('../page/login/modify_password_page')),
+    r('codeLogin', 'CodeLoginPage', 'none', () => import('../page/login/code_login_page')),
     r('shiPinDetail', 'ShiPinDetailPage', 'passed'),
     r('zaiXianDetail', 'ZaiXianDetailPage', 'passed'),
     r('explain', 'ExplainPage', 'int'),
     r('videoNotarize', 'VideoNotarizePage', 'none'),
     r('videoIng', 'VideoIngPage', 'passed'),
     r('heTongDetail', 'HeTongDetailPage', 'passed'),
-    r('register', 'RegisterPage', 'none'),
+    r('register', 'RegisterPage', 'none', () => import('../page/login/register_page')),
     r('realName', 'RealNamePage', 'none'),
     r('ruleDetail', 'RuleDetailPage', 'none'),
     r('dianziName', 'DianziNamePage', 'none'),

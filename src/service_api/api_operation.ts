@@ -76,7 +76,7 @@ function issue(op: OperationDef, path: string, arg: unknown, token: unknown): Pr
     case 'localFile':
       return http.post(path, { data: localFileForm(arg as LocalFile | File, op.fileSuffix), options });
     case 'mapAndToken':
-      options = { ...options, headers: { ...options?.headers, token: String(token ?? '') } };
+      options = { ...options, ownToken: true, headers: { ...options?.headers, token: String(token ?? '') } };
       break;
     default:
       break;

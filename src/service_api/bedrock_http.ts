@@ -8,8 +8,13 @@ export type Envelope = Record<string, unknown>;
 
 /** Per-request settings that an operation may set (uploads do). */
 export interface RequestOptions {
-  /** Extra headers; the interceptor's "token" wins over a caller's one. */
+  /** Extra headers; the interceptor's "token" wins over a caller's one unless `ownToken` is set. */
   headers?: Record<string, string>;
+  /**
+   * The caller's "token" header stands: the request belongs to a session that is not stored yet (the
+   * user record fetched right after a login), so the stored user's token must not replace it.
+   */
+  ownToken?: boolean;
   /** "multipart/form-data" for uploads (the boundary is added by the transport). */
   contentType?: string;
   /** Limit for the request to be sent, counted until the reply's headers arrive. */
@@ -254,7 +259,7 @@ export class HttpManager {
       connectTimeoutMs: this.connectTimeoutMs,
       sendTimeoutMs: options?.sendTimeoutMs,
       receiveTimeoutMs: options?.receiveTimeoutMs ?? this.receiveTimeoutMs,
-      extra: {},
+      extra: options?.ownToken ? { ownToken: true } : {},
     };
   }
 

@@ -65,6 +65,14 @@ export class BaseInterceptor implements Interceptor {
 
   onRequest(request: HttpRequest): void {
     request.extra[EPOCH] = BaseInterceptor.sessionEpoch;
+    const own = request.extra.ownToken === true ? request.headers.token : undefined;
+    if (own) {
+      // A session on its way in: its token is the caller's, and a 401 to it ends no stored session.
+      rememberSecret(own);
+      request.extra[SENT_TOKEN] = own;
+      log('在发送之前的拦截信息', request.method, request.path);
+      return;
+    }
     const token = this.services.storedToken();
     request.extra[SENT_TOKEN] = token || null;
     if (token !== null && token !== '') {

@@ -95,6 +95,7 @@ export const accountOperations: Operation[] = [
       const account = ctx.state.accounts.get(mobile);
       if (!account) return fail('该手机号尚未注册');
       account.passwordMd5 = newPassword;
+      ctx.state.revokeTokensOf(account);
       return ok({}, '修改成功');
     },
   },

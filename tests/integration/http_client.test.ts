@@ -142,7 +142,7 @@ describe('the token header', () => {
     await getOrder();
     const second = world.signIn(); // a new login writes a new token
     await getOrder();
-    // A caller's own header loses against the stored user's.
+    // The user record of a login on its way in goes out under that login's token, not the stored one.
     await AccountApi.getSingleton().getUserInfo({ roleId: 'r' }, 'caller-token');
     await removeStoredUser();
     await getOrder();
@@ -152,7 +152,7 @@ describe('the token header', () => {
       .http()
       .filter((e) => e.method !== 'OPTIONS')
       .map((e) => e.headers.token);
-    expect(tokens).toEqual([first, second, second, undefined, second]);
+    expect(tokens).toEqual([first, second, 'caller-token', undefined, second]);
   });
 
   it('never shows up in a log line, nor does a password digest', async () => {

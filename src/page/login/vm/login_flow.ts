@@ -1,0 +1,83 @@
+import { ToastUtil } from '../../../base_framework/utils/toast_util';
+import { Config } from '../../../config';
+import type { Envelope } from '../../../service_api/bedrock_http';
+import type { Params } from '../../../service_api/api_operation';
+import { logError } from '../../../utils/log';
+import { UserInfoEntity } from '../entity/user_info';
+import type { UserViewModel } from './user_view_model';
+import type { AccountServices } from './account_services';
+import { replyMessage } from './account_rules';
+
+export const LOGIN_FAILED_TOAST = '登录失败，请稍后再试';
+export const LOGIN_DONE_TOAST = '登录成功！';
+const NO_REASON = '请求失败，稍后再试！';
+
+/** What a login reply grants: the session token and the role to ask the user record for. */
+export interface LoginGrant {
+  token: string;
+  roleId: unknown;
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * Reads a login reply. A refusal (another code, no roles) shows the server's "msg"; a reply that
+ * says yes but carries no usable token is a failed login.
+ */
+export function readLoginReply(reply: Envelope): LoginGrant | null {
+  const items = isMap(reply.items) ? reply.items : null;
+  const roles = items && Array.isArray(items.role) ? items.role : [];
+  if (reply.code !== 200 || roles.length === 0) {
+    ToastUtil.showWarningToast(replyMessage(reply, NO_REASON));
+    return null;
+  }
+  const token = items!.token;
+  const first: unknown = roles[0];
+  if (typeof token !== 'string' || token === '' || !isMap(first)) {
+    ToastUtil.showWarningToast(LOGIN_FAILED_TOAST);
+    return null;
+  }
+  return { token, roleId: first.roleId };
+}
+
+/**
+ * The second half of both logins: fetches the user record under the new token and makes it the
+ * session. The user stored before stays in place until the new record is complete, so a failure
+ * here leaves the app as it was; the token goes with the request itself.
+ */
+export async function completeLogin(
+  grant: LoginGrant,
+  params: Params,
+  holder: UserViewModel,
+  services: AccountServices,
+): Promise<boolean> {
+  let reply: Envelope | null;
+  try {
+    reply = await services.api().getUserInfo(params, grant.token);
+  } catch (e) {
+    logError('获取用户信息失败', e);
+    return false;
+  }
+  if (reply === null) return false;
+  if (reply.code !== 200 || !isMap(reply.data)) {
+    ToastUtil.showWarningToast(LOGIN_FAILED_TOAST);
+    return false;
+  }
+  let user: UserInfoEntity;
+  try {
+    user = UserInfoEntity.fromJson({ ...reply.data, token: grant.token });
+  } catch (e) {
+    logError('用户信息无法读取', e);
+    ToastUtil.showWarningToast(LOGIN_FAILED_TOAST);
+    return false;
+  }
+  // A channel still open for someone else must not carry their commands into this session.
+  const clientId = services.pushClientId();
+  if (clientId !== null && (!user.idCard || clientId !== Config.clientWord + user.idCard))
+    services.closePush();
+  ToastUtil.showSuccessToast(LOGIN_DONE_TOAST);
+  holder.saveUser(user);
+  return true;
+}
