@@ -138,4 +138,60 @@ describe('shared views in the browser', () => {
     await beneath.click();
     expect(await beneath.getAttribute('data-taps')).toBe('2');
   });
+
+  it('a pull refreshes the list; a failed refresh says "刷新失败" and the next pull works again', async () => {
+    await openLab();
+    const row = h.page.getByText('第1行');
+    const box = (await row.boundingBox())!;
+    const states = () =>
+      h.page.evaluate(() => {
+        const w = window as unknown as { seen: string[] };
+        return w.seen;
+      });
+    await h.page.evaluate(() => {
+      const w = window as unknown as { seen: string[] };
+      w.seen = [];
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-refresh-state]')) {
+          const t = el.textContent ?? '';
+          if (w.seen[w.seen.length - 1] !== t) w.seen.push(t);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    // A finger drags the list down (the phone context has touch only, so the drag goes in as touches).
+    const cdp = await h.context.newCDPSession(h.page);
+    let finger = 0;
+    const pull = async () => {
+      const id = ++finger;
+      const x = box.x + 50;
+      const y = box.y + 5;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id }] });
+      for (let i = 1; i <= 10; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y + i * 30, id }],
+        });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const setFail = (fail: boolean) =>
+      h.page.evaluate((f) => {
+        (window as unknown as { lab: { refresh: { fail: boolean } } }).lab.refresh.fail = f;
+      }, fail);
+
+    await setFail(true);
+    await pull();
+    await expect.poll(states).toContain('刷新失败');
+    expect(await states()).toEqual(expect.arrayContaining(['下拉刷新', '松开开始刷新数据', '刷新中…']));
+    expect(await states()).not.toContain('刷新成功');
+
+    // The failure shows for a moment, then the header closes; pull again once it has.
+    await expect.poll(async () => (await states()).slice(-2)).toEqual(['刷新失败', '下拉刷新']);
+    await setFail(false);
+    await pull();
+    await expect.poll(states).toContain('刷新成功');
+    const runs = await h.page.evaluate(
+      () => (window as unknown as { lab: { refresh: { runs: number } } }).lab.refresh.runs,
+    );
+    expect(runs).toBe(2);
+  });
 });
