@@ -9,6 +9,8 @@ export interface CompressOptions {
   /** The picture is reduced until its width reaches this or its height reaches `minHeight` (never enlarged). */
   minWidth?: number;
   minHeight?: number;
+  /** Clockwise turn of the result in degrees (the bounds apply to the picture before it is turned). */
+  rotate?: 0 | 90 | 180 | 270;
 }
 
 export interface ImageCompressor {
@@ -42,15 +44,19 @@ export class CanvasImageCompressor implements ImageCompressor {
     const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
     try {
       const { width, height } = targetSize(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
+      const turn = options.rotate ?? 0;
+      const sideways = turn === 90 || turn === 270;
       const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
+      canvas.width = sideways ? height : width;
+      canvas.height = sideways ? width : height;
       const g = canvas.getContext('2d');
       if (!g) throw new Error('canvas 2d context unavailable');
       // JPEG has no transparency: draw on white rather than on black.
       g.fillStyle = '#FFFFFF';
-      g.fillRect(0, 0, width, height);
-      g.drawImage(bitmap, 0, 0, width, height);
+      g.fillRect(0, 0, canvas.width, canvas.height);
+      g.translate(canvas.width / 2, canvas.height / 2);
+      g.rotate((turn * Math.PI) / 180);
+      g.drawImage(bitmap, -width / 2, -height / 2, width, height);
       const quality = Math.min(100, Math.max(0, options.quality)) / 100;
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
       if (!blob) throw new Error('JPEG encoding failed');
@@ -75,6 +81,16 @@ export class FakeImageCompressor implements ImageCompressor {
     this.calls.push({ image, options });
     if (this.failing.has(n)) throw new Error(`cannot decode image ${n}`);
     return new Blob([FakeImageCompressor.JPEG], { type: 'image/jpeg' });
+  }
+}
+
+/** The pixel size of a picture (after its EXIF orientation); rejects when the bytes are not a picture. */
+export async function imageSize(image: Blob): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
+  try {
+    return { width: bitmap.width, height: bitmap.height };
+  } finally {
+    bitmap.close();
   }
 }
 

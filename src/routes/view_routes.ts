@@ -3,7 +3,7 @@ import type { RoutePageModule } from './route_page';
 
 /**
  * Routes of the shared views that open as pages of their own, beside the app's page table: `FadeRoute`
- * (the galleries) and the media workbench, which no page links to.
+ * (the galleries), the media workbench, which no page links to, and the ID-card camera.
  */
 export const viewRoutes: ReadonlyArray<{
   name: string;
@@ -22,5 +22,11 @@ export const viewRoutes: ReadonlyArray<{
     pageName: 'MediaLabPage',
     args: 'none',
     load: () => import('../page/media_lab/media_lab_page'),
+  },
+  {
+    name: 'customCamera',
+    pageName: 'CustomCameraPage',
+    args: 'passed',
+    load: () => import('../page/mine/custom_camera_page'),
   },
 ];

@@ -2,9 +2,15 @@ import type { Operation } from '../api';
 import { accountOperations } from './account';
 import { defaultOperations } from './defaults';
 import { mediaOperations } from './media';
+import { realNameOperations } from './real_name';
 
 /**
  * Every operation the stand-in serves; each flow adds its own list here. The defaults come first:
  * a later entry for the same method and path replaces the default one.
  */
-export const allOperations: Operation[] = [...defaultOperations, ...accountOperations, ...mediaOperations];
+export const allOperations: Operation[] = [
+  ...defaultOperations,
+  ...accountOperations,
+  ...mediaOperations,
+  ...realNameOperations,
+];

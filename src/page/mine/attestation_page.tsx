@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { Button } from 'antd-mobile';
+import { ProviderWidget } from '../../base_framework/widget/provider_widget';
+import { G } from '../../global/g';
+import { useNotifier } from '../../global/use_notifier';
+import type { RoutePageProps } from '../../routes/route_page';
+import { userViewModel } from '../login/vm/user_view_model';
+import { FilteredInput } from './filtered_input';
+import { IdCardBadge, PhotoPlaceholder } from './id_card_art';
+import { AttestationViewModel, type AttestationArgs } from './vm/attestation_view_model';
+import { chineseOnly, ID_CARD_MAX_LENGTH, idCardInput } from './vm/input_filters';
+import './real_name.css';
+
+function BackArrow() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">
+      <path
+        d="M14 3 L6 11 L14 19"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function Photo({ src, side }: { src: string | undefined; side: 'zheng' | 'fan' }) {
+  return (
+    <button
+      type="button"
+      className="attestation-photo"
+      data-photo={side}
+      aria-label={side === 'zheng' ? '身份证正面' : '身份证反面'}
+      onClick={() => G.pushNamed('realName')}
+    >
+      {src ? <img src={src} alt="" className="attestation-photo-img" /> : <PhotoPlaceholder />}
+    </button>
+  );
+}
+
+function AttestationContent({ model }: { model: AttestationViewModel }) {
+  const idLength = Array.from(useNotifier(model.idCardController).text).length;
+  const hasArgs = model.imgList.length > 0;
+  return (
+    <div className="attestation" data-page="attestation">
+      <header className="base-app-bar">
+        <button
+          type="button"
+          className="base-app-bar-back"
+          aria-label="返回"
+          onClick={() => G.pushNamed('mainIndex')}
+        >
+          <BackArrow />
+        </button>
+        <div className="base-app-bar-title">实名认证</div>
+      </header>
+      <div className="attestation-notice">
+        <IdCardBadge />
+        <span>带有照片、姓名、年龄的有效证件拍照，必须是原件拍照，不得涂抹、遮挡或修改</span>
+      </div>
+      <div className="attestation-card">
+        <div className="attestation-heading">请确认以下信息真实有效并提交</div>
+        <label className="attestation-field">
+          <FilteredInput
+            controller={model.nameController}
+            filter={chineseOnly}
+            name="userName"
+            autoComplete="off"
+            placeholder="请输入真实姓名"
+          />
+        </label>
+        <label className="attestation-field">
+          <FilteredInput
+            controller={model.idCardController}
+            filter={idCardInput}
+            name="idCard"
+            autoComplete="off"
+            placeholder="请输入身份证号"
+          />
+          <span className="attestation-counter" data-counter="">
+            {`${idLength}/${ID_CARD_MAX_LENGTH}`}
+          </span>
+        </label>
+        <label className="attestation-field">
+          <FilteredInput
+            controller={model.addressController}
+            name="address"
+            autoComplete="off"
+            placeholder="请输入住址"
+          />
+        </label>
+        <div className="attestation-photos">
+          <Photo side="zheng" src={hasArgs ? model.imgList[1] || undefined : undefined} />
+          <Photo side="fan" src={hasArgs ? model.imgList[0] || undefined : undefined} />
+        </div>
+        <Button
+          block
+          color="primary"
+          className="attestation-confirm"
+          loading={model.isSending}
+          onClick={() => void model.confirm()}
+        >
+          确认
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** The identity confirmation: the recognised identity, editable, sent on "确认". */
+export default function AttestationPage({ args }: RoutePageProps<AttestationArgs | undefined>) {
+  const session = useNotifier(userViewModel());
+  const [model] = useState(() => new AttestationViewModel(session, args));
+  return (
+    <ProviderWidget
+      model={model}
+      onModelReady={(m) => void m.initData()}
+      builder={(m) => <AttestationContent model={m} />}
+    />
+  );
+}

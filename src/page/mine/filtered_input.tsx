@@ -1,0 +1,43 @@
+import { useRef, type InputHTMLAttributes } from 'react';
+import { useNotifier } from '../../global/use_notifier';
+import type { InputFilter } from './vm/input_filters';
+import type { TextEditingController } from './vm/text_editing_controller';
+
+export interface FilteredInputProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'value' | 'onChange' | 'defaultValue'
+> {
+  controller: TextEditingController;
+  /** Applied to what the user enters; a composition is filtered once it is finished. */
+  filter?: InputFilter;
+}
+
+/**
+ * A one-line field bound to a text controller. While an input method composes (pinyin letters on the way
+ * to a character) the field keeps what it shows; the filter runs on the committed text.
+ */
+export function FilteredInput({ controller, filter, ...rest }: FilteredInputProps) {
+  useNotifier(controller);
+  const composing = useRef(false);
+  const commit = (raw: string) => {
+    controller.text = filter ? filter(raw) : raw;
+  };
+  return (
+    <input
+      {...rest}
+      value={controller.text}
+      onCompositionStart={() => {
+        composing.current = true;
+      }}
+      onCompositionEnd={(e) => {
+        composing.current = false;
+        commit(e.currentTarget.value);
+      }}
+      onChange={(e) => {
+        const native = e.nativeEvent as InputEvent;
+        if (composing.current || native.isComposing) controller.text = e.target.value;
+        else commit(e.target.value);
+      }}
+    />
+  );
+}

@@ -1,0 +1,189 @@
+import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
+import { ToastUtil } from '../../../base_framework/utils/toast_util';
+import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
+import { imageCompressor, imageSize, type CompressOptions } from '../../../platform/image_compress';
+import { AccountApi } from '../../../service_api/account_api';
+import type { LocalFile } from '../../../service_api/api_operation';
+import { logError } from '../../../utils/log';
+
+type Reply = Record<string, unknown> | null;
+
+export interface RealNameDeps {
+  /** Uploads the file itself under the name after the last "/" of its path. */
+  upperFile(file: LocalFile): Promise<Reply>;
+  /** Asks the server to read a stored photograph ("filepath", "type" "1" front / "0" back). */
+  upperCard(params: { filepath: string; type: '1' | '0' }): Promise<Reply>;
+  /** The pixel size of a picture; rejects when it cannot be read. */
+  measure(image: Blob): Promise<{ width: number; height: number }>;
+  compress(image: Blob, options: CompressOptions): Promise<Blob>;
+  showOverlay(): void;
+  dismissOverlay(): void;
+  pushNamed(name: string, args: unknown): void;
+}
+
+const defaultDeps: RealNameDeps = {
+  upperFile: (file) => AccountApi.getSingleton().upperFile(file),
+  upperCard: (params) => AccountApi.getSingleton().upperCard(params),
+  measure: imageSize,
+  compress: (image, options) => imageCompressor().compressToJpeg(image, options),
+  showOverlay: () => LoadingOverlay.show(),
+  dismissOverlay: () => LoadingOverlay.dismiss(),
+  pushNamed: (name, args) => {
+    void import('../../../global/g').then(({ G }) => G.pushNamed(name, { arguments: args }));
+  },
+};
+
+/** The preview's compression: small JPEGs, pictures taken upright turned to lie like the card. */
+export function previewOptions(size: { width: number; height: number } | null): CompressOptions {
+  return {
+    quality: 20,
+    minWidth: 2300,
+    minHeight: 1500,
+    rotate: size !== null && size.width < size.height ? 90 : 0,
+  };
+}
+
+/** The recognition map of a reply when it passes: present, not empty, and no "office", "invalid" or "issue" read as "". */
+export function passedMap(reply: Reply): Record<string, unknown> | null {
+  const item = reply?.item;
+  if (item === null || typeof item !== 'object' || Array.isArray(item)) return null;
+  const map = (item as Record<string, unknown>).map;
+  if (map === null || typeof map !== 'object' || Array.isArray(map)) return null;
+  const m = map as Record<string, unknown>;
+  if (Object.keys(m).length === 0) return null;
+  if (m.office === '' || m.invalid === '' || m.issue === '') return null;
+  return m;
+}
+
+const SIDES = {
+  zheng: { type: '1', ok: '身份证正面上传成功！', failed: '请上传身份证正面！' },
+  fan: { type: '0', ok: '身份证反面上传成功！', failed: '请上传身份证反面！' },
+} as const;
+
+type Side = keyof typeof SIDES;
+
+export const RESUBMIT_TEXT = '请重新上传身份证正面或反面！';
+const FALLBACK_FAILURE_TEXT = '请求失败，稍后再试！';
+
+/**
+ * The first step of the real-name check: each side of the ID card is compressed for its preview, uploaded
+ * as it was picked, and read by the server; once both sides pass, "提交" opens the confirmation.
+ */
+export class RealNamePageModel extends SingleViewStateModel<never> {
+  zhengPreview: Blob | null = null;
+  fanPreview: Blob | null = null;
+  zhengPath = '';
+  fanPath = '';
+  zhengPassed = false;
+  fanPassed = false;
+  /** The front's recognition map. */
+  cardData: Record<string, unknown> = {};
+
+  constructor(private readonly deps: RealNameDeps = defaultDeps) {
+    super();
+  }
+
+  protected loadData(): void {
+    this.notifyListeners();
+  }
+
+  protected onCompleted(): void {}
+
+  isPassed(isZheng: boolean): boolean {
+    return isZheng ? this.zhengPassed : this.fanPassed;
+  }
+
+  uploadPicturesZheng(file: LocalFile): Promise<void> {
+    return this.upload('zheng', file);
+  }
+
+  uploadPicturesFan(file: LocalFile): Promise<void> {
+    return this.upload('fan', file);
+  }
+
+  setCardZheng(): Promise<void> {
+    return this.recognise('zheng');
+  }
+
+  setCardFan(): Promise<void> {
+    return this.recognise('fan');
+  }
+
+  private async upload(side: Side, file: LocalFile): Promise<void> {
+    let size: { width: number; height: number } | null = null;
+    try {
+      size = await this.deps.measure(file.blob);
+    } catch (e) {
+      logError('读取图片尺寸失败', e);
+    }
+    let preview: Blob;
+    try {
+      preview = await this.deps.compress(file.blob, previewOptions(size));
+    } catch (e) {
+      // The browser can often still show what it could not re-encode.
+      logError('压缩图片失败', e);
+      preview = file.blob;
+    }
+    if (side === 'zheng') this.zhengPreview = preview;
+    else this.fanPreview = preview;
+
+    this.deps.showOverlay();
+    let reply: Reply;
+    try {
+      reply = await this.deps.upperFile(file);
+    } catch (e) {
+      logError('上传身份证照片失败', e);
+      reply = null;
+    }
+    if (!reply) {
+      this.deps.dismissOverlay();
+      return;
+    }
+    const item = reply.item as Record<string, unknown> | null | undefined;
+    const filePath = item && typeof item === 'object' ? item.filePath : undefined;
+    if (reply.code !== 200 || typeof filePath !== 'string' || filePath === '') {
+      this.deps.dismissOverlay();
+      const msg = reply.code !== 200 && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : null;
+      ToastUtil.showErrorToast(msg ?? FALLBACK_FAILURE_TEXT);
+      return;
+    }
+    if (side === 'zheng') this.zhengPath = filePath;
+    else this.fanPath = filePath;
+    await this.recognise(side);
+  }
+
+  private async recognise(side: Side): Promise<void> {
+    const { type, ok, failed } = SIDES[side];
+    let reply: Reply;
+    try {
+      reply = await this.deps.upperCard({ filepath: side === 'zheng' ? this.zhengPath : this.fanPath, type });
+    } catch (e) {
+      logError('身份证识别失败', e);
+      reply = null;
+    }
+    this.deps.dismissOverlay();
+    if (!reply) return;
+    const map = passedMap(reply);
+    if (map) {
+      ToastUtil.showSuccessToast(ok);
+      if (side === 'zheng') this.cardData = map;
+    } else {
+      ToastUtil.showErrorToast(failed);
+    }
+    if (side === 'zheng') this.zhengPassed = map !== null;
+    else this.fanPassed = map !== null;
+    this.notifyListeners();
+  }
+
+  submit(): void {
+    if (!this.zhengPassed || !this.fanPassed) {
+      ToastUtil.showErrorToast(RESUBMIT_TEXT);
+      return;
+    }
+    this.deps.pushNamed('attestation', {
+      cardData: this.cardData,
+      cardZheng: this.zhengPath,
+      cardFan: this.fanPath,
+    });
+  }
+}
