@@ -138,3 +138,27 @@ describe('five-star rating', () => {
     expect(await readOnly.locator('[role="radio"][aria-checked="true"]').count()).toBe(4);
   });
 });
+
+describe('camera', () => {
+  const h = useAppHarness();
+
+  it('shows the preview of the (fake) camera and takes a JPEG still from it, then lets the camera go', async () => {
+    await openMediaLab(h);
+    const { page } = h;
+    await page.getByText('打开相机').click();
+    await expect.poll(() => labEvents(page)).toContain('camera open');
+    await expect
+      .poll(() => page.locator('[data-lab-camera]').evaluate((v) => (v as HTMLVideoElement).videoWidth))
+      .toBeGreaterThan(0);
+    await page.locator('[data-lab-camera]').evaluate((v) => {
+      (window as unknown as { preview: MediaStream }).preview = (v as HTMLVideoElement)
+        .srcObject as MediaStream;
+    });
+    await page.getByText('拍照').click();
+    await expect.poll(() => labEvents(page)).toContain('captured image/jpeg 255,216,255');
+    const ended = await page.evaluate(() =>
+      (window as unknown as { preview: MediaStream }).preview.getTracks().map((t) => t.readyState),
+    );
+    expect(ended).toEqual(['ended']);
+  });
+});

@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, Checkbox, Space } from 'antd-mobile';
 import { G } from '../../global/g';
+import { camera, type CameraSession } from '../../platform/camera';
 import { HomeApi } from '../../service_api/home_api';
 import { showPdfView } from '../../components/pdf_view_page';
 import {
@@ -21,6 +22,54 @@ const IMAGES = [1, 2, 3, 4, 5].map((n) => media(`img${n}.png`));
 const PDFS = [1, 2, 3].map((n) => media(`doc${n}.pdf`));
 // Not a PDF, not there at all, and a good one.
 const BAD_PDFS = [media('broken.pdf'), media('missing.pdf'), media('doc2.pdf')];
+
+/** Preview and one still picture from the camera. */
+function CameraTrial({ note }: { note: (e: string) => void }) {
+  const video = useRef<HTMLVideoElement>(null);
+  const session = useRef<CameraSession | null>(null);
+  const [open, setOpen] = useState(false);
+  useEffect(() => () => session.current?.stop(), []);
+  const start = async () => {
+    try {
+      const s = await camera().open({ facing: 'environment', width: 640, height: 480 });
+      session.current = s;
+      setOpen(true);
+      await s.attach(video.current!);
+      note('camera open');
+    } catch (e) {
+      note(`camera failed ${(e as Error).message}`);
+    }
+  };
+  const shoot = async () => {
+    try {
+      const picture = await session.current!.capture({ quality: 80 });
+      const head = [...new Uint8Array(await picture.slice(0, 3).arrayBuffer())].join(',');
+      note(`captured ${picture.type} ${head}`);
+    } catch (e) {
+      note(`capture failed ${(e as Error).message}`);
+    }
+    session.current?.stop();
+    session.current = null;
+    setOpen(false);
+  };
+  return (
+    <div style={{ padding: 10 }}>
+      <video
+        ref={video}
+        data-lab-camera=""
+        style={{ width: 160, height: open ? 120 : 0, background: '#000' }}
+      />
+      <Space>
+        <Button size="small" disabled={open} onClick={() => void start()}>
+          打开相机
+        </Button>
+        <Button size="small" disabled={!open} onClick={() => void shoot()}>
+          拍照
+        </Button>
+      </Space>
+    </div>
+  );
+}
 
 export default function MediaLabPage() {
   const [controller] = useState(() => new ReleaseCon());
@@ -83,6 +132,7 @@ export default function MediaLabPage() {
           允许返回
         </Checkbox>
       </Space>
+      <CameraTrial note={note} />
       <SponRatingWidget
         value={0}
         editable
