@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { AddOutline, CloseCircleFill } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../base_framework/utils/loading_overlay';
@@ -37,29 +37,43 @@ function browserDeps(): ReleaseDeps {
   };
 }
 
-/** A thumbnail of a picked picture, with a spinner until it has been decoded. */
+/** The edge the thumbnails are decoded at: a phone photo decoded at full size nine times over is too much. */
+const THUMB_EDGE = 500;
+
+/** A thumbnail of a picked picture, decoded small, with a spinner until it is there. */
 function Thumbnail({ image }: { image: PickedImage }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   useEffect(() => {
-    const u = URL.createObjectURL(image.file);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
+    let cancelled = false;
+    createImageBitmap(image.file, { resizeWidth: THUMB_EDGE, resizeQuality: 'medium' }).then(
+      (bitmap) => {
+        const c = canvas.current;
+        if (!cancelled && c) {
+          c.width = bitmap.width;
+          c.height = bitmap.height;
+          c.getContext('2d')?.drawImage(bitmap, 0, 0);
+          setState('shown');
+        }
+        bitmap.close();
+      },
+      () => !cancelled && setState('failed'),
+    );
+    return () => {
+      cancelled = true;
+    };
   }, [image.file]);
   return (
     <div
       style={{ position: 'absolute', inset: 0, borderRadius: 10, overflow: 'hidden', background: '#F5F5F5' }}
     >
-      {url && (
-        <img
-          src={url}
-          alt={image.name}
-          onLoad={() => setLoaded(true)}
-          onError={() => setLoaded(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      )}
-      {!loaded && (
+      <canvas
+        ref={canvas}
+        role="img"
+        aria-label={image.name}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+      {state === 'loading' && (
         <div
           style={{
             position: 'absolute',

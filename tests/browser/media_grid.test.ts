@@ -44,6 +44,12 @@ describe('image picking grid', () => {
     expect(await pick(page, pngFiles(7))).toBe(true);
     await gridCount(page, 7);
     expect(await page.locator('[data-release-image]').count()).toBe(7);
+    // Thumbnails are decoded small, not at the photo's full size.
+    await expect
+      .poll(() =>
+        page.locator('[data-release-image="6"] canvas').evaluate((c) => (c as HTMLCanvasElement).width),
+      )
+      .toBe(500);
 
     // Three chosen where two places are left: the first two are taken, the limit text shows.
     const seen = await watchTexts(page, ['您最多只能选择这些']);
