@@ -15,7 +15,7 @@ beforeAll(async () => {
     root: labSrc,
     base: './',
     configFile: false,
-    logLevel: 'warn',
+    logLevel: 'error',
     plugins: [react()],
     build: { outDir: labOut, emptyOutDir: true, target: 'es2022' },
   });
