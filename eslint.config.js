@@ -17,4 +17,6 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  // Test harness helpers are named use…() but are Vitest hook registrations, not React hooks.
+  { files: ['tests/**', 'bench/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 );
