@@ -100,6 +100,7 @@ function AttestationContent({ model }: { model: AttestationViewModel }) {
           color="primary"
           className="attestation-confirm"
           loading={model.isSending}
+          loadingText="确认"
           onClick={() => void model.confirm()}
         >
           确认

@@ -5,17 +5,15 @@ import { commonAppBar } from '../../base_framework/widget_state/base_state';
 import { G } from '../../global/g';
 import { useNotifier } from '../../global/use_notifier';
 import { imagePicker } from '../../platform/image_picker';
-import { permissions, type PermissionKind } from '../../platform/permissions';
 import type { LocalFile } from '../../service_api/api_operation';
 import { logError } from '../../utils/log';
 import { userViewModel } from '../login/vm/user_view_model';
 import { openIdCardCamera } from './custom_camera_page';
 import { CardPlaceholder } from './id_card_art';
-import { RealNamePageModel } from './vm/real_name_page_model';
+import { askCameraPermissions, RealNamePageModel } from './vm/real_name_page_model';
 import './real_name.css';
 
 export const CAMERA_PERMISSION_TEXT = '访问内部存储、语音麦克风、相机、相册权限';
-const CAMERA_CHAIN: PermissionKind[] = ['camera', 'microphone', 'storage'];
 
 function upload(model: RealNamePageModel, isZheng: boolean, file: LocalFile): void {
   void (isZheng ? model.uploadPicturesZheng(file) : model.uploadPicturesFan(file));
@@ -23,11 +21,9 @@ function upload(model: RealNamePageModel, isZheng: boolean, file: LocalFile): vo
 
 /** Camera: the permissions in turn (the first refusal ends it), then the ID-card camera. */
 async function getImage(model: RealNamePageModel, isZheng: boolean): Promise<void> {
-  for (const kind of CAMERA_CHAIN) {
-    if ((await permissions().request(kind)) !== 'granted') {
-      await G.showPermissionDialog(CAMERA_PERMISSION_TEXT);
-      return;
-    }
+  if (!(await askCameraPermissions())) {
+    await G.showPermissionDialog(CAMERA_PERMISSION_TEXT);
+    return;
   }
   const file = await openIdCardCamera(isZheng);
   if (file) upload(model, isZheng, file);

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
 import type { CompressOptions } from '../../../platform/image_compress';
 import type { LocalFile } from '../../../service_api/api_operation';
-import { passedMap, RealNamePageModel, type RealNameDeps } from './real_name_page_model';
+import { FakePermissions } from '../../../platform/permissions';
+import {
+  askCameraPermissions,
+  passedMap,
+  RealNamePageModel,
+  type RealNameDeps,
+} from './real_name_page_model';
 
 type Reply = Record<string, unknown> | null;
 
@@ -214,5 +220,25 @@ describe('RealNamePageModel', () => {
     await Promise.all([vm.uploadPicturesZheng(file('a.jpg')), vm.uploadPicturesFan(file('b.jpg'))]);
     expect([vm.zhengPassed, vm.fanPassed]).toEqual([true, true]);
     expect([vm.zhengPath, vm.fanPath]).toEqual(['http://f/a.jpg', 'http://f/b.jpg']);
+  });
+});
+
+describe('askCameraPermissions', () => {
+  it.each([
+    ['all granted', [], true, ['camera', 'microphone', 'storage']],
+    ['the camera refused', ['camera'], false, ['camera']],
+    ['the microphone refused', ['microphone'], false, ['camera', 'microphone']],
+    ['storage refused', ['storage'], false, ['camera', 'microphone', 'storage']],
+  ] as const)('%s', async (_l, refused, granted, asked) => {
+    const perms = new FakePermissions();
+    for (const k of refused) perms.states.set(k, 'permanentlyDenied');
+    const origRequest = perms.request.bind(perms);
+    const order: string[] = [];
+    perms.request = async (kind) => {
+      order.push(kind);
+      return origRequest(kind);
+    };
+    expect(await askCameraPermissions(perms)).toBe(granted);
+    expect(order).toEqual(asked);
   });
 });

@@ -2,6 +2,7 @@ import { SingleViewStateModel } from '../../../base_framework/view_model/single_
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import { imageCompressor, imageSize, type CompressOptions } from '../../../platform/image_compress';
+import { permissions, type PermissionKind, type Permissions } from '../../../platform/permissions';
 import { AccountApi } from '../../../service_api/account_api';
 import type { LocalFile } from '../../../service_api/api_operation';
 import { logError } from '../../../utils/log';
@@ -61,6 +62,15 @@ const SIDES = {
 } as const;
 
 type Side = keyof typeof SIDES;
+
+/** What the ID-card camera needs, asked in this order. */
+export const CAMERA_PERMISSIONS: readonly PermissionKind[] = ['camera', 'microphone', 'storage'];
+
+/** Asks the camera's permissions in turn; the first one refused ends the questions. */
+export async function askCameraPermissions(perms: Permissions = permissions()): Promise<boolean> {
+  for (const kind of CAMERA_PERMISSIONS) if ((await perms.request(kind)) !== 'granted') return false;
+  return true;
+}
 
 export const RESUBMIT_TEXT = '请重新上传身份证正面或反面！';
 const FALLBACK_FAILURE_TEXT = '请求失败，稍后再试！';
