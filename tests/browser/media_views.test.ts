@@ -156,7 +156,12 @@ describe('PDF view', () => {
     expect(await pdfCounter(page)).toBe('3/3');
 
     const track = page.locator('[data-pdf-track]');
-    const before = await track.evaluate((el) => getComputedStyle(el).transform);
+    const settled = () =>
+      track.evaluate(async (el) => {
+        await Promise.all(el.getAnimations().map((a) => a.finished));
+        return getComputedStyle(el).transform;
+      });
+    const before = await settled();
     await swipe(page, 320, 40, 330);
     await swipe(page, 40, 320, 330);
     await page.mouse.move(300, 330);
@@ -165,7 +170,7 @@ describe('PDF view', () => {
     await page.mouse.up();
     await page.waitForTimeout(400);
     expect(await pdfCounter(page)).toBe('3/3');
-    expect(await track.evaluate((el) => getComputedStyle(el).transform)).toBe(before);
+    expect(await settled()).toBe(before);
     expect(await page.locator('[data-pdf-carousel]').getAttribute('data-current')).toBe('2');
 
     // The back key asks the callback: no keeps the view; "已查阅" reports.
