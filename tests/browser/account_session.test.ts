@@ -6,6 +6,12 @@ import { DEMO_ACCOUNT, md5Hex } from '../../stand-in/data';
 import { useAppHarness } from '../support/app_harness';
 import { consentGiven, passwordLogin, requestCode, routes, stored, toast, topRoute } from './account_support';
 
+declare global {
+  interface Window {
+    accountLab?: { logout(): Promise<boolean>; loggedIn(): boolean };
+  }
+}
+
 const root = path.resolve(import.meta.dirname, '../..');
 const labOut = path.join(root, 'test-results/account-lab');
 
@@ -92,9 +98,19 @@ describe('session end', () => {
     await expect.poll(() => h.standIn.broker.connectedClientIds()).toContain(clientId);
     const token = JSON.parse((await stored(h.page, 'lastUserId'))!).token as string;
 
-    await h.page.evaluate(() =>
-      (window as unknown as { accountLab: { logout(): Promise<boolean> } }).accountLab.logout(),
-    );
+    // A reload keeps the session.
+    await h.page.reload();
+    await topRoute(h.page, 'mainIndex');
+    await h.page.waitForFunction(() => window.accountLab?.loggedIn() === true);
+    await expect
+      .poll(() => h.standIn.journal.mqtt('mqtt-connect').filter((e) => e.clientId === clientId).length, {
+        timeout: 15000,
+      })
+      .toBe(2);
+    await expect.poll(() => h.standIn.broker.connectedClientIds()).toContain(clientId);
+
+    h.standIn.journal.clear();
+    await h.page.evaluate(() => window.accountLab!.logout());
     await toast(h.page, '退出成功！');
     await topRoute(h.page, 'login');
     expect(await routes(h.page)).toEqual(['login']);
@@ -102,12 +118,14 @@ describe('session end', () => {
     const [out] = h.standIn.journal.http('/sys/login/loginOut');
     expect(out.headers.token).toBe(token);
     await h.standIn.journal.waitFor((e) => e.kind === 'mqtt-disconnect' && e.clientId === clientId, 10000);
-    expect(h.standIn.broker.connectedClientIds()).not.toContain(clientId);
+    await expect.poll(() => h.standIn.broker.connectedClientIds()).not.toContain(clientId);
 
     h.standIn.journal.clear();
     await h.page.reload();
     await topRoute(h.page, 'login');
-    await h.page.waitForTimeout(800);
+    await h.page.waitForFunction(() => window.accountLab !== undefined);
+    expect(await h.page.evaluate(() => window.accountLab!.loggedIn())).toBe(false);
+    await h.page.waitForTimeout(500);
     expect(await stored(h.page, 'lastUserId')).toBeNull();
     expect(h.standIn.journal.mqtt('mqtt-connect')).toEqual([]);
   });
