@@ -1,5 +1,9 @@
 import type { ClipboardEvent, InputHTMLAttributes, ReactNode } from 'react';
+import { Button } from 'antd-mobile';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
+import { G } from '../../global/g';
+import { MOBILE_MAX, PASSWORD_MAX, SMS_CODE_MAX } from './vm/account_rules';
+import type { NewPasswordFormModel, SmsCodeFormModel } from './vm/sms_code_form_model';
 import './account_form.css';
 
 /** The app's mark above the login and registration forms. */
@@ -19,6 +23,30 @@ export function AccountLogo() {
         <rect x="26" y="66" width="36" height="5" rx="2.5" fill="#fff" />
       </svg>
     </div>
+  );
+}
+
+/** The form of an account page; submitting it (the button or Enter) runs `onSubmit` in place of a page load. */
+export function AccountForm({
+  onSubmit,
+  autoComplete,
+  children,
+}: {
+  onSubmit: () => void;
+  autoComplete?: 'on';
+  children: ReactNode;
+}) {
+  return (
+    <form
+      className="account-form"
+      autoComplete={autoComplete}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
   );
 }
 
@@ -49,6 +77,46 @@ export function AccountInput({ value, onText, className, ...rest }: InputProps) 
       autoCapitalize="off"
       autoCorrect="off"
     />
+  );
+}
+
+/** The phone-number field, filled by the browser as the login name. */
+export function MobileInput({
+  maxLength = MOBILE_MAX,
+  ...rest
+}: Pick<InputProps, 'placeholder' | 'maxLength' | 'inputMode' | 'value' | 'onText'>) {
+  return <AccountInput {...rest} name="username" autoComplete="username" type="tel" maxLength={maxLength} />;
+}
+
+/** The labelled number row of the registration and reset forms. */
+export function MobileRow({ m }: { m: SmsCodeFormModel }) {
+  return (
+    <FormRow label="手机号码      ">
+      <MobileInput
+        inputMode="numeric"
+        placeholder="请输入手机号码"
+        value={m.mobile}
+        onText={(t) => m.setMobile(t)}
+      />
+    </FormRow>
+  );
+}
+
+/** The SMS-code field of the model's form and, beside it, the code button. */
+export function SmsCodeInput({ m, placeholder }: { m: SmsCodeFormModel; placeholder: string }) {
+  return (
+    <>
+      <AccountInput
+        name="smsCode"
+        autoComplete="one-time-code"
+        inputMode="numeric"
+        placeholder={placeholder}
+        maxLength={SMS_CODE_MAX}
+        value={m.code}
+        onText={(t) => m.setCode(t)}
+      />
+      <SmsCodeButton label={m.codeLabel} enabled={m.canRequestCode} onTap={() => m.countDown()} />
+    </>
   );
 }
 
@@ -84,6 +152,35 @@ export function PasswordInput({
       ) : null}
     </div>
   );
+}
+
+/** The rows of a new password and its confirmation, each with its own eye button; `label` heads the first. */
+export function NewPasswordRows({ m, label }: { m: NewPasswordFormModel; label: string }) {
+  const rows = [
+    {
+      label,
+      name: 'new-password',
+      placeholder: '输入6位以上有效密码',
+      value: m.password,
+      onText: (t: string) => m.setPassword(t),
+      shown: m.passwordShown,
+      onToggle: () => m.setPasswordShow(),
+    },
+    {
+      label: '确认密码      ',
+      name: 'confirm-password',
+      placeholder: '确认密码',
+      value: m.passwordAgain,
+      onText: (t: string) => m.setPasswordAgain(t),
+      shown: m.passwordAgainShown,
+      onToggle: () => m.setPasswordAgainShow(),
+    },
+  ];
+  return rows.map(({ label: rowLabel, ...field }) => (
+    <FormRow key={field.name} label={rowLabel}>
+      <PasswordInput {...field} autoComplete="new-password" maxLength={PASSWORD_MAX} />
+    </FormRow>
+  ));
 }
 
 /** The code button beside the SMS-code field: its caption, usable only when `enabled`. */
@@ -126,5 +223,39 @@ export function AccountLink({ children, onTap }: { children: ReactNode; onTap: (
     >
       {children}
     </a>
+  );
+}
+
+/**
+ * The lower half of both login forms: the link to the other login, "忘记密码?", the submit button (its
+ * spinner while `loading`) and the way to registration.
+ */
+export function LoginActions({
+  loading,
+  otherLogin,
+}: {
+  loading: boolean;
+  otherLogin: { label: string; route: string };
+}) {
+  return (
+    <>
+      <div className="account-links">
+        <AccountLink onTap={() => G.pushNamed(otherLogin.route)}>{otherLogin.label}</AccountLink>
+        <AccountLink onTap={() => G.pushNamed('modifyPsd')}>忘记密码?</AccountLink>
+      </div>
+      <Button
+        className="account-submit"
+        type="submit"
+        color="primary"
+        block
+        loading={loading}
+        loadingText="立即登录"
+      >
+        立即登录
+      </Button>
+      <div className="account-footer-text">
+        没有账号？<AccountLink onTap={() => G.pushNamed('register')}>立即注册</AccountLink>
+      </div>
+    </>
   );
 }

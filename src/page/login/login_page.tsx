@@ -1,27 +1,24 @@
 import { useState } from 'react';
-import { Button } from 'antd-mobile';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { G } from '../../global/g';
 import { useNotifier } from '../../global/use_notifier';
 import { userViewModel } from './vm/user_view_model';
-import { ACCOUNT_MAX, LoginViewModel, PASSWORD_MAX } from './vm/login_view_model';
-import { AccountInput, AccountLink, AccountLogo, PasswordInput } from './account_form';
+import { ACCOUNT_MAX, LoginViewModel } from './vm/login_view_model';
+import { PASSWORD_MAX } from './vm/account_rules';
+import {
+  AccountForm,
+  AccountLink,
+  AccountLogo,
+  LoginActions,
+  MobileInput,
+  PasswordInput,
+} from './account_form';
 
 function LoginForm({ m }: { m: LoginViewModel }) {
   return (
-    <form
-      className="account-form"
-      autoComplete="on"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void m.login();
-      }}
-    >
+    <AccountForm autoComplete="on" onSubmit={() => void m.login()}>
       <div className="account-field">
-        <AccountInput
-          name="username"
-          autoComplete="username"
-          type="tel"
+        <MobileInput
           inputMode="numeric"
           placeholder="请输入账号"
           maxLength={ACCOUNT_MAX}
@@ -39,24 +36,8 @@ function LoginForm({ m }: { m: LoginViewModel }) {
           onText={(t) => m.setPassword(t)}
         />
       </div>
-      <div className="account-links">
-        <AccountLink onTap={() => G.pushNamed('codeLogin')}>验证码登录</AccountLink>
-        <AccountLink onTap={() => G.pushNamed('modifyPsd')}>忘记密码?</AccountLink>
-      </div>
-      <Button
-        className="account-submit"
-        type="submit"
-        color="primary"
-        block
-        loading={m.loading}
-        loadingText="立即登录"
-      >
-        立即登录
-      </Button>
-      <div className="account-footer-text">
-        没有账号？<AccountLink onTap={() => G.pushNamed('register')}>立即注册</AccountLink>
-      </div>
-    </form>
+      <LoginActions loading={m.loading} otherLogin={{ label: '验证码登录', route: 'codeLogin' }} />
+    </AccountForm>
   );
 }
 

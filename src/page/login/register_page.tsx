@@ -14,75 +14,27 @@ import {
 } from './vm/register_view_model';
 import { PASSWORD_RULE_HINT } from './vm/account_rules';
 import {
-  AccountInput,
+  AccountForm,
   AccountLink,
   AccountLogo,
   FormRow,
-  PasswordInput,
-  SmsCodeButton,
+  MobileRow,
+  NewPasswordRows,
+  SmsCodeInput,
 } from './account_form';
 
 function RegisterForm({ m }: { m: RegisterViewModel }) {
   return (
-    <form
-      className="account-form"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void m.amendPsw();
-      }}
-    >
-      <FormRow label="手机号码      ">
-        <AccountInput
-          name="username"
-          autoComplete="username"
-          type="tel"
-          inputMode="numeric"
-          placeholder="请输入手机号码"
-          maxLength={11}
-          value={m.mobile}
-          onText={(t) => m.setMobile(t)}
-        />
-      </FormRow>
+    <AccountForm onSubmit={() => void m.amendPsw()}>
+      <MobileRow m={m} />
       <div className="account-collapse" data-open={m.isDomestic} aria-hidden={!m.isDomestic}>
         {m.isDomestic ? (
           <FormRow label="验  证  码      ">
-            <AccountInput
-              name="smsCode"
-              autoComplete="one-time-code"
-              inputMode="numeric"
-              placeholder="请输入验证码"
-              maxLength={6}
-              value={m.code}
-              onText={(t) => m.setCode(t)}
-            />
-            <SmsCodeButton label={m.codeLabel} enabled={m.canRequestCode} onTap={() => m.countDown()} />
+            <SmsCodeInput m={m} placeholder="请输入验证码" />
           </FormRow>
         ) : null}
       </div>
-      <FormRow label="输入密码      ">
-        <PasswordInput
-          name="new-password"
-          autoComplete="new-password"
-          placeholder="输入6位以上有效密码"
-          maxLength={20}
-          value={m.password}
-          onText={(t) => m.setPassword(t)}
-          shown={m.passwordShown}
-          onToggle={() => m.setPasswordShow()}
-        />
-      </FormRow>
-      <FormRow label="确认密码      ">
-        <PasswordInput
-          name="confirm-password"
-          autoComplete="new-password"
-          placeholder="确认密码"
-          maxLength={20}
-          value={m.passwordAgain}
-          onText={(t) => m.setPasswordAgain(t)}
-          shown={m.passwordAgainShown}
-          onToggle={() => m.setPasswordAgainShow()}
-        />
-      </FormRow>
+      <NewPasswordRows m={m} label="输入密码      " />
       <div className="account-rule">{PASSWORD_RULE_HINT}</div>
       <div className="account-notice" data-shown={!m.isDomestic} aria-hidden={m.isDomestic}>
         {ABROAD_NOTICE}
@@ -97,7 +49,7 @@ function RegisterForm({ m }: { m: RegisterViewModel }) {
         <span>和</span>
         <AccountLink onTap={() => G.pushNamed('userAgreement')}>《服务协议》</AccountLink>
       </div>
-    </form>
+    </AccountForm>
   );
 }
 

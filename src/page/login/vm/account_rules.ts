@@ -6,6 +6,11 @@ export const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,20}$/;
 export const PASSWORD_RULE_MESSAGE = '输入的密码格式不正确';
 export const PASSWORD_RULE_HINT = '* 密码格式为6~20位，数字和字母组合';
 
+/** Field limits of the account forms. */
+export const MOBILE_MAX = 11;
+export const SMS_CODE_MAX = 6;
+export const PASSWORD_MAX = 20;
+
 /** What the server gets in place of a password: the lower-case hex MD5 of its UTF-8 bytes. */
 export function generateMd5(text: string): string {
   return bytesToHex(md5(utf8ToBytes(text)));

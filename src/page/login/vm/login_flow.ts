@@ -43,6 +43,27 @@ export function readLoginReply(reply: Envelope): LoginGrant | null {
 }
 
 /**
+ * The first half of both logins: sends the login request and reads its reply. The button is usable
+ * again (`setLoading(false)`) as soon as any reply, or none, is in.
+ */
+export async function sendLogin(
+  send: () => Promise<Envelope | null>,
+  failureLog: string,
+  setLoading: (busy: boolean) => void,
+): Promise<LoginGrant | null> {
+  let reply: Envelope | null = null;
+  try {
+    reply = await send();
+  } catch (e) {
+    logError(failureLog, e);
+  } finally {
+    setLoading(false);
+  }
+  if (reply === null) return null;
+  return readLoginReply(reply);
+}
+
+/**
  * The second half of both logins: fetches the user record under the new token and makes it the
  * session. The user stored before stays in place until the new record is complete, so a failure
  * here leaves the app as it was; the token goes with the request itself.

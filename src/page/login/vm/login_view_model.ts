@@ -3,17 +3,14 @@ import {
   type LoadResult,
 } from '../../../base_framework/view_model/single_view_state_model';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
-import type { Envelope } from '../../../service_api/bedrock_http';
-import { logError } from '../../../utils/log';
 import type { UserViewModel } from './user_view_model';
 import { appAccountServices, type AccountServices } from './account_services';
-import { digitsOnly, generateMd5, limitLength } from './account_rules';
-import { completeLogin, readLoginReply } from './login_flow';
+import { digitsOnly, generateMd5, limitLength, PASSWORD_MAX } from './account_rules';
+import { completeLogin, sendLogin } from './login_flow';
 import { readRememberedLogin, writeRememberedLogin } from './remembered_login';
 
 export const EMPTY_LOGIN_TOAST = '用户名或密码不能为空！';
 export const ACCOUNT_MAX = 11;
-export const PASSWORD_MAX = 20;
 
 /** The password login: account and password, the remembered account, and the two chained requests. */
 export class LoginViewModel extends SingleViewStateModel<never> {
@@ -78,22 +75,17 @@ export class LoginViewModel extends SingleViewStateModel<never> {
       ToastUtil.showWarningToast(EMPTY_LOGIN_TOAST);
       return;
     }
-    let reply: Envelope | null = null;
-    try {
-      reply = await this.services.api().getLogin({
-        loginName: account,
-        password: generateMd5(password),
-        source: '1',
-        type: '2',
-      });
-    } catch (e) {
-      logError('登录请求失败', e);
-    } finally {
-      // Whatever came back, or nothing at all, the button is usable again.
-      this.setLoading(false);
-    }
-    if (reply === null) return;
-    const grant = readLoginReply(reply);
+    const grant = await sendLogin(
+      () =>
+        this.services.api().getLogin({
+          loginName: account,
+          password: generateMd5(password),
+          source: '1',
+          type: '2',
+        }),
+      '登录请求失败',
+      (busy) => this.setLoading(busy),
+    );
     if (!grant) return;
     const done = await completeLogin(
       grant,
