@@ -3,7 +3,7 @@ import type { RoutePageModule } from './route_page';
 
 /**
  * Routes of the shared views that open as pages of their own, beside the app's page table: `FadeRoute`
- * (the galleries), the media workbench, which no page links to, and the ID-card camera.
+ * (the galleries) and the ID-card camera.
  */
 export const viewRoutes: ReadonlyArray<{
   name: string;
@@ -16,12 +16,6 @@ export const viewRoutes: ReadonlyArray<{
     pageName: 'FadeRoute',
     args: 'passed',
     load: () => import('../components/photo_view_gallery_screen'),
-  },
-  {
-    name: 'mediaLab',
-    pageName: 'MediaLabPage',
-    args: 'none',
-    load: () => import('../page/media_lab/media_lab_page'),
   },
   {
     name: 'customCamera',

@@ -1,9 +1,6 @@
-import path from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, md5Hex } from '../../stand-in/data';
-import { useAppHarness } from '../support/app_harness';
+import { useLabHarness } from '../support/lab_harness';
 import { consentGiven, passwordLogin, requestCode, routes, stored, toast, topRoute } from './account_support';
 
 declare global {
@@ -12,25 +9,11 @@ declare global {
   }
 }
 
-const root = path.resolve(import.meta.dirname, '../..');
-const labOut = path.join(root, 'test-results/account-lab');
-
-// The app with a logout handle (no page of its own offers logout yet), built beside the app's build.
-beforeAll(async () => {
-  await build({
-    root: path.join(root, 'tests/fixtures/account_lab'),
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: labOut, emptyOutDir: true, target: 'es2022' },
-  });
-}, 60_000);
-
 const RESET = { mobile: '13655556666', password: 'first123', idCard: '11010119900307803X' };
 
 describe('session end', () => {
-  const h = useAppHarness({ appDir: labOut });
+  // The app with a logout handle (no page of its own offers logout yet), built beside the app's build.
+  const h = useLabHarness('account_lab/app_with_hooks.ts');
 
   it('a reset logs the user out; the old password no longer works, the new one does', async () => {
     h.standIn.state.addAccount({

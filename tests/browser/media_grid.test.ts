@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useAppHarness } from '../support/app_harness';
-import { labEvents, openMediaLab, pngFiles, watchTexts } from '../fixtures/media_lab';
+import { labEvents, openMediaLab, pngFiles, useMediaLab, watchTexts } from '../fixtures/media_lab/helpers';
 
 type Files = Parameters<import('playwright-core').FileChooser['setFiles']>[0];
 
@@ -36,7 +35,7 @@ const overlaySeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen);
 
 describe('image picking grid', () => {
-  const h = useAppHarness();
+  const h = useMediaLab();
 
   it('fills up to nine, caps the second pick at two, hides the add tile, removes by index and uploads JPEGs named by the time', async () => {
     await openMediaLab(h);
@@ -109,7 +108,7 @@ describe('image picking grid', () => {
 });
 
 describe('five-star rating', () => {
-  const h = useAppHarness();
+  const h = useMediaLab();
 
   it('chooses a score by tapping, filters and caps the remark, and reports both with "发布评价"', async () => {
     await openMediaLab(h);
@@ -146,7 +145,7 @@ describe('five-star rating', () => {
 });
 
 describe('camera', () => {
-  const h = useAppHarness();
+  const h = useMediaLab();
 
   it('shows the preview of the (fake) camera and takes a JPEG still from it, then lets the camera go', async () => {
     await openMediaLab(h);

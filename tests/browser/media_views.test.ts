@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { initialScripts } from '../../scripts/size.mjs';
 import type { Page } from 'playwright-core';
-import { distDir, useAppHarness } from '../support/app_harness';
-import { labEvents, openMediaLab, swipe } from '../fixtures/media_lab';
+import { distDir } from '../support/app_harness';
+import { labEvents, openMediaLab, swipe, useMediaLab } from '../fixtures/media_lab/helpers';
 
 const counter = (page: Page, sel = '[data-gallery-counter]') => page.locator(sel).textContent();
 
@@ -34,7 +34,7 @@ async function pinchOut(page: Page, x: number, y: number): Promise<void> {
 }
 
 describe('image galleries', () => {
-  const h = useAppHarness();
+  const h = useMediaLab();
 
   it('opens at index 3 of 5 as "4/5", swipes back to "3/5", zooms by pinching (then a drag pans) and fades out on close', async () => {
     await openMediaLab(h);
@@ -125,8 +125,19 @@ describe('image galleries', () => {
 const pdfDoc = (page: Page, name: string) => page.locator(`[data-pdf-doc$="/media/${name}"]`);
 const pdfCounter = (page: Page) => counter(page, '[data-pdf-counter]');
 
+describe('the shipped app', () => {
+  it('has no media workbench: neither its route nor its page is in the build', () => {
+    const files = fs
+      .readdirSync(distDir, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(js|html)$/.test(f));
+    expect(files).toContain('index.html');
+    for (const f of files)
+      expect(fs.readFileSync(`${distDir}/${f}`, 'utf8'), f).not.toMatch(/mediaLab|data-lab-events/);
+  });
+});
+
 describe('PDF view', () => {
-  const h = useAppHarness();
+  const h = useMediaLab();
 
   it('keeps pdf.js and sql.js out of the first screen', async () => {
     const initial = initialScripts(distDir).map((f) => fs.readFileSync(f, 'utf8'));

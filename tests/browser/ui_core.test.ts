@@ -1,31 +1,13 @@
-import path from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useAppHarness } from '../support/app_harness';
-
-const root = path.resolve(import.meta.dirname, '../..');
-const labSrc = path.join(root, 'tests/fixtures/ui_core_lab');
-const labOut = path.join(root, 'test-results/ui-core-lab');
-
-// The bench page is built here, beside the app's build, so that it never ships with the app.
-beforeAll(async () => {
-  await build({
-    root: labSrc,
-    base: './',
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir: labOut, emptyOutDir: true, target: 'es2022' },
-  });
-}, 60_000);
+import { useLabHarness } from '../support/lab_harness';
 
 const labEvents = (page: Page) =>
   page.evaluate(() => (window as unknown as { lab: { events: string[] } }).lab.events);
 
 describe('shared views in the browser', () => {
-  const h = useAppHarness({ appDir: labOut });
+  // The bench page is built by the test, beside the app's build, so that it never ships with the app.
+  const h = useLabHarness('ui_core_lab/lab.tsx');
 
   async function openLab() {
     await h.page.goto(`${h.standIn.url}/`);

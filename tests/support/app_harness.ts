@@ -25,9 +25,14 @@ export interface AppHarness {
 export function useAppHarness(options: StandInOptions = {}): AppHarness {
   const h = {} as AppHarness;
   beforeAll(async () => {
-    if (!fs.existsSync(path.join(distDir, 'index.html')))
-      throw new Error('dist/ is missing: run "npm run build" before the browser tests');
-    h.standIn = await startStandIn({ appDir: distDir, ...options });
+    const appDir = options.appDir ?? distDir;
+    if (!fs.existsSync(path.join(appDir, 'index.html')))
+      throw new Error(
+        appDir === distDir
+          ? 'dist/ is missing: run "npm run build" before the browser tests'
+          : `no app in ${appDir}`,
+      );
+    h.standIn = await startStandIn({ ...options, appDir });
     h.browser = await launchChromium();
   });
   beforeEach(async () => {
