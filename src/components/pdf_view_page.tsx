@@ -2,22 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { G } from '../global/g';
-import { useWillPop } from '../global/route_context';
 import { logError } from '../utils/log';
 import { PagerModel, usePager } from './pager_model';
-import { ReadButton } from './read_button';
+import { centredLayer } from './layer_style';
+import { DocumentDialogFrame, type DocumentDialogProps } from './document_dialog';
 
-export interface PdfViewPageProps {
+export interface PdfViewPageProps extends DocumentDialogProps {
   /** The documents' URLs, one PDF file each. */
   bankImglist: readonly string[];
   /** Kept for the opener; the view always opens at the first document. */
   index?: number;
-  /** The height the opener gives the dialog, in CSS pixels. */
-  height: number;
-  /** "已查阅": the opener publishes its read notice and closes the dialog. */
-  onRead: () => void;
-  /** Asked on the back key; true lets the dialog close. */
-  onBack: () => boolean | Promise<boolean>;
 }
 
 type DocState = 'loading' | 'ready' | 'failed';
@@ -81,26 +75,18 @@ function PdfDocumentView({ url }: { url: string }) {
     >
       <div ref={box} />
       {state === 'loading' && (
-        <div style={centered}>
+        <div style={centredLayer}>
           <SpinLoading color="primary" />
         </div>
       )}
       {state === 'failed' && (
-        <div style={{ ...centered, color: '#666666', fontSize: 14 }} role="alert">
+        <div style={{ ...centredLayer, color: '#666666', fontSize: 14 }} role="alert">
           文件加载失败
         </div>
       )}
     </div>
   );
 }
-
-const centered = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 function Arrow({
   side,
@@ -144,7 +130,6 @@ function Arrow({
 export function PdfViewPage({ bankImglist, height, onRead, onBack }: PdfViewPageProps) {
   const [pager] = useState(() => new PagerModel(bankImglist.length, 0));
   usePager(pager);
-  useWillPop(onBack);
   // A document is loaded the first time it is shown, and kept while the view lives.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const current = pager.index;
@@ -153,64 +138,51 @@ export function PdfViewPage({ bankImglist, height, onRead, onBack }: PdfViewPage
   }, [current]);
 
   return (
-    <div
-      data-widget="PdfViewPage"
-      style={{ position: 'absolute', inset: 0, background: 'transparent' }}
-      onClick={(e) => e.stopPropagation()}
+    <DocumentDialogFrame
+      widget="PdfViewPage"
+      height={height}
+      onRead={onRead}
+      onBack={onBack}
+      boxData={{ 'data-pdf-carousel': '', 'data-current': current }}
     >
       <div
-        data-pdf-carousel=""
-        data-current={current}
+        data-pdf-track=""
         style={{
-          position: 'absolute',
-          left: 10,
-          right: 10,
-          bottom: 60,
-          height: Math.max(0, height - 60),
-          background: 'transparent',
-          overflow: 'hidden',
+          display: 'flex',
+          width: '100%',
+          height: '100%',
+          transform: `translateX(${-current * 100}%)`,
+          transition: 'transform 300ms ease',
         }}
       >
-        <div
-          data-pdf-track=""
-          style={{
-            display: 'flex',
-            width: '100%',
-            height: '100%',
-            transform: `translateX(${-current * 100}%)`,
-            transition: 'transform 300ms ease',
-          }}
-        >
-          {bankImglist.map((url, i) => (
-            <div
-              key={i}
-              aria-hidden={i !== current}
-              style={{ flex: '0 0 100%', height: '100%', visibility: i === current ? 'visible' : 'hidden' }}
-            >
-              {shown.has(i) && <PdfDocumentView url={url} />}
-            </div>
-          ))}
-        </div>
-        <Arrow side="left" enabled={pager.canBack} onPress={() => pager.back()} />
-        <Arrow side="right" enabled={pager.canForward} onPress={() => pager.forward()} />
-        <div
-          data-pdf-counter=""
-          style={{
-            position: 'absolute',
-            bottom: 5,
-            left: 0,
-            right: 0,
-            textAlign: 'center',
-            color: '#424242',
-            pointerEvents: 'none',
-          }}
-        >
-          <span style={{ fontSize: 14 }}>{pager.pageNumber}</span>
-          <span style={{ fontSize: 12 }}>/{pager.count}</span>
-        </div>
+        {bankImglist.map((url, i) => (
+          <div
+            key={i}
+            aria-hidden={i !== current}
+            style={{ flex: '0 0 100%', height: '100%', visibility: i === current ? 'visible' : 'hidden' }}
+          >
+            {shown.has(i) && <PdfDocumentView url={url} />}
+          </div>
+        ))}
       </div>
-      <ReadButton onPress={onRead} />
-    </div>
+      <Arrow side="left" enabled={pager.canBack} onPress={() => pager.back()} />
+      <Arrow side="right" enabled={pager.canForward} onPress={() => pager.forward()} />
+      <div
+        data-pdf-counter=""
+        style={{
+          position: 'absolute',
+          bottom: 5,
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          color: '#424242',
+          pointerEvents: 'none',
+        }}
+      >
+        <span style={{ fontSize: 14 }}>{pager.pageNumber}</span>
+        <span style={{ fontSize: 12 }}>/{pager.count}</span>
+      </div>
+    </DocumentDialogFrame>
   );
 }
 

@@ -13,8 +13,9 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { G } from '../global/g';
 import { useRoute, useWillPop } from '../global/route_context';
 import type { RoutePageProps } from '../routes/route_page';
+import { centredLayer } from './layer_style';
 import { PagerModel, usePager } from './pager_model';
-import { ReadButton } from './read_button';
+import { DocumentDialogFrame, type DocumentDialogProps } from './document_dialog';
 
 /**
  * The shared picture views: the image gallery (full screen, from a chosen picture on, with a counter and a
@@ -66,16 +67,7 @@ function ZoomableImage({ src, onZoomed }: { src: string; onZoomed?: (zoomed: boo
         </TransformComponent>
       </TransformWrapper>
       {state === 'loading' && (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <div style={{ ...centredLayer, pointerEvents: 'none' }}>
           <SpinLoading color="white" style={{ '--size': '36px' }} />
         </div>
       )}
@@ -228,6 +220,28 @@ function CloseButton() {
   );
 }
 
+/** "4/5" in white across the view, at `top` or at `bottom`. */
+function Counter({ pager, top, bottom }: { pager: PagerModel; top?: string; bottom?: number }) {
+  return (
+    <div
+      data-gallery-counter=""
+      style={{
+        position: 'absolute',
+        top,
+        bottom,
+        left: 0,
+        right: 0,
+        textAlign: 'center',
+        color: '#FFFFFF',
+        fontSize: 16,
+        pointerEvents: 'none',
+      }}
+    >
+      {pager.counterText}
+    </div>
+  );
+}
+
 export interface PhotoViewGalleryScreenProps {
   /** Image URLs. */
   images: readonly string[];
@@ -245,21 +259,7 @@ export function PhotoViewGalleryScreen({ images, index = 0 }: PhotoViewGallerySc
       style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
     >
       <ImagePages images={images} pager={pager} />
-      <div
-        data-gallery-counter=""
-        style={{
-          position: 'absolute',
-          top: `calc(${topInset} + 15px)`,
-          left: 0,
-          right: 0,
-          textAlign: 'center',
-          color: '#FFFFFF',
-          fontSize: 16,
-          pointerEvents: 'none',
-        }}
-      >
-        {pager.counterText}
-      </div>
+      <Counter pager={pager} top={`calc(${topInset} + 15px)`} />
       <CloseButton />
     </div>
   );
@@ -294,61 +294,26 @@ export function openPhotoSimple(image: string, heroTag?: string): Promise<unknow
 // ---------------------------------------------------------------------------------------------------------
 // The document gallery
 
-export interface DocumentGalleryProps {
+export interface DocumentGalleryProps extends DocumentDialogProps {
   /** The document's page images (URLs). */
   images: readonly string[];
-  /** The height the opener gives the dialog, in CSS pixels. */
-  height: number;
-  /** "已查阅": the opener publishes its read notice and closes the dialog. */
-  onRead: () => void;
-  /** Asked on the back key; true lets the dialog close. */
-  onBack: () => boolean | Promise<boolean>;
 }
 
 /**
  * The pages of a document the notary shows during a session, as dialog content on a transparent
  * background: always from the first page, with the counter and "已查阅".
  */
-export function DocumentPhotoViewGalleryScreen({ images, height, onRead, onBack }: DocumentGalleryProps) {
+export function DocumentPhotoViewGalleryScreen({ images, ...dialog }: DocumentGalleryProps) {
   const [pager] = useState(() => new PagerModel(images.length, 0));
   usePager(pager);
-  useWillPop(onBack);
   return (
-    <div
-      data-widget="DocumentPhotoViewGalleryScreen"
-      style={{ position: 'absolute', inset: 0, background: 'transparent' }}
-      onClick={(e) => e.stopPropagation()}
+    <DocumentDialogFrame
+      widget="DocumentPhotoViewGalleryScreen"
+      {...dialog}
+      over={<Counter pager={pager} bottom={50} />}
     >
-      <div
-        style={{
-          position: 'absolute',
-          left: 10,
-          right: 10,
-          bottom: 60,
-          height: Math.max(0, height - 60),
-          background: 'transparent',
-          overflow: 'hidden',
-        }}
-      >
-        <ImagePages images={images} pager={pager} />
-      </div>
-      <div
-        data-gallery-counter=""
-        style={{
-          position: 'absolute',
-          bottom: 50,
-          left: 0,
-          right: 0,
-          textAlign: 'center',
-          color: '#FFFFFF',
-          fontSize: 16,
-          pointerEvents: 'none',
-        }}
-      >
-        {pager.counterText}
-      </div>
-      <ReadButton onPress={onRead} />
-    </div>
+      <ImagePages images={images} pager={pager} />
+    </DocumentDialogFrame>
   );
 }
 

@@ -9,6 +9,7 @@ import { cameraNotRefused } from '../platform/camera';
 import { imageCompressor } from '../platform/image_compress';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { logError } from '../utils/log';
+import { centredLayer } from './layer_style';
 import { ReleaseCon, ReleaseModel, ReleaseViewModel, type ReleaseDeps } from './release_view_model';
 
 export { ReleaseCon, ReleaseModel };
@@ -74,15 +75,7 @@ function Thumbnail({ image }: { image: PickedImage }) {
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
       {state === 'loading' && (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div style={centredLayer}>
           <SpinLoading style={{ '--size': '50px' }} />
         </div>
       )}

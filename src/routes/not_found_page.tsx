@@ -1,14 +1,12 @@
+import { centredLayer } from '../components/layer_style';
+
 /** The page of a route name that is not in the table. The user leaves it with the back key. */
 export function NotFoundPage({ name }: { name: string }) {
   return (
     <div
       data-page="notFound"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredLayer,
         background: '#fff',
         fontSize: 16,
         color: '#333',

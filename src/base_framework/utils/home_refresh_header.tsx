@@ -43,17 +43,28 @@ export function refreshHeaderHeight(topInset: number = safeAreaInsets().top): nu
   return getWidthPx(140) + topInset / 3;
 }
 
-/** The iOS-style spinner of the header: twelve spokes fading round, radius 10. */
-export function ActivityIndicator({ brightness = 'light' }: { brightness?: 'light' | 'dark' }) {
-  const color = brightness === 'light' ? '#3C3C43' : '#EBEBF5';
+/**
+ * The iOS-style spinner: twelve spokes fading round, `size` CSS pixels across (the header's is 20). One
+ * beside a text that says the same is `decorative`, hidden from assistive technology.
+ */
+export function ActivityIndicator({
+  brightness = 'light',
+  color = brightness === 'light' ? '#3C3C43' : '#EBEBF5',
+  size = 20,
+  decorative = false,
+}: {
+  brightness?: 'light' | 'dark';
+  color?: string;
+  size?: number;
+  decorative?: boolean;
+}) {
   return (
     <svg
       className="refresh-activity"
-      width="20"
-      height="20"
+      width={size}
+      height={size}
       viewBox="-10 -10 20 20"
-      role="progressbar"
-      aria-busy="true"
+      {...(decorative ? { 'aria-hidden': true } : { role: 'progressbar', 'aria-busy': true })}
     >
       {Array.from({ length: 12 }, (_, i) => (
         <line

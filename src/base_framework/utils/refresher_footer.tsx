@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { CloseCircleOutline, LoopOutline, UpOutline } from 'antd-mobile-icons';
-import { useRefreshLanguage } from './home_refresh_header';
+import { ActivityIndicator, useRefreshLanguage } from './home_refresh_header';
+import { isIos } from './screen_util';
 import './refresh.css';
 
 export type RefreshFooterState = 'idle' | 'canLoading' | 'loading' | 'noMore' | 'failed';
@@ -29,28 +30,9 @@ export function refreshFooterText(state: RefreshFooterState, lang: 'zh' | 'en' =
 }
 
 const GREY = '#9E9E9E';
-const isIos = () => typeof navigator !== 'undefined' && /iP(hone|ad|od)/.test(navigator.userAgent);
 
 function Spinner() {
-  if (isIos())
-    return (
-      <svg className="refresh-activity" width="25" height="25" viewBox="-10 -10 20 20" aria-hidden="true">
-        {Array.from({ length: 12 }, (_, i) => (
-          <line
-            key={i}
-            x1="0"
-            y1="-4.5"
-            x2="0"
-            y2="-9"
-            stroke={GREY}
-            strokeWidth="2"
-            strokeLinecap="round"
-            opacity={0.25 + (0.75 * i) / 11}
-            transform={`rotate(${i * 30})`}
-          />
-        ))}
-      </svg>
-    );
+  if (isIos()) return <ActivityIndicator color={GREY} size={25} decorative />;
   return (
     <svg className="refresh-ring" width="25" height="25" viewBox="0 0 25 25" aria-hidden="true">
       <circle cx="12.5" cy="12.5" r="11" fill="none" stroke={GREY} strokeWidth="2" strokeDasharray="50 20" />

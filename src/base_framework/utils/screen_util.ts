@@ -89,3 +89,7 @@ export function safeAreaInsets(): { top: number; bottom: number } {
   insetCache = { top, bottom, width, height };
   return insetCache;
 }
+
+/** An iPhone, iPad or iPod: these keep their native look (bounce, spinner). */
+export const isIos = (): boolean =>
+  typeof navigator !== 'undefined' && /iP(hone|ad|od)/.test(navigator.userAgent);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { G } from '../../global/g';
 import {
   refreshHeaderHeight,
   RefreshHeaderContent,
@@ -8,11 +9,20 @@ import {
 } from '../utils/home_refresh_header';
 import { refresherFooter, RefresherFooter, type RefreshFooterState } from '../utils/refresher_footer';
 import { setScreenMetricsSource } from '../utils/screen_util';
-import { emptyWidget, getHeightPx, getScreenWidth, getSp, getWidthPx, loadingWidget } from './base_state';
+import {
+  commonAppBar,
+  emptyWidget,
+  getHeightPx,
+  getScreenWidth,
+  getSp,
+  getWidthPx,
+  loadingWidget,
+} from './base_state';
 
 afterEach(() => {
   cleanup();
   setScreenMetricsSource(null);
+  vi.restoreAllMocks();
 });
 
 describe('design-pixel conversion', () => {
@@ -63,6 +73,65 @@ describe('placeholders', () => {
     expect(ring.getAttribute('width')).toBe('50');
     expect(ring.querySelector('circle')!.getAttribute('stroke')).toBe('#008AFD');
     expect(ring.querySelector('circle')!.getAttribute('stroke-width')).toBe('4');
+  });
+});
+
+describe('app bar', () => {
+  it('the back arrow closes the page, or does what the page says instead', () => {
+    const pop = vi.spyOn(G, 'pop').mockImplementation(() => undefined);
+    const onBack = vi.fn();
+    render(
+      <div>
+        {commonAppBar('重置密码')}
+        {commonAppBar('实名认证', { onBack })}
+      </div>,
+    );
+    const [plain, own] = screen.getAllByRole('button', { name: '返回' });
+    expect(plain.closest('header')!.textContent).toBe('重置密码');
+    fireEvent.click(plain);
+    expect(pop).toHaveBeenCalledTimes(1);
+    fireEvent.click(own);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('refresh spinners', () => {
+  const spokes = (row: Element) => {
+    const svg = row.querySelector('svg.refresh-activity');
+    return svg && { svg, lines: [...svg.querySelectorAll('line')] };
+  };
+
+  it('the header refreshes with twelve dark spokes, 20 px, told to assistive technology', () => {
+    render(<RefreshHeaderContent state="refreshing" />);
+    const { svg, lines } = spokes(document.querySelector('[data-refresh-state="refreshing"]')!)!;
+    expect(lines).toHaveLength(12);
+    expect(lines.every((l) => l.getAttribute('stroke') === '#3C3C43')).toBe(true);
+    expect([svg.getAttribute('width'), svg.getAttribute('role'), svg.getAttribute('aria-busy')]).toEqual([
+      '20',
+      'progressbar',
+      'true',
+    ]);
+  });
+
+  it('the footer loads with the same spokes on iOS (grey, 25 px, beside its text only), with a ring elsewhere', () => {
+    render(<RefresherFooter state="loading" />);
+    expect(spokes(document.querySelector('[data-refresh-state="loading"]')!)).toBeNull();
+    expect(document.querySelector('[data-refresh-state="loading"] svg.refresh-ring')).not.toBeNull();
+    cleanup();
+
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+    );
+    render(<RefresherFooter state="loading" />);
+    const { svg, lines } = spokes(document.querySelector('[data-refresh-state="loading"]')!)!;
+    expect(lines).toHaveLength(12);
+    expect(lines.every((l) => l.getAttribute('stroke') === '#9E9E9E')).toBe(true);
+    expect([svg.getAttribute('width'), svg.getAttribute('role'), svg.getAttribute('aria-hidden')]).toEqual([
+      '25',
+      null,
+      'true',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { G } from '../../global/g';
 import { useRoute } from '../../global/route_context';
-import { getHeightPx, getScreenHeight, getScreenWidth, getSp, getWidthPx } from '../utils/screen_util';
+import { getHeightPx, getScreenHeight, getScreenWidth, getSp, getWidthPx, isIos } from '../utils/screen_util';
 import './base_state.css';
 
 export { getHeightPx, getScreenHeight, getScreenWidth, getSp, getWidthPx };
@@ -79,8 +79,17 @@ function BackArrow() {
   );
 }
 
-/** The app bar of most pages: blue gradient, white centred title, a back arrow that closes the page. */
-export function CommonAppBar({ title, actions }: { title: ReactNode; actions?: ReactNode[] }) {
+export interface AppBarOptions {
+  actions?: ReactNode[];
+  /** What the back arrow does instead of closing the page. */
+  onBack?: () => void;
+}
+
+/**
+ * The app bar of most pages: blue gradient, white centred title, a back arrow that closes the page (or
+ * does what `onBack` says).
+ */
+export function CommonAppBar({ title, actions, onBack }: AppBarOptions & { title: ReactNode }) {
   return (
     <header className="base-app-bar" data-app-bar="">
       <button
@@ -88,7 +97,7 @@ export function CommonAppBar({ title, actions }: { title: ReactNode; actions?: R
         className="base-app-bar-back"
         aria-label="返回"
         // Closes the page at once: a page's own back-press question is for the back key only.
-        onClick={() => G.pop()}
+        onClick={onBack ?? (() => G.pop())}
       >
         <BackArrow />
       </button>
@@ -98,11 +107,9 @@ export function CommonAppBar({ title, actions }: { title: ReactNode; actions?: R
   );
 }
 
-export function commonAppBar(title: ReactNode, options?: { actions?: ReactNode[] }): ReactNode {
-  return <CommonAppBar title={title} actions={options?.actions} />;
+export function commonAppBar(title: ReactNode, options?: AppBarOptions): ReactNode {
+  return <CommonAppBar title={title} {...options} />;
 }
-
-const isIos = () => typeof navigator !== 'undefined' && /iP(hone|ad|od)/.test(navigator.userAgent);
 
 /** A pull-to-refresh list without the overscroll glow; iOS keeps its native bounce. */
 export function getNoInkWellListView(list: ReactNode): ReactNode {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button } from 'antd-mobile';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
+import { CommonAppBar } from '../../base_framework/widget_state/base_state';
 import { G } from '../../global/g';
 import { useNotifier } from '../../global/use_notifier';
 import type { RoutePageProps } from '../../routes/route_page';
@@ -10,21 +11,6 @@ import { IdCardBadge, PhotoPlaceholder } from './id_card_art';
 import { AttestationViewModel, type AttestationArgs } from './vm/attestation_view_model';
 import { chineseOnly, ID_CARD_MAX_LENGTH, idCardInput } from './vm/input_filters';
 import './real_name.css';
-
-function BackArrow() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">
-      <path
-        d="M14 3 L6 11 L14 19"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 function Photo({ src, side }: { src: string | undefined; side: 'zheng' | 'fan' }) {
   return (
@@ -45,17 +31,7 @@ function AttestationContent({ model }: { model: AttestationViewModel }) {
   const hasArgs = model.imgList.length > 0;
   return (
     <div className="attestation" data-page="attestation">
-      <header className="base-app-bar">
-        <button
-          type="button"
-          className="base-app-bar-back"
-          aria-label="返回"
-          onClick={() => G.pushNamed('mainIndex')}
-        >
-          <BackArrow />
-        </button>
-        <div className="base-app-bar-title">实名认证</div>
-      </header>
+      <CommonAppBar title="实名认证" onBack={() => G.pushNamed('mainIndex')} />
       <div className="attestation-notice">
         <IdCardBadge />
         <span>带有照片、姓名、年龄的有效证件拍照，必须是原件拍照，不得涂抹、遮挡或修改</span>
