@@ -36,9 +36,9 @@ function routeTable(): RouteDef[] {
   return [
     r('login', 'LoginPage', 'none', () => import('../page/login/login_page')),
     r('mainIndex', 'MainIndexPage', 'none', () => import('../page/main_index/main_index_page')),
-    r('privacy', 'PrivacyPage', 'none'),
-    r('userAgreement', 'UserAgreementPage', 'none'),
-    r('settings', 'SettingsPage', 'none'),
+    r('privacy', 'PrivacyPage', 'none', () => import('../page/mine/legal/privacy_page')),
+    r('userAgreement', 'UserAgreementPage', 'none', () => import('../page/mine/legal/user_agreement_page')),
+    r('settings', 'SettingsPage', 'none', () => import('../page/mine/settings_page')),
     r('addressList', 'MineAddressListPage', 'none'),
     r('addAddress', 'AddAddressPage', 'passed'),
     r('mineInfo', 'MineInfoPage', 'none'),

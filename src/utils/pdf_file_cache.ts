@@ -97,10 +97,13 @@ export class CacheStorageFileStore implements CachedFileStore {
   }
 }
 
+/** The IndexedDB database that keeps the record's bytes in the browser. */
+export const PDF_RECORD_DB_NAME = 'pdf-file-cache';
+
 /** The record database's bytes under one key of an IndexedDB object store. */
 export class IndexedDbDatabaseBytes implements DatabaseBytesStore {
   constructor(
-    private readonly dbName = 'pdf-file-cache',
+    private readonly dbName = PDF_RECORD_DB_NAME,
     private readonly storeName = 'sqlite',
     private readonly key = 'records.sqlite',
   ) {}
@@ -335,6 +338,14 @@ async function loadBrowserSql(): Promise<SqlJsStatic> {
 }
 
 let shared: PdfFileCache | null = null;
+
+/**
+ * Empties the app-wide cache if a PDF view has opened it in this run, so that its copy of the record
+ * matches the stores after they are cleared; otherwise nothing is loaded.
+ */
+export async function clearOpenPdfFileCache(): Promise<void> {
+  if (shared) await shared.clear();
+}
 
 /** The app-wide cache (browser stores). */
 export function pdfFileCache(): PdfFileCache {

@@ -2,6 +2,7 @@ import type { Operation } from '../api';
 import { accountOperations } from './account';
 import { defaultOperations } from './defaults';
 import { mediaOperations } from './media';
+import { mineOperations } from './mine';
 import { realNameOperations } from './real_name';
 
 /**
@@ -13,4 +14,5 @@ export const allOperations: Operation[] = [
   ...accountOperations,
   ...mediaOperations,
   ...realNameOperations,
+  ...mineOperations,
 ];

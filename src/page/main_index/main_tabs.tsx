@@ -16,5 +16,5 @@ export const MAIN_TABS: readonly MainTab[] = [
   { title: MAIN_TAB_TITLES[0], icon: home1Ico(), page: lazy(placeholder) },
   { title: MAIN_TAB_TITLES[1], icon: recordIco(), page: lazy(placeholder) },
   { title: MAIN_TAB_TITLES[2], icon: communityIco(), page: lazy(placeholder) },
-  { title: MAIN_TAB_TITLES[3], icon: mineIco(), page: lazy(placeholder) },
+  { title: MAIN_TAB_TITLES[3], icon: mineIco(), page: lazy(() => import('../mine/mine_page')) },
 ];

@@ -1,0 +1,7 @@
+import { LegalTextPage } from './legal_text_page';
+import { PRIVACY_TEXT } from './privacy_text';
+
+/** The privacy policy. */
+export default function PrivacyPage() {
+  return <LegalTextPage route="privacy" title="隐私政策" text={PRIVACY_TEXT} />;
+}

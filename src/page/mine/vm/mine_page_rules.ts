@@ -1,0 +1,49 @@
+import { ToastUtil } from '../../../base_framework/utils/toast_util';
+import type { UserInfoEntity } from '../../login/entity/user_info';
+
+export type MineLoginState = 'loggedOut' | 'unverified' | 'verified';
+
+/** Worked out afresh from the session's user at every build and every tap. */
+export function mineLoginState(user: UserInfoEntity | null | undefined): MineLoginState {
+  if (!user) return 'loggedOut';
+  return user.idCard !== null && user.idCard !== undefined && user.idCard !== '' ? 'verified' : 'unverified';
+}
+
+/** The user's name, or "用户" and the mobile number when the name is missing or empty. */
+export function mineDisplayName(user: UserInfoEntity): string {
+  return user.userName ? user.userName : `用户${user.mobile ?? ''}`;
+}
+
+/** The controls of the personal centre that are guarded by the login state. */
+export type MineGuardedControl = 'orders' | 'realName' | 'address' | 'profile';
+
+export const NOT_LOGGED_IN = '请先登录！';
+export const NOT_VERIFIED = '请先实名认证后，再进行操作';
+export const ALREADY_VERIFIED = '您已实名认证完成了！';
+
+/**
+ * Runs a control's action when the current user may use it; otherwise gives the refusal toast. Returns
+ * whether the action ran.
+ */
+export function guardMineControl(
+  control: MineGuardedControl,
+  user: UserInfoEntity | null | undefined,
+  action: () => void,
+): boolean {
+  const state = mineLoginState(user);
+  if (state === 'loggedOut') {
+    ToastUtil.showErrorToast(NOT_LOGGED_IN);
+    return false;
+  }
+  if (control === 'realName') {
+    if (state === 'verified') {
+      ToastUtil.showErrorToast(ALREADY_VERIFIED);
+      return false;
+    }
+  } else if (state !== 'verified') {
+    ToastUtil.showWarningToast(NOT_VERIFIED);
+    return false;
+  }
+  action();
+  return true;
+}
