@@ -35,5 +35,7 @@ export function localConfig({ httpOrigin, mqttPort }: LocalConfigOptions): Recor
     locationKey: '',
     wechatAppId: 'wx0000000000000000',
     wechatUniversalLink: `https://${host}/tolink/`,
+    // A made-up number: the local run must never dial a real one.
+    serviceHotline: '400-000-0000',
   };
 }

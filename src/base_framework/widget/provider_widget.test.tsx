@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ViewStateModel } from '../view_model/view_state_model';
@@ -118,5 +119,30 @@ describe('ProviderWidget', () => {
     view.unmount();
     await act(async () => undefined);
     expect(held!.disposed).toBe(true);
+  });
+
+  it('rebuilds for a load that answers before React has subscribed', async () => {
+    // Outside act(), as in the browser: the passive effects that subscribe run in a later task,
+    // while a load answering in a microtask comes right after the render's commit.
+    const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const saved = actEnv.IS_REACT_ACT_ENVIRONMENT;
+    actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      const ready = (m: CounterModel) => void Promise.resolve().then(() => m.bump());
+      root.render(<Page onReady={ready} label="a" />);
+      await vi.waitFor(
+        () => expect(host.querySelector('[data-testid="state"]')?.textContent).toBe('a:idle:1'),
+        {
+          timeout: 1000,
+        },
+      );
+    } finally {
+      root.unmount();
+      host.remove();
+      actEnv.IS_REACT_ACT_ENVIRONMENT = saved;
+    }
   });
 });

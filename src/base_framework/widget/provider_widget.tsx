@@ -1,14 +1,7 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ChangeNotifier } from '../view_model/change_notifier';
+import { useNotifier } from './use_notifier';
 
 export interface ProviderWidgetProps<T extends ChangeNotifier> {
   /** The page's view model; only the one of the first render is used, later ones are ignored. */
@@ -47,17 +40,9 @@ export function ProviderWidget<T extends ChangeNotifier>(props: ProviderWidgetPr
     props.onModelReady?.(model);
   }
 
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      model.addListener(() => {
-        version.current += 1;
-        onChange();
-      }),
-    [model],
-  );
-  const getVersion = useCallback(() => version.current, []);
-  useSyncExternalStore(subscribe, getVersion, getVersion);
+  // Counts notifications from the first render on, so one that comes before React subscribes
+  // (a load started by the ready callback that answers at once) still rebuilds the content.
+  useNotifier(model);
 
   useEffect(() => {
     mounts.set(model, (mounts.get(model) ?? 0) + 1);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
-import { useNotifier } from '../../global/use_notifier';
+import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { userViewModel } from './vm/user_view_model';
 import { CodeViewModel } from './vm/code_view_model';
 import { AccountForm, AccountLogo, LoginActions, MobileInput, SmsCodeInput } from './account_form';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { G } from '../../global/g';
-import { useNotifier } from '../../global/use_notifier';
+import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { userViewModel } from './vm/user_view_model';
 import { ACCOUNT_MAX, LoginViewModel } from './vm/login_view_model';
 import { PASSWORD_MAX } from './vm/account_rules';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Button } from 'antd-mobile';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { CommonAppBar } from '../../base_framework/widget_state/base_state';
-import { useNotifier } from '../../global/use_notifier';
+import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { userViewModel } from './vm/user_view_model';
 import { ModifyPsdViewModel } from './vm/modify_psd_view_model';
 import { PASSWORD_RULE_HINT } from './vm/account_rules';

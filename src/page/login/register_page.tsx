@@ -3,7 +3,7 @@ import { Button, Checkbox, Tabs } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { G } from '../../global/g';
-import { useNotifier } from '../../global/use_notifier';
+import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { userViewModel } from './vm/user_view_model';
 import {
   ABROAD_NOTICE,

@@ -4,7 +4,7 @@ import { ToastUtil } from '../../base_framework/utils/toast_util';
 import { G } from '../../global/g';
 import { useWillPop } from '../../global/route_context';
 import { trapError } from '../../global/error_trap';
-import { useNotifier } from '../../global/use_notifier';
+import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { appExit } from '../../platform/app_exit';
 import { StorageManager } from '../../platform/preferences';
 import { markFirstScreen } from '../../utils/first_screen';

@@ -3,7 +3,7 @@ import { Button } from 'antd-mobile';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { CommonAppBar } from '../../base_framework/widget_state/base_state';
 import { G } from '../../global/g';
-import { useNotifier } from '../../global/use_notifier';
+import { useNotifier } from '../../base_framework/widget/use_notifier';
 import type { RoutePageProps } from '../../routes/route_page';
 import { userViewModel } from '../login/vm/user_view_model';
 import { FilteredInput } from './filtered_input';

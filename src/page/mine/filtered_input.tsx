@@ -1,5 +1,5 @@
 import { useRef, type InputHTMLAttributes } from 'react';
-import { useNotifier } from '../../global/use_notifier';
+import { useNotifier } from '../../base_framework/widget/use_notifier';
 import type { InputFilter } from './vm/input_filters';
 import type { TextEditingController } from './vm/text_editing_controller';
 

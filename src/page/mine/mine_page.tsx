@@ -10,7 +10,7 @@ import {
 import { Config } from '../../config';
 import { G } from '../../global/g';
 import { locator } from '../../global/locator';
-import { useNotifier } from '../../global/use_notifier';
+import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { TelAndSmsService } from '../../utils/tel_and_sms_service';
 import { userViewModel, type UserViewModel } from '../login/vm/user_view_model';
 import { guardMineControl, mineDisplayName, mineLoginState } from './vm/mine_page_rules';

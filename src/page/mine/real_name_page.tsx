@@ -3,7 +3,7 @@ import { Button } from 'antd-mobile';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { commonAppBar } from '../../base_framework/widget_state/base_state';
 import { G } from '../../global/g';
-import { useNotifier } from '../../global/use_notifier';
+import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { imagePicker } from '../../platform/image_picker';
 import type { LocalFile } from '../../service_api/api_operation';
 import { logError } from '../../utils/log';

@@ -7,7 +7,7 @@ import { AButton } from '../../components/custom_button';
 import { DialogCard } from '../../global/dialog_card';
 import { trapError } from '../../global/error_trap';
 import { G } from '../../global/g';
-import { useNotifier } from '../../global/use_notifier';
+import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { logout } from '../login/vm/session_end';
 import { userViewModel, type UserViewModel } from '../login/vm/user_view_model';
 import {
@@ -155,9 +155,6 @@ export default function SettingsPage() {
   // The account buttons come and go with the session.
   const session = useNotifier(userViewModel());
   const [model] = useState(() => new SettingsViewModel());
-  // The first measurement may end before the provider has subscribed; this listener is there from the
-  // first render on, so the size still reaches the row.
-  useNotifier(model);
   return (
     <ProviderWidget
       model={model}

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../base_framework/view_model/change_notifier';
+import type { ChangeNotifier } from '../view_model/change_notifier';
 
 const versions = new WeakMap<ChangeNotifier, { v: number }>();
 
