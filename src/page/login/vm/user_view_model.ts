@@ -114,20 +114,25 @@ export class UserViewModel extends ChangeNotifier {
       return;
     }
     if (reply === null || reply === undefined) return;
-    this._user = null;
-    MqttClientMsg.instance.disconnect();
-    await removeStoredUser();
+    await this.endSession();
     ToastUtil.showSuccessToast('退出成功！');
-    this.notifyListeners();
   }
 
   /** Ends the session after a password reset, without a request. */
   modifyPassWord(): void {
+    void this.endSession();
+    ToastUtil.showSuccessToast('修改成功！');
+  }
+
+  /**
+   * Ends the session here without asking the server: forgets the user in memory and stored, closes the
+   * push channel. For when the server has already ended it (a reset password, a cancelled account).
+   */
+  async endSession(): Promise<void> {
     this._user = null;
     MqttClientMsg.instance.disconnect();
     this.notifyListeners();
-    void removeStoredUser();
-    ToastUtil.showSuccessToast('修改成功！');
+    await removeStoredUser();
   }
 }
 

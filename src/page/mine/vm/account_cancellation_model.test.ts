@@ -4,7 +4,7 @@ import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_fr
 import { MemoryPreferences, StorageManager } from '../../../platform/preferences';
 import type { Params } from '../../../service_api/api_operation';
 import type { Envelope } from '../../../service_api/bedrock_http';
-import { removeStoredUser, UserInfoEntity } from '../../login/entity/user_info';
+import { UserInfoEntity } from '../../login/entity/user_info';
 import { UserViewModel } from '../../login/vm/user_view_model';
 import {
   AccountCancellationModel,
@@ -50,10 +50,6 @@ describe('AccountCancellationModel', () => {
       account: {
         closePush: () => order.push('closePush'),
         showLoginOnly: () => order.push('login'),
-      },
-      forgetStoredUser: async () => {
-        order.push('forget');
-        await removeStoredUser();
       },
     };
   });
@@ -135,7 +131,6 @@ describe('AccountCancellationModel', () => {
     // The logout request goes first, while the stored token is still there.
     expect(order).toEqual(['logout', 'closePush', 'login']);
     await vi.waitFor(() => expect(holder.user).toBeNull());
-    expect(order).not.toContain('forget');
     // The cancellation is the message that stays, after the logout's own.
     await vi.waitFor(() =>
       expect(toasts.shown.map((t) => t.message)).toEqual([
@@ -147,14 +142,14 @@ describe('AccountCancellationModel', () => {
     expect(prefs.getString('lastUserId')).toBeNull();
   });
 
-  it('success whose logout gets no reply still forgets the stored user of the deleted account', async () => {
+  it('success whose logout gets no reply still ends the session of the deleted account', async () => {
     holder = signedIn(async () => null);
     const m = new AccountCancellationModel(services);
     await m.confirm();
     m.setPassword('demo1234');
     await m.confirm();
-    await vi.waitFor(() => expect(order).toContain('forget'));
-    expect(prefs.getString('lastUserId')).toBeNull();
+    await vi.waitFor(() => expect(holder.user).toBeNull());
+    await vi.waitFor(() => expect(prefs.getString('lastUserId')).toBeNull());
     expect(order.slice(0, 2)).toEqual(['closePush', 'login']);
   });
 

@@ -4,7 +4,6 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import type { Params } from '../../../service_api/api_operation';
 import { MineApi } from '../../../service_api/mine_api';
 import { generateMd5, limitLength, replyMessage } from '../../login/vm/account_rules';
-import { removeStoredUser } from '../../login/entity/user_info';
 import { userViewModel, type UserViewModel } from '../../login/vm/user_view_model';
 import { appAccountServices, type AccountServices } from '../../login/vm/account_services';
 
@@ -21,15 +20,12 @@ export interface CancellationServices {
   request(params: Params): Promise<Envelope | null>;
   holder(): UserViewModel;
   account: Pick<AccountServices, 'closePush' | 'showLoginOnly'>;
-  /** Removes the stored user (its account is gone). */
-  forgetStoredUser(): Promise<void>;
 }
 
 export const appCancellationServices: CancellationServices = {
   request: (params) => MineApi.getSingleton().userToCancellation(params),
   holder: userViewModel,
   account: appAccountServices,
-  forgetStoredUser: removeStoredUser,
 };
 
 /**
@@ -92,14 +88,14 @@ export class AccountCancellationModel extends ChangeNotifier {
 
   /**
    * The account is gone on the server: its push channel is closed at once, the session ends through the
-   * logout, and the stored user goes even when the logout gets no answer.
+   * logout, and the session ends here even when the logout gets no answer.
    */
   private endCancelledSession(): void {
-    const { account, holder, forgetStoredUser } = this.services;
+    const { account, holder } = this.services;
     ToastUtil.showErrorToast(CANCELLATION_DONE);
     const session = holder();
     void session.userLogout().finally(() => {
-      if (session.user !== null) void forgetStoredUser();
+      if (session.user !== null) void session.endSession();
       // The logout's own "退出成功！" replaces the toast, often before it was drawn; the user is told
       // of the cancellation last.
       else ToastUtil.showErrorToast(CANCELLATION_DONE);
