@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { encodeQuery, joinUrl, withQuery } from './bedrock_http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../config';
+import { OrderInfoItemNotaryItem } from '../page/home/entity/order_info_entity';
+import { FinancialNotarizationEntity } from '../page/home/entity/financial_notarization_entity';
+import { VoteEntity } from '../page/home/entity/vote_entity';
+import { setLogSink } from '../utils/log';
+import { encodeQuery, HttpManager, joinUrl, withQuery } from './bedrock_http';
 
 describe('request URLs', () => {
   it.each([
@@ -42,5 +47,41 @@ describe('request URLs', () => {
     expect(withQuery('http://h/p', { a: '1' })).toBe('http://h/p?a=1');
     expect(withQuery('http://h/p?x=2', { a: '1' })).toBe('http://h/p?x=2&a=1');
     expect(withQuery('http://h/p', {})).toBe('http://h/p');
+  });
+});
+
+describe('JSON request bodies', () => {
+  afterEach(() => {
+    setLogSink(null);
+    vi.unstubAllGlobals();
+    HttpManager.resetForTesting();
+  });
+
+  it('are written by the entity rules: entities through their map, reals with their fraction', async () => {
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      sent.push(String(init.body));
+      return Promise.resolve(new Response('{"code":200}'));
+    });
+    setLogSink({ info: () => undefined, warn: () => undefined, error: () => undefined });
+    Config.hostUrl = 'http://server.test/';
+    HttpManager.resetForTesting();
+
+    const vote = new VoteEntity();
+    vote.voteName = '决议一';
+    vote.voteImg = [];
+    const task = FinancialNotarizationEntity.fromJson({ unitGuid: 't-1' });
+    task.isCommon = true;
+    const matter = new OrderInfoItemNotaryItem().fromJson({ notaryItemId: 'm-1', price: '12' });
+
+    await HttpManager.instance.post('/x', {
+      data: { voteList: [vote], task, matter, at: new Date(0) },
+    });
+
+    expect(sent).toEqual([
+      '{"voteList":[{"voteName":"决议一","voteImg":[],"choice":null,"voteData":null}],' +
+        '"task":{"orderNumber":"","userName":"","notaryName":"","orderStatus":null,"unitGuid":"t-1","roomId":""},' +
+        '"matter":{"unitGuid":null,"notaryItemName":null,"notaryNum":null,"orderId":null,"notaryItemId":"m-1","price":12.0,"createDate":null},"at":"1970-01-01T00:00:00.000Z"}',
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { Config } from '../config';
 import { log, logError } from '../utils/log';
 import { BaseInterceptor } from './intercept';
 import { decodeJson } from '../generated/json/base/json_decode';
+import { encodeJson } from '../generated/json/base/json_encode';
 
 /** A decoded reply body: always a JSON object (anything else is no reply). */
 export type Envelope = Record<string, unknown>;
@@ -302,7 +303,8 @@ export class HttpManager {
     let body: BodyInit | undefined;
     if (request.data instanceof FormData) body = request.data;
     else if (request.data !== undefined && request.data !== null)
-      body = typeof request.data === 'string' ? request.data : JSON.stringify(request.data);
+      // Entities in the map go out as their own maps, and reals keep their fraction.
+      body = typeof request.data === 'string' ? request.data : encodeJson(request.data);
 
     const controller = new AbortController();
     let timedOut: FailureKind | null = null;

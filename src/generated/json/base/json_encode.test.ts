@@ -30,5 +30,6 @@ describe('encodeJson', () => {
       '{"x":{"k":"v"},"z":[{"k":"v"}],"q":"a\\"b\\n"}',
     );
     expect(encodeJson([undefined, Number.NaN])).toBe('[null,null]');
+    expect(encodeJson({ at: new Date(0) })).toBe('{"at":"1970-01-01T00:00:00.000Z"}');
   });
 });

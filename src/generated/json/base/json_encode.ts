@@ -42,6 +42,12 @@ function write(value: unknown, out: string[]): void {
     write((obj.toJson as () => unknown).call(obj), out);
     return;
   }
+  const own = value as { toJSON?: unknown };
+  if (typeof own.toJSON === 'function') {
+    // other objects with a JSON form of their own (a Date), as the platform writer has them
+    write((own.toJSON as () => unknown).call(own), out);
+    return;
+  }
   if (Array.isArray(value)) {
     out.push('[');
     for (let i = 0; i < value.length; i++) {
