@@ -61,6 +61,16 @@ describe('main tab page', () => {
     expect(screen.getByTestId('tab-首页').textContent).toBe('首页:0');
   });
 
+  it('stands under the light status bar of the white pages (dark icons)', () => {
+    document.head.querySelector('meta[name="theme-color"]')?.remove();
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    meta.content = '#000000';
+    document.head.append(meta);
+    render(<MainIndexView tabs={TABS} />);
+    expect(meta.content).toBe('#ffffff');
+  });
+
   it('opens the push channel only once the user has a non-empty ID number', () => {
     render(<MainIndexView tabs={TABS} />);
     expect(connect).not.toHaveBeenCalled();

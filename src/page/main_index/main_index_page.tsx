@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useRef } from 'react';
 import { TabBar } from 'antd-mobile';
+import { switchStatusBar2Dark } from '../../base_framework/widget_state/base_state';
 import { ToastUtil } from '../../base_framework/utils/toast_util';
 import { G } from '../../global/g';
 import { useWillPop } from '../../global/route_context';
@@ -67,7 +68,8 @@ export function MainIndexView({ tabs = MAIN_TABS }: MainIndexViewProps) {
     return false;
   });
 
-  return (
+  // White, under the status bar with dark icons, like every other page.
+  return switchStatusBar2Dark(
     <div className="main-index" data-page="mainIndex">
       <div className="main-index-body">
         <Suspense fallback={null}>{Tab ? <Tab key={index} /> : null}</Suspense>
@@ -82,7 +84,8 @@ export function MainIndexView({ tabs = MAIN_TABS }: MainIndexViewProps) {
           <TabBar.Item key={String(i)} title={t.title} icon={t.icon} />
         ))}
       </TabBar>
-    </div>
+    </div>,
+    0,
   );
 }
 
