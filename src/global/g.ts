@@ -4,7 +4,7 @@ import { Router } from '../routes/router';
 import { appExit } from '../platform/app_exit';
 import { deviceInfo } from '../platform/device_info';
 import { permissions } from '../platform/permissions';
-import { StackNavigator, type DialogOptions } from './navigator';
+import { StackNavigator, type DialogOptions, type RouteEntry } from './navigator';
 
 let navigator: StackNavigator | null = null;
 
@@ -35,6 +35,11 @@ export class G {
 
   static getCurrentState(): StackNavigator | null {
     return navigator;
+  }
+
+  /** The route on top, over which dialogs open; null before the navigator exists or holds a route. */
+  static getCurrentContext(): RouteEntry | null {
+    return navigator?.top ?? null;
   }
 
   /** The name of the top route ("dialog" or the dialog's own name when a dialog is on top). */

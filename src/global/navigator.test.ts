@@ -148,4 +148,18 @@ describe('G', () => {
     await expect(d).resolves.toBe(true);
     expect(G.currentRouteName).toBe('mainIndex');
   });
+
+  it('has no state nor context before the navigator exists; then the top route is the context', async () => {
+    G.setNavigator(null);
+    expect(G.getCurrentState()).toBeNull();
+    expect(G.getCurrentContext()).toBeNull();
+    void G.navigator.push('mainIndex');
+    expect(G.getCurrentState()).toBe(G.navigator);
+    expect(G.getCurrentContext()?.name).toBe('mainIndex');
+    const d = G.showDialog(() => null);
+    expect(G.getCurrentContext()?.kind).toBe('dialog');
+    G.pop();
+    await d;
+    expect(G.getCurrentContext()?.name).toBe('mainIndex');
+  });
 });
