@@ -5,16 +5,30 @@ import { NavigatorHost } from './global/navigator_host';
 import { userViewModel } from './page/login/vm/user_view_model';
 import { apkUpdateModel } from './global/apk_update_model';
 import { LoadingOverlayHost } from './base_framework/utils/loading_overlay';
+import type { ChangeNotifier } from './base_framework/view_model/change_notifier';
 import './global/shell.css';
 
-/** The app-wide models, created at the first build (the preference store is open by then). */
-function createProviders(): void {
-  userViewModel();
-  apkUpdateModel();
+/** The app-wide models that need no other: the session holder, then the update model. */
+export function independentServices(): ChangeNotifier[] {
+  return [userViewModel(), apkUpdateModel()];
 }
 
-export function App() {
-  createProviders();
+/** The app-wide models built on the independent ones (none). */
+export const dependentServices: readonly ChangeNotifier[] = [];
+
+let providerList: readonly ChangeNotifier[] | null = null;
+
+/**
+ * The models every page shares, in order. Built at the first build of the app, when the preference store
+ * is open, so the session holder finds a user stored by an earlier run.
+ */
+export function providers(): readonly ChangeNotifier[] {
+  providerList ??= [...independentServices(), ...dependentServices];
+  return providerList;
+}
+
+export function MyApp() {
+  providers();
   return (
     <ConfigProvider locale={zhCN}>
       <div className="app-shell">

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ConfigError, loadConfig } from './config';
 import { showStartupFailure } from './startup_failure';
-import { App } from './app';
+import { MyApp } from './app';
 import { G } from './global/g';
 import { AppConfig } from './global/app_config';
 import { setupImperativeRender } from './global/antd_render';
@@ -26,7 +26,7 @@ function runApp(root: HTMLElement): void {
     onRecoverableError: uiErrorHook('recoverable'),
   }).render(
     <StrictMode>
-      <App />
+      <MyApp />
     </StrictMode>,
   );
 }
@@ -43,6 +43,8 @@ async function main(): Promise<void> {
   }
   setErrorReporter(reportError);
   installErrorTrap();
+  // A browser needs no location SDK set-up (geolocation is asked when a page needs it), has no WeChat SDK
+  // to register with (sharing goes through the share helper) and no background downloader to start.
   const failed = await runStartup([
     { name: 'portrait', run: lockPortrait, awaited: false },
     { name: 'preferences', run: () => AppConfig.init() },
