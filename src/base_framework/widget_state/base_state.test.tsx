@@ -15,6 +15,7 @@ import {
   getHeightPx,
   getScreenWidth,
   getSp,
+  getNoInkWellListView,
   getWidthPx,
   loadingWidget,
 } from './base_state';
@@ -93,6 +94,18 @@ describe('app bar', () => {
     fireEvent.click(own);
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('list without overscroll glow', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; SM-S9180) Chrome/120 Mobile', 'none'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', ''],
+  ])('%s: overscroll behaviour "%s"', (ua, expected) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
+    render(<>{getNoInkWellListView(<ul data-testid="list" />)}</>);
+    const wrapper = screen.getByTestId('list').parentElement!;
+    expect(wrapper.style.overscrollBehavior).toBe(expected);
   });
 });
 

@@ -111,10 +111,17 @@ export function commonAppBar(title: ReactNode, options?: AppBarOptions): ReactNo
   return <CommonAppBar title={title} {...options} />;
 }
 
-/** A pull-to-refresh list without the overscroll glow; iOS keeps its native bounce. */
+/** The scroll behaviour without the overscroll glow: iOS keeps its native bounce, elsewhere none shows. */
+export const OverScrollBehavior = {
+  style(): CSSProperties | undefined {
+    return isIos() ? undefined : { overscrollBehavior: 'none' };
+  },
+} as const;
+
+/** A pull-to-refresh list without the overscroll glow. */
 export function getNoInkWellListView(list: ReactNode): ReactNode {
   return (
-    <div className="base-no-glow" style={isIos() ? undefined : { overscrollBehavior: 'none' }}>
+    <div className="base-no-glow" style={OverScrollBehavior.style()}>
       {list}
     </div>
   );
