@@ -25,10 +25,26 @@ const MODULE_KEYS = [
 ] as const;
 export type ModuleKey = (typeof MODULE_KEYS)[number];
 
+/** The servers' module path prefixes, taken for every one that the deployment does not set. */
+export const DEFAULT_MODULES: Readonly<Record<ModuleKey, string>> = {
+  userModule: '/user-api',
+  notaryModule: '/notarization',
+  annexModule: '/annex',
+  parkModule: '/park',
+  identificationModule: '/identification',
+  bankModule: '/bank',
+  enforcement: '/enforcement-api',
+  easyEnforcement: '/easy-enforcement-api',
+  room: '/zoduzo-api',
+};
+
+/** The push broker's port unless the deployment sets another. */
+export const DEFAULT_MQTT_PORT = 9229;
+
 const RULES = {
   hostUrl: { kind: 'url', form: [/^https?:\/\/.+\/$/, 'must be an http(s) URL ending in "/"'] },
   mqttPath: { kind: 'url', form: [/^wss?:\/\/[^/:]+(:\d+)?\/.*$/, 'must be a ws(s) URL with a path'] },
-  mqttPort: { kind: 'port' },
+  mqttPort: { kind: 'port', optional: true },
   mqttAccount: { kind: 'text' },
   mqttPassword: { kind: 'text' },
   sdkAppId: { kind: 'integer' },
@@ -90,19 +106,23 @@ export function parseSettings(raw: unknown): Settings {
   const problems: string[] = [];
   for (const [key, rule] of Object.entries(RULES) as [string, SettingRule][])
     checkValue(key, rule, input[key], problems);
-  const modules = input.modules;
-  if (!modules || typeof modules !== 'object' || Array.isArray(modules)) {
+  const given = input.modules ?? {};
+  const modules: Record<string, string> = { ...DEFAULT_MODULES };
+  if (typeof given !== 'object' || Array.isArray(given)) {
     problems.push('"modules" must be an object of path prefixes');
   } else {
     for (const key of MODULE_KEYS) {
-      const v = (modules as Record<string, unknown>)[key];
+      const v = (given as Record<string, unknown>)[key];
+      if (v === undefined || v === null) continue;
       if (typeof v !== 'string' || !/^\/[A-Za-z0-9_\-/]*$/.test(v))
         problems.push(`"modules.${key}" must be a path prefix beginning with "/"`);
+      else modules[key] = v;
     }
   }
   if (problems.length > 0) throw new ConfigError(problems);
-  const settings: Record<string, unknown> = { modules: { ...(modules as Record<string, string>) } };
+  const settings: Record<string, unknown> = { modules };
   for (const key of Object.keys(RULES)) settings[key] = input[key] ?? '';
+  settings.mqttPort = input.mqttPort ?? DEFAULT_MQTT_PORT;
   return settings as Settings;
 }
 
