@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { EventBus, EventBusInstanceEvent } from './event_bus';
+import { setErrorReporter } from './error_trap';
+import { setLogSink } from '../utils/log';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -37,5 +39,30 @@ describe('event bus', () => {
     bus.fire({ isDeal: false });
     await settle();
     expect(got).toEqual(['late']);
+  });
+
+  describe('a subscriber that throws', () => {
+    afterEach(() => {
+      setErrorReporter(() => undefined);
+      setLogSink(null);
+    });
+
+    it('does not keep the event from the others; its error goes to the trap', async () => {
+      const trapped: unknown[] = [];
+      setErrorReporter((e) => void trapped.push(e));
+      setLogSink({ info: () => undefined, warn: () => undefined, error: () => undefined });
+      const bus = new EventBus();
+      const got: string[] = [];
+      const broken = new Error('listener failed');
+      bus.on('map').listen(() => {
+        throw broken;
+      });
+      bus.on('map').listen(() => got.push('second'));
+      bus.fire({ isDeal: true });
+      bus.fire({ isDeal: false });
+      await settle();
+      expect(got).toEqual(['second', 'second']);
+      expect(trapped).toEqual([broken, broken]);
+    });
   });
 });

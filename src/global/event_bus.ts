@@ -1,3 +1,5 @@
+import { trapError } from './error_trap';
+
 /** The room grid's selection event: one map with text keys. */
 export class EventBusInstanceEvent {
   constructor(readonly map: Record<string, unknown>) {}
@@ -57,7 +59,15 @@ export class EventBus {
     const targets = [...this.listeners].filter((l) => l.matches(event));
     if (targets.length === 0) return;
     queueMicrotask(() => {
-      for (const l of targets) if (l.active) l.onEvent(event);
+      for (const l of targets) {
+        if (!l.active) continue;
+        // One failing subscriber must not keep the event from the others.
+        try {
+          l.onEvent(event);
+        } catch (e) {
+          trapError(e);
+        }
+      }
     });
   }
 }
