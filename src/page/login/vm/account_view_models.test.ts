@@ -547,11 +547,16 @@ describe('logout', () => {
     expect(services.events).toEqual(['push closed', 'login only']);
   });
 
-  it('without a reply nothing changes', async () => {
+  it.each([
+    ['no reply', async () => null],
+    ['a request that throws', () => Promise.reject(new Error('offline'))],
+  ])('%s: nothing changes, and the user is told the logout did not happen', async (_name, request) => {
     saveStoredUser(earlierUser());
-    const holder = new UserViewModel(async () => null);
+    const holder = new UserViewModel(request);
     await expect(logout(holder, services)).resolves.toBe(false);
     expect(holder.user?.token).toBe('tok-old-000001');
+    expect(prefs.getString('lastUserId')).not.toBeNull();
     expect(services.events).toEqual([]);
+    expect(toasts.shown).toEqual([warn('请求失败，稍后再试！')]);
   });
 });
