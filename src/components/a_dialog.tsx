@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { G } from '../global/g';
+import type { StackNavigator } from '../global/navigator';
 import { AButton } from './custom_button';
 
 const LINE = '#F2F2F2';
@@ -41,7 +42,8 @@ export function ConfirmCard({
   );
 }
 
-let open: Promise<void> | null = null;
+// The question on screen: its navigator, route key and the promise its opener got.
+let open: { navigator: StackNavigator; key: string; shown: Promise<void> } | null = null;
 
 /** A yes/no question the user must answer with one of its two buttons. */
 export class ADialog {
@@ -57,7 +59,9 @@ export class ADialog {
     rightLabel: ReactNode,
     content: ReactNode,
   ): Promise<void> {
-    if (open) return open;
+    // Still on its stack means still on screen; one closed a moment ago no longer blocks a new one.
+    if (open && open.navigator === G.getCurrentState() && open.navigator.contains(open.key))
+      return open.shown;
     const shown = G.showDialog<void>(
       (close) => (
         <ConfirmCard
@@ -71,10 +75,9 @@ export class ADialog {
         />
       ),
       { barrierDismissible: false, backDismissible: true, position: 'center', name: 'confirmDialog' },
-    ).then(() => {
-      open = null;
-    });
-    open = shown;
+    ).then(() => undefined);
+    const navigator = G.navigator;
+    open = { navigator, key: navigator.top!.key, shown };
     return shown;
   }
 }

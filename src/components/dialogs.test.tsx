@@ -74,6 +74,41 @@ describe('ADialog.confirm', () => {
   });
 });
 
+describe('ADialog.confirm, asked again', () => {
+  it('opens a new question at once from the answer that closed the last one', () => {
+    const second = vi.fn();
+    act(
+      () =>
+        void ADialog.confirm(
+          null,
+          '取消',
+          () => {
+            G.pop();
+            void ADialog.confirm(null, '取消', second, '确定', '第二个问题');
+          },
+          '退出',
+          '是否确认退出？（退出将不会保存）',
+        ),
+    );
+    act(() => fireEvent.click(screen.getByText('退出')));
+    expect(names()).toEqual(['mainIndex', 'confirmDialog']);
+    expect(screen.getByText('第二个问题')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByText('确定')));
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not blocked by a question that went with its navigator', () => {
+    act(() => void ADialog.confirm(null, '取消', null, '删除', '是否确认删除地址？'));
+    cleanup();
+    nav = new StackNavigator(generate);
+    G.setNavigator(nav);
+    void nav.push('mainIndex');
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void ADialog.confirm(null, '取消', null, '删除', '新的问题'));
+    expect(screen.getByText('新的问题')).toBeTruthy();
+  });
+});
+
 describe('AlertView.showExitApp', () => {
   it('"退出APP" closes the dialog and ends the app', () => {
     const exit = new FakeAppExit();
