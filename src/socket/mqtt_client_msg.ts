@@ -176,7 +176,8 @@ export class MqttClientMsg {
   /**
    * Opens the connection for this ID number unless a client exists (connected, connecting or
    * reconnecting), in which case that client's outcome is returned and nothing is opened.
-   * Resolves with the client once connected, or null when the broker refuses or `disconnect` came first.
+   * Resolves with the client once connected, or null when the first attempt fails (no client is left
+   * then, and nothing retries) or `disconnect` came first.
    */
   connect(idCard: string): Promise<MqttClient | null> {
     if (this.current) return this.current.ready;
@@ -237,7 +238,11 @@ export class MqttClientMsg {
       }
     });
     client.on('close', () => {
-      if (isCurrent()) log('连接断开');
+      if (!isCurrent()) return;
+      log('连接断开');
+      // The first attempt ended before the broker let us in: give the client up. Automatic
+      // reconnection is for a connection that was up; a later connect starts afresh.
+      if (!slot.connectedOnce) this.fail(slot, new Error('connection closed before the broker answered'));
     });
     client.on('reconnect', () => {
       if (isCurrent()) log('这是正在重新连接: ');
@@ -248,8 +253,9 @@ export class MqttClientMsg {
     client.on('error', (error) => {
       if (!isCurrent()) return;
       logError('出现错误Exception: ', describe(error));
-      // Wrong credentials and the like: give the client up; a later connect starts afresh.
-      if (isRefusal(error)) this.fail(slot, null);
+      // A first attempt that failed, or wrong credentials and the like: give the client up; a later
+      // connect starts afresh.
+      if (!slot.connectedOnce || isRefusal(error)) this.fail(slot, null);
     });
     client.on('message', (topic, payload) => {
       if (isCurrent()) this.onMessage(slot, topic, payload);

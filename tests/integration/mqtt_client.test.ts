@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../stand-in/server';
 import { LOCAL_BROKER_ACCOUNT } from '../../stand-in/local_config';
@@ -135,6 +136,37 @@ describe('connect', () => {
     expect(await push.connect(ID)).not.toBeNull();
     expect(standIn.journal.mqtt('mqtt-connect').at(-1)).toMatchObject({ accepted: true });
   });
+
+  it.each([
+    ['no broker listens on the port', 'refused'],
+    ['the broker closes the socket without answering', 'hangup'],
+  ] as const)(
+    'whose first attempt fails (%s): no client, no retrying, and nothing waits',
+    async (_n, mode) => {
+      const server = net.createServer((socket) => socket.destroy());
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const port = (server.address() as net.AddressInfo).port;
+      if (mode === 'refused') await new Promise((resolve) => server.close(resolve));
+      applyConfig({ mqttPath: 'ws://127.0.0.1/ws', mqttPort: port });
+      try {
+        const connecting = push.connect(ID);
+        const early = push.subscribe(PushNotary.inTopic('shiping', ID));
+        expect(await connecting).toBeNull();
+        expect(await early).toBe(false);
+        expect(push.hasClient).toBe(false);
+        expect(lines.some((l) => l.startsWith('出现错误Exception: '))).toBe(true);
+        const attempts = lines.filter((l) => l.startsWith('这是正在重新连接')).length;
+        expect(await push.postMessage('{"code":"x"}', PushNotary.outTopic('shiping', ID))).toBe(false);
+        await sleep(MqttClientMsg.reconnectPeriodMs + 300);
+        expect(lines.filter((l) => l.startsWith('这是正在重新连接')).length).toBe(attempts);
+      } finally {
+        if (mode === 'hangup') await new Promise((resolve) => server.close(resolve));
+      }
+      // A later connect starts afresh.
+      applyConfig();
+      expect(await push.connect(ID)).not.toBeNull();
+    },
+  );
 
   it('opens nothing for an empty ID number', async () => {
     expect(await push.connect('')).toBeNull();
