@@ -25,6 +25,11 @@ export class GenerateTestUserSig {
     return Config.sdkAppId;
   }
 
+  /** The signing key, a credential: read where it is used, never logged. */
+  private static get secretKey(): string {
+    return Config.secretKey;
+  }
+
   /** Signs `userId` for the current second. */
   static genTestSig(userId: string): string {
     const time = GenerateTestUserSig._getCurrentTime();
@@ -49,7 +54,7 @@ export class GenerateTestUserSig {
       `TLS.sdkappid:${GenerateTestUserSig.sdkAppId}\n` +
       `TLS.time:${currTime}\n` +
       `TLS.expire:${expire}\n`;
-    return toBase64(hmac(sha256, utf8.encode(Config.secretKey), utf8.encode(content)));
+    return toBase64(hmac(sha256, utf8.encode(GenerateTestUserSig.secretKey), utf8.encode(content)));
   }
 
   static _getCurrentTime(): number {
