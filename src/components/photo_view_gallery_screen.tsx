@@ -2,10 +2,12 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { SpinLoading, Swiper } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
@@ -15,6 +17,7 @@ import { useRoute, useWillPop } from '../global/route_context';
 import type { RoutePageProps } from '../routes/route_page';
 import { centredLayer } from './layer_style';
 import { PagerModel, usePager } from './pager_model';
+import { TwoFingerRotation } from './photo_view_gallery_screen_gesture';
 import { DocumentDialogFrame, type DocumentDialogProps } from './document_dialog';
 
 /**
@@ -28,10 +31,47 @@ const FADE_MS = 250;
 // ---------------------------------------------------------------------------------------------------------
 // One zoomable picture
 
+/** The picture's turn by two fingers, in degrees; the zoom library sees the same touches for its pinch. */
+function useTwoFingerRotation(ref: RefObject<HTMLElement | null>): number {
+  const [angle, setAngle] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const rotation = new TwoFingerRotation();
+    const points = (e: TouchEvent) =>
+      Array.from(e.touches, (t) => ({ id: t.identifier, x: t.clientX, y: t.clientY }));
+    const onTouch = (e: TouchEvent) => {
+      const before = rotation.angle;
+      if (rotation.update(points(e)) !== before) setAngle(rotation.angle);
+    };
+    const onEnd = (e: TouchEvent) => (e.touches.length === 2 ? rotation.update(points(e)) : rotation.end());
+    // Capture: the zoom library below may keep the touches to itself.
+    const options = { capture: true, passive: true };
+    el.addEventListener('touchstart', onTouch, options);
+    el.addEventListener('touchmove', onTouch, options);
+    el.addEventListener('touchend', onEnd, options);
+    el.addEventListener('touchcancel', onEnd, options);
+    return () => {
+      el.removeEventListener('touchstart', onTouch, options);
+      el.removeEventListener('touchmove', onTouch, options);
+      el.removeEventListener('touchend', onEnd, options);
+      el.removeEventListener('touchcancel', onEnd, options);
+    };
+  }, [ref]);
+  return angle;
+}
+
 function ZoomableImage({ src, onZoomed }: { src: string; onZoomed?: (zoomed: boolean) => void }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const box = useRef<HTMLDivElement>(null);
+  const angle = useTwoFingerRotation(box);
   return (
-    <div data-image-state={state} style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div
+      ref={box}
+      data-image-state={state}
+      data-rotation={Math.round(angle)}
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
       <TransformWrapper
         minScale={1}
         maxScale={5}
@@ -62,6 +102,7 @@ function ZoomableImage({ src, onZoomed }: { src: string; onZoomed?: (zoomed: boo
               objectFit: 'contain',
               visibility: state === 'failed' ? 'hidden' : 'visible',
               userSelect: 'none',
+              transform: angle === 0 ? undefined : `rotate(${angle}deg)`,
             }}
           />
         </TransformComponent>

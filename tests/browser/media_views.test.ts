@@ -33,6 +33,30 @@ async function pinchOut(page: Page, x: number, y: number): Promise<void> {
   await cdp.detach();
 }
 
+/** Two fingers 50 px either side of (x, y), turned together by `degrees` clockwise. */
+async function twist(page: Page, x: number, y: number, degrees: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (deg: number) => {
+    const r = (deg * Math.PI) / 180;
+    const dx = 50 * Math.cos(r);
+    const dy = 50 * Math.sin(r);
+    return [
+      { x: x - dx, y: y - dy, id: 1 },
+      { x: x + dx, y: y + dy, id: 2 },
+    ];
+  };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points((degrees * i) / 10),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('image galleries', () => {
   const h = useMediaLab();
 
@@ -91,6 +115,13 @@ describe('image galleries', () => {
     const simple = page.locator('[data-widget="PhotoViewSimpleScreen"]');
     await simple.locator('[data-image-state="loaded"]').waitFor();
     expect(await page.locator('[data-gallery-counter]').count()).toBe(0);
+    // Two fingers turning a quarter turn turn the picture with them.
+    await twist(page, 187, 330, 90);
+    const turned = simple.locator('[data-image-state="loaded"]');
+    expect(Number(await turned.getAttribute('data-rotation'))).toBeCloseTo(90, -1);
+    expect(await turned.locator('img').evaluate((img) => (img as HTMLElement).style.transform)).toMatch(
+      /^rotate\(/,
+    );
     await page.goBack();
     await simple.waitFor({ state: 'detached' });
     await page.locator('[data-page="mediaLab"]').waitFor();
