@@ -89,6 +89,11 @@ export class ReleaseViewModel extends ChangeNotifier {
     return this.working;
   }
 
+  /** The current time in milliseconds since the epoch (the upload file's name). */
+  currentTimeMillis(): number {
+    return this.deps.now();
+  }
+
   private handOver(): void {
     this.controller.setReleaseList([this.model]);
   }
@@ -141,7 +146,7 @@ export class ReleaseViewModel extends ChangeNotifier {
         let file: File;
         try {
           const jpeg = await this.deps.compressor.compressToJpeg(image.file, { quality: JPEG_QUALITY });
-          file = new File([jpeg], uploadFileName(this.deps.now()), { type: 'image/jpg' });
+          file = new File([jpeg], uploadFileName(this.currentTimeMillis()), { type: 'image/jpg' });
         } catch (e) {
           // The pictures before this one stay in the grid and with the owner; the rest are not added.
           this.deps.logError?.('图片压缩失败', e);

@@ -83,69 +83,81 @@ function Thumbnail({ image }: { image: PickedImage }) {
   );
 }
 
-function Grid({ vm, editable }: { vm: ReleaseViewModel; editable: boolean }) {
-  const tiles = vm.tileCount;
+/** One tile: the picture at `index` with its remove mark, or (`isAdd`) the add tile after the last one. */
+function releaseImage(
+  vm: ReleaseViewModel,
+  index: number,
+  isAdd: boolean,
+  image: PickedImage | undefined,
+  editable: boolean,
+) {
+  if (isAdd) {
+    return editable ? (
+      <button
+        type="button"
+        data-release-add=""
+        aria-label="添加图片"
+        // The chooser must open within this tap, so nothing slow runs before it.
+        onClick={() => void vm.requestCameraPermission()}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          border: '1px dashed #BDBDBD',
+          borderRadius: 10,
+          background: '#FAFAFA',
+          color: '#9E9E9E',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AddOutline fontSize={36} />
+      </button>
+    ) : null;
+  }
+  return (
+    <>
+      <div data-release-image={index} style={{ position: 'absolute', inset: 0 }}>
+        {image && <Thumbnail image={image} />}
+      </div>
+      {editable && (
+        <button
+          type="button"
+          data-release-remove={index}
+          aria-label={`删除第${index + 1}张`}
+          onClick={() => vm.remove(index)}
+          style={{
+            position: 'absolute',
+            top: -6,
+            right: -6,
+            padding: 0,
+            border: 'none',
+            background: '#FFFFFF',
+            borderRadius: '50%',
+            lineHeight: 0,
+            color: '#FF5252',
+          }}
+        >
+          <CloseCircleFill fontSize={22} />
+        </button>
+      )}
+    </>
+  );
+}
+
+/** The grid of the grid's one model: three columns of square tiles, the add tile after the pictures. */
+function releaseWidget(vm: ReleaseViewModel, editable: boolean) {
   return (
     <div
       data-widget="ReleaseWidget"
       data-count={vm.count}
       style={{ padding: 10, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10 }}
     >
-      {Array.from({ length: tiles }, (_, i) => {
+      {Array.from({ length: vm.tileCount }, (_, i) => {
         const isAdd = i === vm.count;
         return (
           <div key={isAdd ? 'add' : i} style={{ position: 'relative', aspectRatio: '1 / 1' }}>
-            {isAdd ? (
-              editable ? (
-                <button
-                  type="button"
-                  data-release-add=""
-                  aria-label="添加图片"
-                  // The chooser must open within this tap, so nothing slow runs before it.
-                  onClick={() => void vm.requestCameraPermission()}
-                  style={{
-                    position: 'absolute',
-                    inset: 0,
-                    border: '1px dashed #BDBDBD',
-                    borderRadius: 10,
-                    background: '#FAFAFA',
-                    color: '#9E9E9E',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  <AddOutline fontSize={36} />
-                </button>
-              ) : null
-            ) : (
-              <>
-                <div data-release-image={i} style={{ position: 'absolute', inset: 0 }}>
-                  <Thumbnail image={vm.images[i]} />
-                </div>
-                {editable && (
-                  <button
-                    type="button"
-                    data-release-remove={i}
-                    aria-label={`删除第${i + 1}张`}
-                    onClick={() => vm.remove(i)}
-                    style={{
-                      position: 'absolute',
-                      top: -6,
-                      right: -6,
-                      padding: 0,
-                      border: 'none',
-                      background: '#FFFFFF',
-                      borderRadius: '50%',
-                      lineHeight: 0,
-                      color: '#FF5252',
-                    }}
-                  >
-                    <CloseCircleFill fontSize={22} />
-                  </button>
-                )}
-              </>
-            )}
+            {releaseImage(vm, i, isAdd, vm.images[i], editable)}
           </div>
         );
       })}
@@ -165,7 +177,7 @@ export function ReleaseWidget({ controller, onPicked, onRemoved, editable }: Rel
     <ProviderWidget
       model={vm}
       onModelReady={() => controller.setReleaseList([vm.model])}
-      builder={(m) => <Grid vm={m} editable={editable} />}
+      builder={(m) => releaseWidget(m, editable)}
     />
   );
 }
