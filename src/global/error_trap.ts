@@ -21,6 +21,15 @@ export function errorText(error: unknown): string {
   }
 }
 
+/** A line about the trap's own trouble: redacted like every line, yet never able to fail itself. */
+function trapTrouble(label: string, error: unknown): void {
+  try {
+    logError(label, error);
+  } catch {
+    console.error(label);
+  }
+}
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -31,7 +40,7 @@ function stackOf(error: unknown): string | undefined {
  */
 export function trapError(error: unknown, stack?: string): void {
   if (handling) {
-    console.error('error trap: an error while handling an error', error);
+    trapTrouble('error trap: an error while handling an error', error);
     return;
   }
   handling = true;
@@ -39,9 +48,9 @@ export function trapError(error: unknown, stack?: string): void {
     logError(`错误--->${errorText(error)}---`);
     const pending = reporter(error, stack ?? stackOf(error));
     if (pending && typeof (pending as Promise<unknown>).then === 'function')
-      (pending as Promise<unknown>).then(undefined, (e: unknown) => console.error('error report failed', e));
+      (pending as Promise<unknown>).then(undefined, (e: unknown) => trapTrouble('error report failed', e));
   } catch (e) {
-    console.error('error report failed', e);
+    trapTrouble('error report failed', e);
   } finally {
     handling = false;
   }

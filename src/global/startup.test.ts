@@ -74,7 +74,6 @@ describe('error trap', () => {
   });
 
   it('never loops: an error raised while reporting, or a failed report, stays out of the trap', async () => {
-    const errorOut = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let calls = 0;
     setErrorReporter((e) => {
       calls += 1;
@@ -83,11 +82,17 @@ describe('error trap', () => {
     });
     trapError('first');
     expect(calls).toBe(1);
-    setErrorReporter(() => Promise.reject(new Error('server down')));
+    setErrorReporter(() => Promise.reject(new Error('server down token=abc123')));
     trapError('second');
     await new Promise((r) => setTimeout(r, 0));
     expect(lines.filter((l) => l.startsWith('错误--->'))).toEqual(['错误--->first---', '错误--->second---']);
-    expect(errorOut).toHaveBeenCalledTimes(3);
+    const trouble = lines.filter((l) => !l.startsWith('错误--->'));
+    expect(trouble).toHaveLength(3);
+    expect(trouble[0]).toMatch(/^error trap: an error while handling an error .*while reporting first/);
+    expect(trouble[1]).toMatch(/^error report failed .*report crashed/);
+    // Its own lines are redacted like every other.
+    expect(trouble[2]).toMatch(/^error report failed .*server down/);
+    expect(trouble[2]).not.toContain('abc123');
   });
 
   it('catches uncaught errors and unhandled rejections of the window, and UI errors with their line first', () => {
