@@ -368,7 +368,11 @@ export class MqttClientMsg {
       logError('....发送消息的错误', 'no push connection');
       return false;
     }
-    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    // Written like every JSON text of the app: entities through their own map, reals with their fraction.
+    const text =
+      typeof message === 'string'
+        ? message
+        : (await import('../generated/json/base/json_encode')).encodeJson(message);
     return new Promise<boolean>((resolve) => {
       try {
         client.publish(topic, text, { qos: 1, retain: false }, (error) => {

@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../../src/base_framework/view_model/change_notif
 import { MqttClientMsg } from '../../src/socket/mqtt_client_msg';
 import type { ClientCallback } from '../../src/socket/client_callback';
 import { PushNotary } from '../support/push_notary';
+import { FinancialNotarizationEntity } from '../../src/page/home/entity/financial_notarization_entity';
 
 const ID = '11010519491231002X';
 const OTHER_ID = '440301199001011234';
@@ -206,6 +207,21 @@ describe('subscribe, publish, disconnect', () => {
       { code: 'signed', name: '张三' },
       { code: 'face', ok: 1 },
     ]);
+  });
+
+  it('writes an entity inside a message through its own map', async () => {
+    await push.connect(ID);
+    // The task's list flag is not part of the server's record, and its map has its own key order.
+    const task = new FinancialNotarizationEntity();
+    task.unitGuid = 't1';
+    task.isCommon = true;
+    expect(await push.publish(PushNotary.outTopic('bankTesk', ID), { code: 'launch', task })).toBe(true);
+    const [sent] = standIn.journal
+      .mqtt('mqtt-publish')
+      .filter((p) => p.topic === PushNotary.outTopic('bankTesk', ID));
+    expect(sent.payload).toBe(
+      '{"code":"launch","task":{"orderNumber":null,"userName":null,"notaryName":null,"orderStatus":null,"unitGuid":"t1","roomId":null}}',
+    );
   });
 
   it('after disconnect: subscribe and unsubscribe send nothing, publish fails with a log line', async () => {
