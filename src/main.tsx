@@ -33,6 +33,8 @@ function runApp(root: HTMLElement): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
+  // The main tab page is the first screen: fetch its code while the settings load.
+  void import('./page/main_index/main_index_page').catch(() => undefined);
   // Without its settings the app can neither run nor report: say so and stop.
   try {
     await loadConfig();
