@@ -1,5 +1,6 @@
 import type { Operation } from '../api';
 import { accountOperations } from './account';
+import { communityOperations } from './community';
 import { defaultOperations } from './defaults';
 import { mediaOperations } from './media';
 import { mineOperations } from './mine';
@@ -15,4 +16,5 @@ export const allOperations: Operation[] = [
   ...mediaOperations,
   ...realNameOperations,
   ...mineOperations,
+  ...communityOperations,
 ];
