@@ -58,6 +58,10 @@ describe('home tab', () => {
     expect(asked.map((e) => e.body)).toEqual([{ currentPage: 1, pageSize: 10 }]);
     expect(h.standIn.journal.http(NEWS)).toEqual([]);
 
+    // The banner plays by itself.
+    const dot = h.page.locator('.home-banner-dots span').nth(1);
+    await expect.poll(() => dot.getAttribute('data-active'), { timeout: 6000 }).toBe('');
+
     await h.page.locator('[data-home-hotline]').click();
     await expect.poll(() => h.page.evaluate(() => window.__dialled)).toEqual([`tel:${HOTLINE}`]);
   });

@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { InfiniteScroll, Swiper } from 'antd-mobile';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { InfiniteScroll } from 'antd-mobile';
 import { RightOutline, SoundOutline } from 'antd-mobile-icons';
 import { Config } from '../../config';
 import { HomeRefreshHeader } from '../../base_framework/utils/home_refresh_header';
@@ -42,16 +42,44 @@ const TILES: { kind: TileKind; text: string; open: () => void; guard: 'notarize'
   { kind: 'yuYue', text: '预约办证', guard: 'appointment', open: () => G.pushNamed('Appointment') },
 ];
 
+/** How long a banner picture stays before the next one slides in. */
+const BANNER_INTERVAL_MS = 3000;
+const BANNERS = [0, 1] as const;
+
+// A scroll-snap strip instead of a carousel component: a few lines, and no library on the first screen.
 function Banner() {
+  const track = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    const t = setInterval(() => {
+      const el = track.current;
+      if (!el || document.hidden || el.clientWidth === 0) return;
+      const next = (Math.round(el.scrollLeft / el.clientWidth) + 1) % BANNERS.length;
+      el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+    }, BANNER_INTERVAL_MS);
+    return () => clearInterval(t);
+  }, []);
   return (
     <div className="home-banner">
-      <Swiper autoplay loop indicatorProps={{ className: 'home-banner-dots' }}>
-        {([0, 1] as const).map((i) => (
-          <Swiper.Item key={i}>
+      <div
+        ref={track}
+        className="home-banner-track"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth > 0) setShown(Math.round(el.scrollLeft / el.clientWidth));
+        }}
+      >
+        {BANNERS.map((i) => (
+          <div key={i} className="home-banner-slide">
             <BannerArt index={i} />
-          </Swiper.Item>
+          </div>
         ))}
-      </Swiper>
+      </div>
+      <div className="home-banner-dots" aria-hidden="true">
+        {BANNERS.map((i) => (
+          <span key={i} data-active={i === shown ? '' : undefined} />
+        ))}
+      </div>
     </div>
   );
 }
@@ -106,12 +134,14 @@ function HomeBody({
     },
     openQuiz: () =>
       guardHomeControl('quiz', session.user, () => {
-        void openForResult('quiz').then(() => model.getList(0));
+        void openForResult('quiz').then(() => {
+          if (!model.disposed) return model.getList(0);
+        });
       }),
     openQuestion: (item) =>
       guardHomeControl('community', session.user, () => {
         void openForResult('questionDetail', item).then((result) => {
-          if (result === 'refresh') return model.getList(0);
+          if (result === 'refresh' && !model.disposed) return model.getList(0);
         });
       }),
     like: (item) => guardHomeControl('community', session.user, () => void model.clickLike(item)),
