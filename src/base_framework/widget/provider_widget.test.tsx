@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { StrictMode, useState } from 'react';
+import { StrictMode, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -144,5 +144,29 @@ describe('ProviderWidget', () => {
       host.remove();
       actEnv.IS_REACT_ACT_ENVIRONMENT = saved;
     }
+  });
+
+  it('starts one load when React throws away a render that suspended', async () => {
+    let ready!: () => void;
+    const loaded = new Promise<void>((r) => (ready = r));
+    let done = false;
+    function Suspender() {
+      if (!done) throw loaded;
+      return null;
+    }
+    const onReady = vi.fn((m: CounterModel) => m.load());
+    render(
+      <Suspense fallback={<i>wait</i>}>
+        <Page onReady={onReady} label="s" />
+        <Suspender />
+      </Suspense>,
+    );
+    await act(async () => {
+      done = true;
+      ready();
+      await loaded;
+    });
+    expect(screen.getByTestId('state').textContent).toBe('s:busy:0');
+    expect(onReady).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ChangeNotifier } from '../view_model/change_notifier';
 import { useNotifier } from './use_notifier';
@@ -8,7 +8,7 @@ export interface ProviderWidgetProps<T extends ChangeNotifier> {
   model: T;
   /** Builds the content from the model; called again after every notification of the model. */
   builder: (model: T) => ReactNode;
-  /** Called once with the model before the first build (pages start their load here). */
+  /** Called once with the model when the page first shows, before it is painted (pages start their load here). */
   onModelReady?: (model: T) => void;
   /** Kept for the page's own use; the builder does not receive it. */
   child?: ReactNode;
@@ -35,10 +35,16 @@ export function useProvidedModel<T extends ChangeNotifier>(): T {
 export function ProviderWidget<T extends ChangeNotifier>(props: ProviderWidgetProps<T>) {
   const [model] = useState(() => props.model);
 
-  if (!readied.has(model)) {
+  // Runs after the first commit, before the browser paints: a render that React throws away (a suspended
+  // tab rendered again, StrictMode's second pass) must not start a load of its own.
+  const onModelReady = props.onModelReady;
+  useLayoutEffect(() => {
+    if (readied.has(model)) return;
     readied.add(model);
-    props.onModelReady?.(model);
-  }
+    onModelReady?.(model);
+    // Only the first model's first commit counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model]);
 
   // Counts notifications from the first render on, so one that comes before React subscribes
   // (a load started by the ready callback that answers at once) still rebuilds the content.
