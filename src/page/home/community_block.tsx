@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import { LikeOutline, MessageOutline } from 'antd-mobile-icons';
 import type { CommunityItem, CommunityModel } from '../infomation/vm/community_model';
-import { DefaultAvatar } from './home_art';
+import { Avatar } from '../../components/avatar';
 import { itemText, pictureUrls, safeImageUrl } from './vm/home_rules';
 
 /** What the block's controls do; each is guarded by the page. */
@@ -11,25 +10,6 @@ export interface CommunityActions {
   openQuestion(item: CommunityItem): void;
   like(item: CommunityItem): void;
   openNews(item: CommunityItem): void;
-}
-
-function Avatar({ url }: { url: string | null }) {
-  const [loaded, setLoaded] = useState<string | null>(null);
-  return (
-    <span className="home-avatar-frame">
-      <DefaultAvatar />
-      {url ? (
-        <img
-          key={url}
-          className="home-avatar-img"
-          data-loaded={loaded === url ? '' : undefined}
-          src={url}
-          alt=""
-          onLoad={() => setLoaded(url)}
-        />
-      ) : null}
-    </span>
-  );
 }
 
 function PictureGrid({ urls }: { urls: string[] }) {
@@ -55,7 +35,7 @@ function QuestionCard({ item, actions }: { item: CommunityItem; actions: Communi
       onClick={() => actions.openQuestion(item)}
     >
       <div className="home-q-head">
-        <Avatar url={safeImageUrl(item['headIcon'])} />
+        <Avatar url={safeImageUrl(item['headIcon'])} classPrefix="home" defaultClassName="home-avatar" />
         <span className="home-q-name">{itemText(item['userName']) || '用户某某'}</span>
         <span className="home-q-date">{itemText(item['createDate'])}</span>
       </div>

@@ -108,15 +108,3 @@ export function CardArt({ kind }: { kind: 'guide' | 'int' }) {
     </svg>
   );
 }
-
-/** The default avatar of a question whose author has no picture. */
-export function DefaultAvatar() {
-  return (
-    <svg className="home-avatar" viewBox="0 0 64 64" aria-hidden="true" data-image="on-boy">
-      <rect width="64" height="64" fill="#D7ECFF" />
-      <circle cx="32" cy="26" r="12" fill="#FFE0C2" />
-      <path d="M20 24c0-9 6-14 12-14s12 5 12 14c-3-5-8-6-12-6s-9 1-12 6z" fill="#4A3B32" />
-      <path d="M10 64c2-14 11-20 22-20s20 6 22 20z" fill="#2F8CF0" />
-    </svg>
-  );
-}

@@ -15,38 +15,7 @@ import { TelAndSmsService } from '../../utils/tel_and_sms_service';
 import { userViewModel, type UserViewModel } from '../login/vm/user_view_model';
 import { guardMineControl, mineDisplayName, mineLoginState } from './vm/mine_page_rules';
 import './mine_page.css';
-
-/** The built-in avatar: shown while the user's picture loads, without one, and when nobody is logged in. */
-function DefaultAvatar() {
-  return (
-    <svg className="mine-avatar-default" viewBox="0 0 64 64" aria-hidden="true" data-image="on-boy">
-      <rect width="64" height="64" fill="#D7ECFF" />
-      <circle cx="32" cy="26" r="12" fill="#FFE0C2" />
-      <path d="M20 24c0-9 6-14 12-14s12 5 12 14c-3-5-8-6-12-6s-9 1-12 6z" fill="#4A3B32" />
-      <path d="M10 64c2-14 11-20 22-20s20 6 22 20z" fill="#2F8CF0" />
-    </svg>
-  );
-}
-
-/** The user's picture over the built-in one, revealed only once it has loaded. */
-function Avatar({ url }: { url: string | null }) {
-  const [loaded, setLoaded] = useState<string | null>(null);
-  return (
-    <span className="mine-avatar-frame">
-      <DefaultAvatar />
-      {url ? (
-        <img
-          key={url}
-          className="mine-avatar-img"
-          data-loaded={loaded === url ? '' : undefined}
-          src={url}
-          alt=""
-          onLoad={() => setLoaded(url)}
-        />
-      ) : null}
-    </span>
-  );
-}
+import { Avatar } from '../../components/avatar';
 
 /** The real-name badge beside the avatar. */
 function CertifiedBadge() {
@@ -79,7 +48,7 @@ function Header({ session }: { session: UserViewModel }) {
             if (mineLoginState(session.user) === 'loggedOut') openLogin();
           }}
         >
-          <Avatar url={user?.headIcon || null} />
+          <Avatar url={user?.headIcon || null} classPrefix="mine" defaultClassName="mine-avatar-default" />
         </button>
         {state === 'verified' ? <CertifiedBadge /> : null}
       </div>
