@@ -145,7 +145,7 @@ export default function ExplainPage({ args }: RoutePageProps<number | undefined>
       onModelReady={(m) => {
         // Asked once the page stands, and only once per visit.
         setTimeout(() => {
-          if (!m.disposed && m.takeAgentQuestion()) showAgentQuestion(m);
+          if (m.takeAgentQuestion()) showAgentQuestion(m);
         }, 0);
       }}
       builder={(m) => <ExplainContent model={m} />}

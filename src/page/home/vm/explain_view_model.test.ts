@@ -75,6 +75,9 @@ describe('ExplainViewModel', () => {
     const self = setup(1).model;
     expect([self.takeAgentQuestion(), self.takeAgentQuestion()]).toEqual([true, false]);
     for (const k of [2, 3, undefined]) expect(setup(k).model.takeAgentQuestion()).toBe(false);
+    const left = setup(1);
+    left.leave();
+    expect(left.model.takeAgentQuestion()).toBe(false);
   });
 
   it.each([

@@ -61,9 +61,13 @@ export class ExplainViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** True once per page, and only for self-service: the agent question is then due. */
+  /**
+   * True once per page, and only for self-service: the agent question is then due. Not while another
+   * route covers the page (it was left before the question came up).
+   */
   takeAgentQuestion(): boolean {
-    if (this.kind !== ExplainKind.selfService || this._asked) return false;
+    if (this.kind !== ExplainKind.selfService || this._asked || this.disposed || !this.deps.isOnTop())
+      return false;
     this._asked = true;
     return true;
   }
