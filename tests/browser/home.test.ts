@@ -110,6 +110,11 @@ describe('home tab', () => {
       ['多方公证', 3],
     ] as const) {
       await tile(t).click();
+      // The self-service notice asks the agent question first; back closes it.
+      if (arg === 1) {
+        await topRoute(h.page, 'agentDialog');
+        await h.page.goBack();
+      }
       await topRoute(h.page, 'explain');
       expect(await routeArgs(h.page, 'explain')).toBe(arg);
       await h.page.goBack();
