@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { useAppHarness } from '../support/app_harness';
-import { expectToast, recordScreen, routes, seed, toasts, topRoute } from './mine_support';
+import { expectToast, recordScreen, routes, seed, toasts, routeArgs, topRoute } from './mine_support';
 
 const QUERY = '/cgz/publicnotaryuser/queryPublicNotary';
 const MISSING = '请确认已阅读并同意上述规则和条款';
-
-/** The argument the named route was opened with (read from the route's context). */
-function routeArgs(page: Page, name: string): Promise<unknown> {
-  return page.locator(`[data-route="${name}"]`).evaluate((el) => {
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber'));
-    type Fiber = { child: Fiber | null; memoizedProps?: { value?: { entry?: { args?: unknown } } } };
-    let f = key ? ((el as unknown as Record<string, Fiber>)[key].child as Fiber | null) : null;
-    for (let i = 0; f && i < 5; i++, f = f.child) {
-      const entry = f.memoizedProps?.value?.entry;
-      if (entry) return entry.args;
-    }
-    throw new Error('no route context found');
-  });
-}
 
 describe('application notice page', () => {
   const h = useAppHarness();

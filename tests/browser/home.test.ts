@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { useAppHarness } from '../support/app_harness';
-import { expectToast, recordScreen, routes, seed, topRoute } from './mine_support';
+import { expectToast, recordScreen, routes, seed, routeArgs, topRoute } from './mine_support';
 
 const HOTLINE = '0571-88886666';
 const QUESTIONS = '/sq/question/notarization';
 const NEWS = '/sq/question/industryNews';
-
-/** The argument the named route was opened with (read from the route's context). */
-function routeArgs(page: Page, name: string): Promise<unknown> {
-  return page.locator(`[data-route="${name}"]`).evaluate((el) => {
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber'));
-    type Fiber = { child: Fiber | null; memoizedProps?: { value?: { entry?: { args?: unknown } } } };
-    let f = key ? ((el as unknown as Record<string, Fiber>)[key].child as Fiber | null) : null;
-    for (let i = 0; f && i < 5; i++, f = f.child) {
-      const entry = f.memoizedProps?.value?.entry;
-      if (entry) return entry.args;
-    }
-    throw new Error('no route context found');
-  });
-}
 
 describe('home tab', () => {
   const h = useAppHarness({ configOverrides: { serviceHotline: HOTLINE } });

@@ -128,3 +128,17 @@ export async function openMine(h: AppHarness): Promise<void> {
 }
 
 export const mineRow = (page: Page, text: string) => page.locator(`[data-mine-row="${text}"]`);
+
+/** The argument the named route was opened with (read from the route's context). */
+export function routeArgs(page: Page, name: string): Promise<unknown> {
+  return page.locator(`[data-route="${name}"]`).evaluate((el) => {
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber'));
+    type Fiber = { child: Fiber | null; memoizedProps?: { value?: { entry?: { args?: unknown } } } };
+    let f = key ? ((el as unknown as Record<string, Fiber>)[key].child as Fiber | null) : null;
+    for (let i = 0; f && i < 5; i++, f = f.child) {
+      const entry = f.memoizedProps?.value?.entry;
+      if (entry) return entry.args;
+    }
+    throw new Error('no route context found');
+  });
+}
