@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { G } from '../global/g';
 import { StackNavigator, type PageRoute, type RouteSettings } from '../global/navigator';
 import { NavigatorHost } from '../global/navigator_host';
+import { mountTestNavigator } from '../global/navigator_test_support';
 import { FakeAppExit, setAppExit } from '../platform/app_exit';
 import { ADialog } from './a_dialog';
 import { AlertView, type PreselectedRoom } from './alert_view';
@@ -16,21 +17,9 @@ const generate = (s: RouteSettings): PageRoute => ({
   build: () => <div data-testid={`page-${String(s.name)}`}>{String(s.name)}</div>,
 });
 
-let nav: StackNavigator;
-const names = () => nav.entries.map((e) => e.name);
+const navigator = mountTestNavigator(generate);
+const names = () => navigator().entries.map((e) => e.name);
 const barrier = () => document.querySelector('[data-dialog-route]') as HTMLElement;
-
-beforeEach(() => {
-  nav = new StackNavigator(generate);
-  G.setNavigator(nav);
-  void nav.push('mainIndex');
-  render(<NavigatorHost navigator={nav} />);
-});
-
-afterEach(() => {
-  cleanup();
-  G.setNavigator(null);
-});
 
 describe('ADialog.confirm', () => {
   it('refuses a tap outside, closes on the back key, and opens one question at a time', async () => {
@@ -43,7 +32,7 @@ describe('ADialog.confirm', () => {
     expect(screen.queryByText('第二个问题')).toBeNull();
     expect(names()).toEqual(['mainIndex', 'confirmDialog']);
 
-    await act(() => nav.backPress());
+    await act(() => navigator().backPress());
     expect(names()).toEqual(['mainIndex']);
   });
 
@@ -100,10 +89,10 @@ describe('ADialog.confirm, asked again', () => {
   it('is not blocked by a question that went with its navigator', () => {
     act(() => void ADialog.confirm(null, '取消', null, '删除', '是否确认删除地址？'));
     cleanup();
-    nav = new StackNavigator(generate);
-    G.setNavigator(nav);
-    void nav.push('mainIndex');
-    render(<NavigatorHost navigator={nav} />);
+    const fresh = new StackNavigator(generate);
+    G.setNavigator(fresh);
+    void fresh.push('mainIndex');
+    render(<NavigatorHost navigator={fresh} />);
     act(() => void ADialog.confirm(null, '取消', null, '删除', '新的问题'));
     expect(screen.getByText('新的问题')).toBeTruthy();
   });
@@ -123,24 +112,24 @@ describe('AlertView.showExitApp', () => {
   });
 
   it('"返回首页" from deep inside leaves only the main tab page', () => {
-    const oldMain = nav.entries[0].key;
+    const oldMain = navigator().entries[0].key;
     act(() => {
-      void nav.push('liveBroadcastRoom');
-      void nav.push('selectRoomHistory');
+      void navigator().push('liveBroadcastRoom');
+      void navigator().push('selectRoomHistory');
     });
     act(() => AlertView.showExitApp());
     act(() => fireEvent.click(screen.getByText('返回首页')));
     expect(names()).toEqual(['mainIndex']);
-    expect(nav.entries[0].key).not.toBe(oldMain);
+    expect(navigator().entries[0].key).not.toBe(oldMain);
     expect(screen.getByTestId('page-mainIndex')).toBeTruthy();
   });
 
   it('the back key closes it with no other effect', async () => {
     const exit = new FakeAppExit();
     setAppExit(exit);
-    act(() => void nav.push('liveBroadcastRoom'));
+    act(() => void navigator().push('liveBroadcastRoom'));
     act(() => AlertView.showExitApp());
-    await act(() => nav.backPress());
+    await act(() => navigator().backPress());
     expect(names()).toEqual(['mainIndex', 'liveBroadcastRoom']);
     expect(exit.exits).toBe(0);
   });
@@ -193,7 +182,7 @@ describe('AlertView.showSelectRoomBottomView', () => {
     // Opened again with the same list: the last selection shows.
     act(() => AlertView.showSelectRoomBottomView(data, cb));
     expect(selectedNames()).toEqual(['B1']);
-    await act(() => nav.backPress());
+    await act(() => navigator().backPress());
     expect(cb).not.toHaveBeenCalled();
   });
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StackNavigator, type PageRoute, type RouteSettings } from './navigator';
-import { NavigatorHost } from './navigator_host';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { PageRoute, RouteSettings } from './navigator';
 import { G } from './g';
 import { useWillPop } from './route_context';
+import { mountTestNavigator } from './navigator_test_support';
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -32,17 +32,7 @@ function layer(name: string): HTMLElement {
 }
 
 describe('navigator host', () => {
-  let nav: StackNavigator;
-  beforeEach(() => {
-    nav = new StackNavigator(generate);
-    G.setNavigator(nav);
-    void nav.push('mainIndex');
-    render(<NavigatorHost navigator={nav} />);
-  });
-  afterEach(() => {
-    cleanup();
-    G.setNavigator(null);
-  });
+  const navigator = mountTestNavigator(generate);
 
   it('keeps a covered page mounted with its state, hidden, and shows it again on pop', () => {
     fireEvent.click(screen.getByTestId('count-mainIndex'));
@@ -87,7 +77,7 @@ describe('navigator host', () => {
 
   it('lets a page refuse the back key through useWillPop', async () => {
     act(() => void G.push('guarded'));
-    await act(() => nav.backPress());
+    await act(() => navigator().backPress());
     expect(G.currentRouteName).toBe('guarded');
     act(() => G.pop());
     expect(G.currentRouteName).toBe('mainIndex');

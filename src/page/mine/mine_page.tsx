@@ -14,6 +14,7 @@ import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { TelAndSmsService } from '../../utils/tel_and_sms_service';
 import { userViewModel, type UserViewModel } from '../login/vm/user_view_model';
 import { guardMineControl, mineDisplayName, mineLoginState } from './vm/mine_page_rules';
+import './menu_row.css';
 import './mine_page.css';
 import { Avatar } from '../../components/avatar';
 
@@ -87,7 +88,7 @@ function Row({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="mine-row" data-mine-row={text} onClick={onTap}>
+    <button type="button" className="menu-row mine-row" data-mine-row={text} onClick={onTap}>
       <span className="mine-row-icon">{icon}</span>
       <span className="mine-row-text">{text}</span>
       {right ?? more()}

@@ -16,11 +16,12 @@ import {
   CANCELLATION_WARNING,
 } from './vm/account_cancellation_model';
 import { SettingsViewModel } from './vm/settings_view_model';
+import './menu_row.css';
 import './settings_page.css';
 
 function Row({ label, value, onTap }: { label: string; value?: ReactNode; onTap?: () => void }) {
   return (
-    <button type="button" className="settings-row" data-settings-row={label} onClick={onTap}>
+    <button type="button" className="menu-row settings-row" data-settings-row={label} onClick={onTap}>
       <span className="settings-row-label">{label}</span>
       {value !== undefined ? <span className="settings-row-value">{value}</span> : null}
       <RightOutline className="settings-row-arrow" aria-hidden="true" />
