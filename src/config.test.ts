@@ -61,6 +61,50 @@ describe('settings check', () => {
       if (typeof v === 'string') expect(problems.join('; ')).not.toContain(v);
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'the local engine with its signalling URL',
+      { rtcEngine: 'local', rtcSignalUrl: 'ws://127.0.0.1:9228/rtc' },
+      null,
+    ],
+    [
+      'the local engine over wss without a path',
+      { rtcEngine: 'local', rtcSignalUrl: 'wss://rtc.example' },
+      null,
+    ],
+    ['the fake engine without a signalling URL', { rtcEngine: 'fake', rtcSignalUrl: undefined }, null],
+    ['no engine', { rtcEngine: undefined }, '"rtcEngine" is missing'],
+    ['an unknown engine', { rtcEngine: 'vendorx' }, '"rtcEngine" must be "local" or "fake"'],
+    ['an engine that is not a text', { rtcEngine: 1 }, '"rtcEngine" must be a non-empty text'],
+    [
+      'the local engine without its URL',
+      { rtcEngine: 'local', rtcSignalUrl: undefined },
+      '"rtcSignalUrl" is missing',
+    ],
+    [
+      'an http signalling URL',
+      { rtcSignalUrl: 'http://127.0.0.1:9228/rtc' },
+      '"rtcSignalUrl" must be a ws(s) URL',
+    ],
+    [
+      'a signalling URL with a space',
+      { rtcSignalUrl: 'ws://host/r tc' },
+      '"rtcSignalUrl" must be a ws(s) URL',
+    ],
+    ['an empty signalling URL', { rtcSignalUrl: '' }, '"rtcSignalUrl" must be a non-empty text'],
+  ])('RTC settings: %s', (_what, change, expected) => {
+    const raw = { ...example(), ...change };
+    for (const [k, v] of Object.entries(change)) if (v === undefined) delete raw[k];
+    const problems = problemsOf(raw);
+    if (expected === null) {
+      expect(problems).toEqual([]);
+      const s = parseSettings(raw);
+      expect([s.rtcEngine, s.rtcSignalUrl]).toEqual([raw.rtcEngine, raw.rtcSignalUrl ?? '']);
+    } else {
+      expect(problems).toEqual([expect.stringContaining(expected)]);
+    }
+  });
+
   it.each([null, [], 'text', 42])('rejects a file that is not a JSON object (%j)', (raw) => {
     expect(problemsOf(raw)).toEqual(['not a JSON object']);
   });

@@ -5,6 +5,10 @@
 
 type Kind = 'text' | 'url' | 'prefix' | 'port' | 'integer' | 'textOrEmpty';
 
+/** The RTC engines a deployment can choose ("vendor" comes with the vendor adapters). */
+export const RTC_ENGINES = ['local', 'fake'] as const;
+export type RtcEngineKind = (typeof RTC_ENGINES)[number];
+
 interface SettingRule {
   kind: Kind;
   /** Extra form check with the message to give when it fails. */
@@ -50,6 +54,19 @@ const RULES = {
   sdkAppId: { kind: 'integer' },
   secretKey: { kind: 'text', form: [/^[0-9a-fA-F]{64}$/, 'must be 64 hexadecimal digits'] },
   caUrl: { kind: 'url', form: [/^https?:\/\/.+\/$/, 'must be an http(s) URL ending in "/"'] },
+  rtcEngine: {
+    kind: 'text',
+    form: [
+      new RegExp(`^(${RTC_ENGINES.join('|')})$`),
+      `must be ${RTC_ENGINES.map((e) => `"${e}"`).join(' or ')}`,
+    ],
+  },
+  // Required for the local engine; checked below.
+  rtcSignalUrl: {
+    kind: 'url',
+    form: [/^wss?:\/\/[^/\s?#]+(\/\S*)?$/, 'must be a ws(s) URL'],
+    optional: true,
+  },
   clientWord: { kind: 'text', form: [/^[a-z]{7}$/, 'must be seven lower-case letters'] },
   locationKey: { kind: 'textOrEmpty', optional: true },
   wechatAppId: { kind: 'textOrEmpty', optional: true },
@@ -63,7 +80,10 @@ const RULES = {
 } satisfies Record<string, SettingRule>;
 
 export type SettingKey = keyof typeof RULES;
-export type Settings = { [K in SettingKey]: K extends 'mqttPort' | 'sdkAppId' ? number : string } & {
+export type Settings = {
+  [K in Exclude<SettingKey, 'rtcEngine'>]: K extends 'mqttPort' | 'sdkAppId' ? number : string;
+} & {
+  rtcEngine: RtcEngineKind;
   modules: Record<ModuleKey, string>;
 };
 
@@ -119,6 +139,8 @@ export function parseSettings(raw: unknown): Settings {
       else modules[key] = v;
     }
   }
+  if (input.rtcEngine === 'local' && (input.rtcSignalUrl === undefined || input.rtcSignalUrl === null))
+    problems.push('"rtcSignalUrl" is missing (the local RTC engine needs it)');
   if (problems.length > 0) throw new ConfigError(problems);
   const settings: Record<string, unknown> = { modules };
   for (const key of Object.keys(RULES)) settings[key] = input[key] ?? '';
@@ -145,6 +167,9 @@ export class Config {
   static sdkAppId = 0;
   static secretKey = '';
   static caUrl = '';
+  static rtcEngine: RtcEngineKind = 'fake';
+  /** The local RTC engine's signalling endpoint (ws or wss). */
+  static rtcSignalUrl = '';
   static readonly lastUserAcc = 'LastUserAccount';
   /** Application id of the second RTC service; set from each "/agora/token" reply. */
   static aPPId: string | null = null;

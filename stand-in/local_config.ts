@@ -9,6 +9,16 @@ export interface LocalConfigOptions {
 
 export const LOCAL_BROKER_ACCOUNT = { username: 'demo', password: 'local2024' };
 
+/**
+ * The RTC application of the local run: the signalling endpoint checks user signatures against these,
+ * and hands out channel tokens under this channel application id.
+ */
+export const LOCAL_RTC = {
+  sdkAppId: 1400000001,
+  secretKey: '0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0',
+  channelAppId: 'a9c3e1f07b2d4c6e8f0a1b2c3d4e5f60',
+} as const;
+
 export function localConfig({ httpOrigin, mqttPort }: LocalConfigOptions): Record<string, unknown> {
   const host = new URL(httpOrigin).hostname;
   return {
@@ -28,8 +38,10 @@ export function localConfig({ httpOrigin, mqttPort }: LocalConfigOptions): Recor
     mqttPort,
     mqttAccount: LOCAL_BROKER_ACCOUNT.username,
     mqttPassword: LOCAL_BROKER_ACCOUNT.password,
-    sdkAppId: 1400000001,
-    secretKey: '0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0',
+    sdkAppId: LOCAL_RTC.sdkAppId,
+    secretKey: LOCAL_RTC.secretKey,
+    rtcEngine: 'local',
+    rtcSignalUrl: `ws://${new URL(httpOrigin).host}/rtc`,
     caUrl: `${httpOrigin}/esign/`,
     clientWord: 'notaria',
     locationKey: '',
