@@ -34,8 +34,10 @@ function setup(options: { storage?: boolean; camera?: boolean; clock?: number[] 
       picker,
       compressor,
       overlay: {
-        show: (text) => events.push(`show ${text}`),
-        dismiss: () => events.push('dismiss'),
+        show: (text) => {
+          events.push(`show ${text}`);
+          return () => void events.push('dismiss');
+        },
       },
       warn: (m) => {
         events.push(`warn ${m}`);

@@ -25,7 +25,8 @@ export class ReleaseCon {
 export interface ReleaseDeps {
   picker: ImagePicker;
   compressor: ImageCompressor;
-  overlay: { show(text: string): void; dismiss(): void };
+  /** Shows the loading overlay; the returned call takes down this showing only. */
+  overlay: { show(text: string): () => void };
   warn(message: string): void;
   /** The storage permission (the browser has none to ask; the app's permission layer answers). */
   requestStoragePermission(): Promise<boolean>;
@@ -139,7 +140,7 @@ export class ReleaseViewModel extends ChangeNotifier {
 
   private async processBatch(picked: PickedImage[]): Promise<void> {
     let failure: string | null = null;
-    this.deps.overlay.show(UPLOAD_OVERLAY_TEXT);
+    const dismissOverlay = this.deps.overlay.show(UPLOAD_OVERLAY_TEXT);
     try {
       for (let i = 0; i < picked.length; i++) {
         const image = picked[i];
@@ -162,7 +163,7 @@ export class ReleaseViewModel extends ChangeNotifier {
       }
     } finally {
       // Always taken down: left up, the overlay would block every touch until its time-out.
-      this.deps.overlay.dismiss();
+      dismissOverlay();
     }
     // After the overlay is gone, so that taking it down cannot take the message with it.
     if (failure) this.deps.warn(failure);

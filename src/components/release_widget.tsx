@@ -29,7 +29,12 @@ function browserDeps(): ReleaseDeps {
   return {
     picker: imagePicker(),
     compressor: imageCompressor(),
-    overlay: { show: (text) => LoadingOverlay.show(text), dismiss: () => LoadingOverlay.dismiss() },
+    overlay: {
+      show: (text) => {
+        const ticket = LoadingOverlay.show(text);
+        return () => ticket.dismiss();
+      },
+    },
     warn: (message) => ToastUtil.showWarningToast(message),
     requestStoragePermission: () => G.requestCameraPermission(),
     requestCameraPermission: cameraNotRefused,

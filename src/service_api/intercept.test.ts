@@ -9,8 +9,8 @@ function fakeServices(overrides: Partial<InterceptorServices> = {}) {
   const services: InterceptorServices = {
     storedToken: () => token,
     dismissOverlay: () => void calls.push('dismiss'),
-    removeStoredUser: async () => {
-      calls.push('remove');
+    forgetUser: async () => {
+      calls.push('forget');
       token = null;
     },
     showLoginOnly: () => void calls.push('login'),
@@ -63,7 +63,7 @@ describe('BaseInterceptor', () => {
     interceptor.onRequest(req);
     const r = reply(req, { code: 401, msg: 'x' });
     await expect(interceptor.onResponse(r)).resolves.toBeUndefined();
-    expect(calls).toEqual(['dismiss', 'remove', 'disconnect']);
+    expect(calls).toEqual(['dismiss', 'forget', 'disconnect']);
     expect(r.data).toEqual({ code: 401, msg: 'x' });
   });
 
@@ -75,7 +75,8 @@ describe('BaseInterceptor', () => {
     interceptor.onRequest(req);
     token = 'new-token-2'; // a login while the request was in flight
     await interceptor.onResponse(reply(req, { code: 401 }));
-    expect(calls).toEqual(['dismiss']);
+    // Not even the overlay: it belongs to the new session's operations now.
+    expect(calls).toEqual([]);
   });
 
   it.each([

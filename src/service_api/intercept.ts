@@ -9,8 +9,10 @@ export const CONNECT_TIMEOUT_TOAST = '网络较差，请求超时';
 export interface InterceptorServices {
   /** The stored user's token, read from the preference store now; null when no user is stored. */
   storedToken(): string | null;
+  /** Takes down every showing of the loading overlay (the session's pages are going). */
   dismissOverlay(): void | Promise<void>;
-  removeStoredUser(): Promise<void>;
+  /** Forgets the signed-in user, in the session holder and stored. */
+  forgetUser(): Promise<void>;
   /** Leaves "login" as the only page. */
   showLoginOnly(): void | Promise<void>;
   disconnectPush(): void | Promise<void>;
@@ -29,9 +31,14 @@ export const appServices: InterceptorServices = {
   },
   async dismissOverlay() {
     const { LoadingOverlay } = await import('../base_framework/utils/loading_overlay');
-    LoadingOverlay.dismiss();
+    LoadingOverlay.dismissAll();
   },
-  removeStoredUser: () => removeStoredUser(),
+  async forgetUser() {
+    // The stored copy goes first: it must not outlive the session even if the holder cannot load.
+    await removeStoredUser();
+    const { userViewModel } = await import('../page/login/vm/user_view_model');
+    await userViewModel().forgetUser();
+  },
   async showLoginOnly() {
     const { G } = await import('../global/g');
     void G.pushNamedAndRemoveUntil('login');
@@ -51,8 +58,8 @@ const SENT_TOKEN = 'sentToken';
 
 /**
  * First interceptor of every request: puts the stored user's token into the header "token", ends
- * the session on a reply with code 401, and takes the loading overlay down on a transport failure
- * (telling the user when the connection timed out). Replies and failures pass on unchanged.
+ * the session on a 401 (the reply's code or the HTTP status), and tells the user when the connection
+ * timed out. Replies and failures pass on unchanged.
  */
 export class BaseInterceptor implements Interceptor {
   /**
@@ -85,33 +92,36 @@ export class BaseInterceptor implements Interceptor {
   }
 
   async onResponse(reply: HttpReply): Promise<void> {
-    log('在响应之前的拦截信息', reply.data);
+    log('在响应之前的拦截信息', reply.request.path, reply.data.code);
     if (reply.data.code !== 401) return;
-    const extra = reply.request.extra;
+    await this.unauthorised(reply.request);
+  }
+
+  /** A 401, as the envelope's code or as the HTTP status: ends the session the request went out under. */
+  private async unauthorised(request: HttpRequest): Promise<void> {
+    const extra = request.extra;
     const current = this.services.storedToken() || null;
-    if (extra[EPOCH] !== BaseInterceptor.sessionEpoch || extra[SENT_TOKEN] !== current) {
-      // The session this request went out under has already ended (another 401, or a login since);
-      // only make sure nothing covers the page.
-      await this.step('dismiss overlay', () => this.services.dismissOverlay());
-      return;
-    }
+    // The session this request went out under has already ended (another 401, or a login since).
+    if (extra[EPOCH] !== BaseInterceptor.sessionEpoch || extra[SENT_TOKEN] !== current) return;
     BaseInterceptor.sessionEpoch += 1;
     await this.endSession();
   }
 
   async onError(failure: HttpFailure): Promise<void> {
-    log('在错误之前的拦截信息', failure.kind, failure.reply ?? '');
-    await this.step('dismiss overlay', () => this.services.dismissOverlay());
-    if (failure.kind === 'connectTimeout') {
-      await this.step('toast', () => this.services.showErrorToast(CONNECT_TIMEOUT_TOAST));
-      await this.step('dismiss overlay', () => this.services.dismissOverlay());
+    log('在错误之前的拦截信息', failure.kind, failure.reply?.status ?? '');
+    if (failure.kind === 'badResponse' && failure.reply?.status === 401) {
+      await this.unauthorised(failure.request);
+      return;
     }
+    // The overlay is the operation's own to take down: another one may still be running under it.
+    if (failure.kind === 'connectTimeout')
+      await this.step('toast', () => this.services.showErrorToast(CONNECT_TIMEOUT_TOAST));
   }
 
   /** Every step is tried, so that one that fails (no navigator yet) cannot leave the user stored. */
   private async endSession(): Promise<void> {
     await this.step('dismiss overlay', () => this.services.dismissOverlay());
-    await this.step('remove stored user', () => this.services.removeStoredUser());
+    await this.step('forget user', () => this.services.forgetUser());
     await this.step('show login', () => this.services.showLoginOnly());
     await this.step('disconnect push', () => this.services.disconnectPush());
   }

@@ -114,7 +114,9 @@ describe('shared views in the browser', () => {
     ).toBe(true);
 
     await h.page.evaluate(() =>
-      (window as unknown as { lab: { LoadingOverlay: { dismiss(): void } } }).lab.LoadingOverlay.dismiss(),
+      (
+        window as unknown as { lab: { LoadingOverlay: { dismissAll(): void } } }
+      ).lab.LoadingOverlay.dismissAll(),
     );
     await overlay.waitFor({ state: 'detached' });
     await beneath.click();

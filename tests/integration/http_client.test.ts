@@ -7,6 +7,7 @@ import { ToastState } from '../../src/base_framework/utils/toast_util';
 import { LoadingOverlay } from '../../src/base_framework/utils/loading_overlay';
 import { STORED_USER_KEY, loadStoredUser, removeStoredUser } from '../../src/page/login/entity/user_info';
 import { MqttClientMsg } from '../../src/socket/mqtt_client_msg';
+import { setUserViewModel, UserViewModel } from '../../src/page/login/vm/user_view_model';
 import { HttpManager, MAX_REPLY_BYTES, type HttpRequest } from '../../src/service_api/bedrock_http';
 import { CONNECT_TIMEOUT_TOAST } from '../../src/service_api/intercept';
 import { HomeApi } from '../../src/service_api/home_api';
@@ -28,7 +29,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await world.reset();
-  LoadingOverlay.dismiss();
+  LoadingOverlay.dismissAll();
 });
 
 const home = () => HomeApi.getSingleton();
@@ -74,14 +75,18 @@ describe('replies and failures', () => {
       'a body over the limit',
       { rawBody: `{"code":200,"items":"${'x'.repeat(MAX_REPLY_BYTES)}"}`, contentType: 'application/json' },
     ],
-  ])('%s gives no reply, no toast, and takes the overlay down', async (_name, scripted) => {
-    world.standIn.script(ORDER_PATH, scripted);
-    LoadingOverlay.show('加载中');
-    await expect(getOrder()).resolves.toBeNull();
-    expect(LoadingOverlay.isShowing).toBe(false);
-    expect(world.toasts.shown).toEqual([]);
-    expect(allLines()).toContain('...请求出错了');
-  });
+  ])(
+    '%s gives no reply, no toast, and leaves the overlay to the operation that showed it',
+    async (_name, scripted) => {
+      world.standIn.script(ORDER_PATH, scripted);
+      // Another operation's overlay, still running: a failing request must not uncover its page.
+      LoadingOverlay.show('加载中');
+      await expect(getOrder()).resolves.toBeNull();
+      expect(LoadingOverlay.isShowing).toBe(true);
+      expect(world.toasts.shown).toEqual([]);
+      expect(allLines()).toContain('...请求出错了');
+    },
+  );
 
   it('resolves with null and never throws when the server cannot be reached', async () => {
     const closed = `http://127.0.0.1:${await freePort()}/`;
@@ -103,7 +108,7 @@ describe('replies and failures', () => {
       { message: CONNECT_TIMEOUT_TOAST, state: ToastState.error },
     ]);
     expect(CONNECT_TIMEOUT_TOAST).toBe('网络较差，请求超时');
-    expect(LoadingOverlay.isShowing).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(true);
   });
 
   it('gives up silently on a body that stalls past the receive time-out', async () => {
@@ -114,7 +119,7 @@ describe('replies and failures', () => {
     await expect(getOrder()).resolves.toBeNull();
     expect(Date.now() - started).toBeLessThan(1200);
     expect(world.toasts.shown).toEqual([]);
-    expect(LoadingOverlay.isShowing).toBe(false);
+    expect(LoadingOverlay.isShowing).toBe(true);
   });
 
   it('gives picture uploads 5000 ms to send and to receive, every other request the 60 s limits', async () => {
@@ -227,6 +232,28 @@ describe('an ended session (code 401)', () => {
     expect(toLogin).toHaveBeenCalledTimes(2);
     expect(world.nav.entries.map((e) => e.name)).toEqual(['login']);
   });
+
+  it.each([
+    ['the code 401', { envelope: { code: 401, msg: '登录已失效' } }],
+    ['the HTTP status 401', { status: 401, rawBody: 'Unauthorized', contentType: 'text/plain' }],
+    ['the HTTP status 401 with a JSON body', { status: 401, envelope: { code: 401 } }],
+  ])(
+    '%s: the session holder forgets the user too, and other overlays go with the session',
+    async (_n, scripted) => {
+      world.signIn();
+      const holder = new UserViewModel();
+      setUserViewModel(holder);
+      expect(holder.userName).toBe(DEMO_ACCOUNT.userName);
+      world.standIn.script(ORDER_PATH, scripted);
+      LoadingOverlay.show('加载中');
+      await getOrder();
+      expect(holder.user).toBeNull();
+      expect(world.prefs.getString(STORED_USER_KEY)).toBeNull();
+      expect(world.nav.entries.map((e) => e.name)).toEqual(['login']);
+      expect(LoadingOverlay.isShowing).toBe(false);
+      setUserViewModel(null);
+    },
+  );
 
   it('leaves the session alone for any other code', async () => {
     world.signIn();

@@ -72,7 +72,7 @@ describe('the end of a session closes the push channel', () => {
           new BaseInterceptor({
             storedToken: () => null,
             dismissOverlay: () => undefined,
-            removeStoredUser: async () => undefined,
+            forgetUser: async () => undefined,
             showLoginOnly: () => undefined,
             showErrorToast: () => undefined,
             disconnectPush: appServices.disconnectPush,

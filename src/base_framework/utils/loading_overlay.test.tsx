@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOADING_OVERLAY_MAX_MS, LoadingOverlay, LoadingOverlayHost } from './loading_overlay';
+import {
+  LOADING_OVERLAY_MAX_MS,
+  LoadingOverlay,
+  LoadingOverlayHost,
+  type OverlayTicket,
+} from './loading_overlay';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  act(() => LoadingOverlay.dismiss());
+  act(() => LoadingOverlay.dismissAll());
   cleanup();
   vi.useRealTimers();
 });
@@ -13,29 +18,42 @@ afterEach(() => {
 const overlay = () => document.querySelector('[data-loading-overlay]');
 
 describe('LoadingOverlay', () => {
-  it('shows with or without text, changes its text while shown, and goes on dismiss', () => {
+  it('shows with or without text and stays up until every operation that showed it has dismissed it', () => {
     render(<LoadingOverlayHost />);
     expect(overlay()).toBeNull();
-    act(() => LoadingOverlay.show());
+    let first!: OverlayTicket;
+    act(() => void (first = LoadingOverlay.show()));
     expect(LoadingOverlay.isShowing).toBe(true);
     expect(overlay()!.textContent).toBe('');
-    act(() => LoadingOverlay.show('上传中'));
+    let second = first;
+    act(() => void (second = LoadingOverlay.show('上传中')));
     expect(overlay()!.textContent).toBe('上传中');
-    act(() => LoadingOverlay.dismiss());
+    // The first operation ends while the second still runs: the page stays covered.
+    act(() => first.dismiss());
+    expect(overlay()!.textContent).toBe('上传中');
+    act(() => first.dismiss());
+    expect(LoadingOverlay.isShowing).toBe(true);
+    act(() => second.dismiss());
     expect(LoadingOverlay.isShowing).toBe(false);
     expect(overlay()).toBeNull();
-    expect(() => LoadingOverlay.dismiss()).not.toThrow();
+    expect(() => second.dismiss()).not.toThrow();
   });
 
-  it('takes itself down after 180 s; a new show starts the time again', () => {
+  it('takes each showing down after 180 s; a session end takes every one down', () => {
     render(<LoadingOverlayHost />);
-    act(() => LoadingOverlay.show());
+    act(() => void LoadingOverlay.show());
     act(() => vi.advanceTimersByTime(LOADING_OVERLAY_MAX_MS - 1000));
-    act(() => LoadingOverlay.show('仍在处理'));
-    act(() => vi.advanceTimersByTime(LOADING_OVERLAY_MAX_MS - 1));
+    act(() => void LoadingOverlay.show('仍在处理'));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(LoadingOverlay.text).toBe('仍在处理');
+    act(() => vi.advanceTimersByTime(LOADING_OVERLAY_MAX_MS - 1001));
     expect(LoadingOverlay.isShowing).toBe(true);
     act(() => vi.advanceTimersByTime(1));
     expect(LoadingOverlay.isShowing).toBe(false);
+    expect(overlay()).toBeNull();
+    act(() => void LoadingOverlay.show());
+    act(() => void LoadingOverlay.show('x'));
+    act(() => LoadingOverlay.dismissAll());
     expect(overlay()).toBeNull();
   });
 
@@ -46,15 +64,15 @@ describe('LoadingOverlay', () => {
         <LoadingOverlayHost />
       </div>,
     );
-    act(() => LoadingOverlay.show());
+    act(() => void LoadingOverlay.show());
     fireEvent.click(overlay()!);
     expect(beneath).not.toHaveBeenCalled();
   });
 
   it('works without a host (view models in Node)', () => {
-    LoadingOverlay.show('x');
+    const ticket = LoadingOverlay.show('x');
     expect(LoadingOverlay.text).toBe('x');
-    LoadingOverlay.dismiss();
+    ticket.dismiss();
     expect(LoadingOverlay.isShowing).toBe(false);
   });
 });

@@ -10,16 +10,52 @@ interface OverlayState {
   text: string | undefined;
 }
 
+/** One showing of the overlay; only its own `dismiss` takes it down. */
+export interface OverlayTicket {
+  dismiss(): void;
+}
+
+interface Showing {
+  text: string | undefined;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The overlay is up while any operation that showed it is still running; each takes down only its
+ * own showing, so one that fails cannot uncover the page under another that still runs.
+ */
 class OverlayStore extends ChangeNotifier {
   state: OverlayState = { showing: false, text: undefined };
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly showings = new Map<number, Showing>();
+  private nextId = 1;
 
-  set(next: OverlayState): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    if (next.showing)
-      this.timer = setTimeout(() => this.set({ showing: false, text: undefined }), LOADING_OVERLAY_MAX_MS);
-    this.state = next;
+  add(text: string | undefined): number {
+    const id = this.nextId++;
+    const timer = setTimeout(() => this.remove(id), LOADING_OVERLAY_MAX_MS);
+    this.showings.set(id, { text, timer });
+    this.publish();
+    return id;
+  }
+
+  remove(id: number): void {
+    const showing = this.showings.get(id);
+    if (!showing) return;
+    clearTimeout(showing.timer);
+    this.showings.delete(id);
+    this.publish();
+  }
+
+  clear(): void {
+    if (this.showings.size === 0) return;
+    for (const s of this.showings.values()) clearTimeout(s.timer);
+    this.showings.clear();
+    this.publish();
+  }
+
+  private publish(): void {
+    // The latest showing's text is the one in view.
+    const latest = [...this.showings.values()].pop();
+    this.state = { showing: latest !== undefined, text: latest?.text };
     this.notifyListeners();
   }
 }
@@ -31,14 +67,18 @@ const store = new OverlayStore();
  * separate from the toasts, so a message can show while it is up.
  */
 export class LoadingOverlay {
-  /** Shows the overlay (or changes its text while shown) for at most 180 s. */
-  static show(text?: string): void {
-    store.set({ showing: true, text: text === undefined || text === '' ? undefined : String(text) });
+  /**
+   * Shows the overlay (its text replaces the one in view) for at most 180 s, until the returned
+   * ticket is dismissed.
+   */
+  static show(text?: string): OverlayTicket {
+    const id = store.add(text === undefined || text === '' ? undefined : String(text));
+    return { dismiss: () => store.remove(id) };
   }
 
-  static dismiss(): void {
-    if (!store.state.showing) return;
-    store.set({ showing: false, text: undefined });
+  /** Takes down every showing: for the end of a session, when no operation's page is left. */
+  static dismissAll(): void {
+    store.clear();
   }
 
   static get isShowing(): boolean {

@@ -27,8 +27,8 @@ export interface AccountServices {
   replaceWithLogin(): void;
   /** The password login as the only route. */
   showLoginOnly(): void;
-  showOverlay(): void;
-  dismissOverlay(): void;
+  /** Shows the loading overlay; the returned call takes down this showing only. */
+  showOverlay(): () => void;
   /** The client id of the open push channel, or null. */
   pushClientId(): string | null;
   closePush(): void;
@@ -39,8 +39,10 @@ export const appAccountServices: AccountServices = {
   openMainOnly: () => void G.pushNamedAndRemoveUntil('mainIndex'),
   replaceWithLogin: () => G.pushNamed('login'),
   showLoginOnly: () => void G.pushNamedAndRemoveUntil('login'),
-  showOverlay: () => LoadingOverlay.show(),
-  dismissOverlay: () => LoadingOverlay.dismiss(),
+  showOverlay: () => {
+    const ticket = LoadingOverlay.show();
+    return () => ticket.dismiss();
+  },
   pushClientId: () => MqttClientMsg.instance.clientId,
   closePush: () => MqttClientMsg.instance.disconnect(),
 };

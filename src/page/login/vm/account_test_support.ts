@@ -59,10 +59,10 @@ export class FakeAccountServices implements AccountServices {
   showOverlay = () => {
     this.overlay = true;
     this.events.push('overlay shown');
-  };
-  dismissOverlay = () => {
-    this.overlay = false;
-    this.events.push('overlay dismissed');
+    return () => {
+      this.overlay = false;
+      this.events.push('overlay dismissed');
+    };
   };
   pushClientId = () => this.clientId;
   closePush = () => {

@@ -33,13 +33,13 @@ export class ModifyPsdViewModel extends NewPasswordFormModel {
     if (problem !== null) return ToastUtil.showWarningToast(problem);
 
     this.submitting = true;
-    this.services.showOverlay();
+    const dismissOverlay = this.services.showOverlay();
     try {
       const check = await this.request(() =>
         this.services.api().authCode({ smsCode: code, mobile, type: '2', terminalType: '2' }),
       );
       if (check === null || check.code !== 200) {
-        this.services.dismissOverlay();
+        dismissOverlay();
         return ToastUtil.showWarningToast(replyMessage(check, MODIFY_FAILED_TOAST));
       }
       const reset = await this.request(() =>
@@ -47,7 +47,7 @@ export class ModifyPsdViewModel extends NewPasswordFormModel {
           .api()
           .forgetPassword({ newPassword: generateMd5(password), mobile, type: '2', smsCode: code }),
       );
-      this.services.dismissOverlay();
+      dismissOverlay();
       if (reset === null) return ToastUtil.showWarningToast(MODIFY_FAILED_TOAST);
       if (reset.code !== 200) return ToastUtil.showWarningToast(replyMessage(reset, MODIFY_FAILED_TOAST));
       this.holder.modifyPassWord();

@@ -65,7 +65,7 @@ export class RegisterViewModel extends NewPasswordFormModel {
       ? { password: generateMd5(password), mobile, mobileType: '1', smsCode: code }
       : { password: generateMd5(password), mobile, mobileType: '2' };
     this.submitting = true;
-    this.services.showOverlay();
+    const dismissOverlay = this.services.showOverlay();
     let reply: Envelope | null = null;
     try {
       reply = await this.services.api().register(body);
@@ -73,7 +73,7 @@ export class RegisterViewModel extends NewPasswordFormModel {
       logError('注册请求失败', e);
     } finally {
       this.submitting = false;
-      this.services.dismissOverlay();
+      dismissOverlay();
     }
     if (reply === null) return ToastUtil.showWarningToast(REGISTER_FAILED_TOAST);
     if (reply.code === 200) {

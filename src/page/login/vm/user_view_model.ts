@@ -129,9 +129,18 @@ export class UserViewModel extends ChangeNotifier {
    * push channel. For when the server has already ended it (a reset password, a cancelled account).
    */
   async endSession(): Promise<void> {
-    this._user = null;
     MqttClientMsg.instance.disconnect();
-    this.notifyListeners();
+    await this.forgetUser();
+  }
+
+  /**
+   * Forgets the user in memory and stored, and nothing else: the request layer does this on a 401,
+   * so that no page goes on showing, or connecting for, a session the server has ended.
+   */
+  async forgetUser(): Promise<void> {
+    const had = this._user !== null;
+    this._user = null;
+    if (had) this.notifyListeners();
     await removeStoredUser();
   }
 }

@@ -49,8 +49,10 @@ class World {
       if (this.compressFails) throw new Error('cannot decode');
       return new Blob(['preview'], { type: 'image/jpeg' });
     },
-    showOverlay: () => void this.steps.push('overlay on'),
-    dismissOverlay: () => void this.steps.push('overlay off'),
+    showOverlay: () => {
+      this.steps.push('overlay on');
+      return () => void this.steps.push('overlay off');
+    },
     pushNamed: (name, args) => void this.navigations.push({ name, args }),
   };
 

@@ -17,8 +17,8 @@ export interface RealNameDeps {
   /** The pixel size of a picture; rejects when it cannot be read. */
   measure(image: Blob): Promise<{ width: number; height: number }>;
   compress(image: Blob, options: CompressOptions): Promise<Blob>;
-  showOverlay(): void;
-  dismissOverlay(): void;
+  /** Shows the loading overlay; the returned call takes down this showing only. */
+  showOverlay(): () => void;
   pushNamed(name: string, args: unknown): void;
 }
 
@@ -27,8 +27,10 @@ const defaultDeps: RealNameDeps = {
   upperCard: (params) => AccountApi.getSingleton().upperCard(params),
   measure: imageSize,
   compress: (image, options) => imageCompressor().compressToJpeg(image, options),
-  showOverlay: () => LoadingOverlay.show(),
-  dismissOverlay: () => LoadingOverlay.dismiss(),
+  showOverlay: () => {
+    const ticket = LoadingOverlay.show();
+    return () => ticket.dismiss();
+  },
   pushNamed: (name, args) => {
     void import('../../../global/g').then(({ G }) => G.pushNamed(name, { arguments: args }));
   },
@@ -137,7 +139,7 @@ export class RealNamePageModel extends SingleViewStateModel<never> {
     if (side === 'zheng') this.zhengPreview = preview;
     else this.fanPreview = preview;
 
-    this.deps.showOverlay();
+    const dismissOverlay = this.deps.showOverlay();
     let reply: Reply;
     try {
       reply = await this.deps.upperFile(file);
@@ -146,23 +148,23 @@ export class RealNamePageModel extends SingleViewStateModel<never> {
       reply = null;
     }
     if (!reply) {
-      this.deps.dismissOverlay();
+      dismissOverlay();
       return;
     }
     const item = reply.item as Record<string, unknown> | null | undefined;
     const filePath = item && typeof item === 'object' ? item.filePath : undefined;
     if (reply.code !== 200 || typeof filePath !== 'string' || filePath === '') {
-      this.deps.dismissOverlay();
+      dismissOverlay();
       const msg = reply.code !== 200 && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : null;
       ToastUtil.showErrorToast(msg ?? FALLBACK_FAILURE_TEXT);
       return;
     }
     if (side === 'zheng') this.zhengPath = filePath;
     else this.fanPath = filePath;
-    await this.recognise(side);
+    await this.recognise(side, dismissOverlay);
   }
 
-  private async recognise(side: Side): Promise<void> {
+  private async recognise(side: Side, dismissOverlay: () => void = () => undefined): Promise<void> {
     const { type, ok, failed } = SIDES[side];
     let reply: Reply;
     try {
@@ -171,7 +173,7 @@ export class RealNamePageModel extends SingleViewStateModel<never> {
       logError('身份证识别失败', e);
       reply = null;
     }
-    this.deps.dismissOverlay();
+    dismissOverlay();
     if (!reply) return;
     const map = passedMap(reply);
     if (map) {

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import type { ScriptedReply } from '../../stand-in/scripting';
+import { useAppHarness } from '../support/app_harness';
+import { expectToast, openMine, recordScreen, routes, seed, stored, topRoute } from './mine_support';
+
+const LIKE = '/sq/likerecord/add';
+
+describe('an ended session and the loading overlay', () => {
+  const h = useAppHarness();
+  const questions = () => h.page.locator('[data-home-question]');
+
+  it.each<[string, ScriptedReply]>([
+    ['the code 401', { envelope: { code: 401, msg: '登录已失效' } }],
+    ['the HTTP status 401', { status: 401, rawBody: 'Unauthorized', contentType: 'text/plain' }],
+  ])(
+    '%s: the personal centre is logged out and "#/mainIndex" opens no push connection',
+    async (_n, scripted) => {
+      await recordScreen(h);
+      const user = (await seed(h, 'verified', { userName: '王五' }))!;
+      await openMine(h);
+      await h.page.locator('.mine-header [data-mine-name]', { hasText: '王五' }).waitFor();
+      await h.standIn.journal.waitFor(
+        (e) => e.kind === 'mqtt-connect' && e.clientId === user.clientId,
+        15000,
+      );
+
+      await h.page.locator('.adm-tab-bar-item', { hasText: '首页' }).click();
+      await expect.poll(() => questions().count()).toBeGreaterThan(0);
+      h.standIn.script(LIKE, scripted);
+      await questions().first().locator('[data-home-like]').click();
+      await topRoute(h.page, 'login');
+      expect(await routes(h.page)).toEqual(['login']);
+      expect(await stored(h.page, 'lastUserId')).toBeNull();
+      await h.standIn.journal.waitFor((e) => e.kind === 'mqtt-disconnect' && e.clientId === user.clientId);
+
+      h.standIn.journal.clear();
+      await h.page.evaluate(() => (location.hash = '#/mainIndex'));
+      await topRoute(h.page, 'mainIndex');
+      await h.page.locator('.adm-tab-bar-item', { hasText: '个人中心' }).click();
+      await h.page.locator('.mine-header').getByText('立即登录').waitFor();
+      expect(await h.page.locator('.mine-header [data-mine-name]').count()).toBe(0);
+      // The main tab page connects at once for a verified user; give it the time it would take.
+      await h.page.waitForTimeout(1000);
+      expect(h.standIn.journal.mqtt('mqtt-connect')).toEqual([]);
+    },
+  );
+
+  it('a failing request does not take down the overlay of another operation that still runs', async () => {
+    await recordScreen(h);
+    await seed(h, 'none');
+    await h.open('register');
+    await topRoute(h.page, 'register');
+    const form = h.page.locator('[data-page="register"]');
+    const overlay = h.page.locator('[data-loading-overlay]');
+    await form.getByPlaceholder('请输入手机号码').fill('13711113333');
+    await form.locator('.adm-checkbox').click();
+    await form.getByPlaceholder('请输入验证码').fill('123456');
+    await form.getByPlaceholder('输入6位以上有效密码').fill('abc123');
+    await form.getByPlaceholder('确认密码').fill('abc123');
+    // The code request fails while the registration, sent after it, is still on its way.
+    h.standIn.script('/sys/Sms/Send', { status: 502, rawBody: 'Bad Gateway', delayMs: 600 });
+    h.standIn.script('/cgz/user/register', { envelope: { code: 200, msg: 'ok' }, delayMs: 2500 });
+    await form.locator('[data-sms-code-button]').click();
+    await form.getByRole('button', { name: '注册' }).click();
+    await overlay.waitFor();
+    await expectToast(h.page, '获取失败，稍后再试！');
+    expect(await overlay.isVisible()).toBe(true);
+    expect(await routes(h.page)).toEqual(['mainIndex', 'register']);
+    await overlay.waitFor({ state: 'detached' });
+    await expectToast(h.page, '注册成功！');
+  });
+});
