@@ -49,6 +49,8 @@ export class StandInState {
   readonly tokens = new Map<string, string>();
   /** mobile → last SMS code issued for it, with its expiry */
   readonly smsCodes = new Map<string, { code: string; expiresAt: number }>();
+  /** channel name → the channel token "/agora/token" last issued for it (one per name). */
+  readonly channelTokens = new Map<string, string>();
   private nextId = 1;
 
   constructor() {

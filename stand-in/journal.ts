@@ -45,16 +45,38 @@ export type MqttEntry =
     }
   | { kind: 'mqtt-disconnect'; at: number; clientId: string };
 
-export type JournalEntry = HttpEntry | MqttEntry;
+/** The RTC signalling endpoint: joins, leaves and refusals (never a signature or a token). */
+export interface RtcEntry {
+  kind: 'rtc-join' | 'rtc-leave' | 'rtc-refused';
+  at: number;
+  /** "room", "strRoom" or "channel". */
+  mode: string;
+  /** The room number or name, or the channel name. */
+  room: string;
+  /** The member's user id; in a channel, the number assigned (empty when refused before one was). */
+  userId: string;
+  /** Why a join was refused. */
+  reason?: string;
+}
+
+export type JournalEntry = HttpEntry | MqttEntry | RtcEntry;
 
 type Waiter = { predicate: (e: JournalEntry) => boolean; resolve: (e: JournalEntry) => void };
 
 export class Journal {
   readonly entries: JournalEntry[] = [];
   private waiters: Waiter[] = [];
+  private listeners = new Set<(e: JournalEntry) => void>();
+
+  /** Calls `listener` with every later entry (clearing the journal does not stop it). */
+  listen(listener: (e: JournalEntry) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   add(entry: JournalEntry): void {
     this.entries.push(entry);
+    for (const l of [...this.listeners]) l(entry);
     const waiting = this.waiters;
     this.waiters = [];
     for (const w of waiting) {
@@ -76,6 +98,12 @@ export class Journal {
 
   mqtt<K extends MqttEntry['kind']>(kind: K): Extract<MqttEntry, { kind: K }>[] {
     return this.entries.filter((e): e is Extract<MqttEntry, { kind: K }> => e.kind === kind);
+  }
+
+  rtc(kind?: RtcEntry['kind']): RtcEntry[] {
+    return this.entries.filter(
+      (e): e is RtcEntry => e.kind.startsWith('rtc-') && (kind === undefined || e.kind === kind),
+    );
   }
 
   /** Resolves with the first entry (already present or still to come) that matches. */

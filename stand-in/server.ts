@@ -10,7 +10,8 @@ import { Journal, type HttpEntry, type JournalFile } from './journal';
 import { ReplyScripts, type ScriptedReply } from './scripting';
 import { StandInState } from './data';
 import { StandInBroker, type BrokerAccount } from './broker';
-import { LOCAL_BROKER_ACCOUNT, localConfig } from './local_config';
+import { LOCAL_BROKER_ACCOUNT, LOCAL_RTC, localConfig } from './local_config';
+import { RtcSignalServer } from './rtc/signal_server';
 import type { Operation, OperationContext } from './api';
 import { allOperations } from './operations';
 
@@ -37,6 +38,8 @@ export interface StandIn {
   state: StandInState;
   config: Record<string, unknown>;
   broker: StandInBroker;
+  /** The RTC signalling endpoint at "/rtc" (rooms, scripted refusals). */
+  rtc: RtcSignalServer;
   /** Forces the next reply(ies) of a path. */
   script(pathSuffix: string, reply: ScriptedReply, method?: string): void;
   /** Publishes on the broker as the notary or another party. */
@@ -204,6 +207,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
   });
 
+  const rtc = new RtcSignalServer(journal, state, LOCAL_RTC);
+  rtc.attach(app.server);
+
   await app.listen({ host, port: options.httpPort ?? 0 });
   const httpPort = (app.server.address() as AddressInfo).port;
   const url = `http://${host}:${httpPort}`;
@@ -218,10 +224,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return config;
     },
     broker,
+    rtc,
     script: (p, r, m) => scripts.add(p, r, m),
     publish: (topic, payload) => broker.publish(topic, payload),
     close: async () => {
       await broker.stop();
+      await rtc.close();
       app.server.closeAllConnections();
       await app.close();
     },

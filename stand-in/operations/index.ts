@@ -5,6 +5,7 @@ import { defaultOperations } from './defaults';
 import { mediaOperations } from './media';
 import { mineOperations } from './mine';
 import { realNameOperations } from './real_name';
+import { rtcOperations } from './rtc';
 
 /**
  * Every operation the stand-in serves; each flow adds its own list here. The defaults come first:
@@ -17,4 +18,5 @@ export const allOperations: Operation[] = [
   ...realNameOperations,
   ...mineOperations,
   ...communityOperations,
+  ...rtcOperations,
 ];

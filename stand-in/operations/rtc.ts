@@ -1,0 +1,22 @@
+import { randomBytes } from 'node:crypto';
+import { fail, ok, param, type Operation } from '../api';
+import { LOCAL_RTC } from '../local_config';
+
+/**
+ * The channel token: a fresh one per request, kept as the only valid one for that channel name, so the
+ * signalling endpoint can check a channel join against it.
+ */
+export const rtcOperations: Operation[] = [
+  {
+    method: 'POST',
+    path: '/notarization/agora/token',
+    auth: true,
+    handle: (ctx) => {
+      const channelName = param(ctx, 'channelName');
+      if (!channelName) return fail('缺少参数：channelName');
+      const token = `007${randomBytes(24).toString('base64url')}`;
+      ctx.state.channelTokens.set(channelName, token);
+      return ok({ appId: LOCAL_RTC.channelAppId, token });
+    },
+  },
+];
