@@ -1,8 +1,35 @@
-// The local run: builds the app, then serves it with the stand-in server and its push broker.
-import { spawnSync, spawn } from 'node:child_process';
+// The local run: builds the app (one size line, no chunk table), then serves it with the stand-in server
+// and its push broker. Ctrl-C or SIGTERM to this process stops whichever step is running and frees the ports.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const build = spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-const child = spawn('npx', ['tsx', 'stand-in/main.ts'], { stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+let child = null;
+let stopping = false;
+
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(sig, () => {
+    stopping = true;
+    // On a terminal's Ctrl-C the child has the signal already; passing it on again is harmless.
+    if (child && child.exitCode === null && child.signalCode === null) child.kill(sig);
+    else process.exit(130);
+  });
+}
+
+/** Runs one step as a direct child (no npx or shell between, so signals reach it). */
+function step(args) {
+  return new Promise((resolve) => {
+    child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
+    child.on('exit', (code, signal) => {
+      child = null;
+      resolve(code ?? (signal ? 128 : 1));
+    });
+  });
+}
+
+const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+let code = await step([vite, 'build', '--logLevel', 'error']);
+if (code === 0 && !stopping) code = await step([path.join(root, 'scripts', 'report-size.mjs')]);
+if (code === 0 && !stopping) code = await step(['--import', 'tsx', path.join(root, 'stand-in', 'main.ts')]);
+process.exit(stopping && code !== 0 ? 0 : code);

@@ -2,6 +2,12 @@
 // Ends with one line "N passed, N failed[, N skipped]".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { ensureSystemDeps } from './system_deps.mjs';
+
+// Chromium and the CJK fonts first: installed when this user may, else a stop before anything runs.
+const deps = ensureSystemDeps();
+if (!deps.ok) process.exit(1);
+const testEnv = { ...process.env, ...deps.env, FORCE_COLOR: '0' };
 
 const results = { passed: 0, failed: 0, skipped: 0 };
 const started = Date.now();
@@ -9,7 +15,7 @@ const started = Date.now();
 function run(label, cmd, args) {
   const t0 = Date.now();
   console.log(`\n=== ${label}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: testEnv });
   console.log(
     `=== ${label}: ${r.status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - t0) / 1000).toFixed(1)} s)`,
   );

@@ -14,6 +14,8 @@ export interface OperationContext {
   token: string | undefined;
   state: StandInState;
   log: (line: string) => void;
+  /** A line the person at the local run must not miss (an SMS code); logged with `log`'s switch. */
+  notice: (line: string) => void;
 }
 
 export interface Operation {

@@ -16,6 +16,27 @@ const standIn = await startStandIn({
   verbose: true,
 });
 
+let stopping = false;
+const stop = (signal: string) => {
+  // A second Ctrl-C while closing ends at once.
+  if (stopping) process.exit(1);
+  stopping = true;
+  console.log(`\n[stand-in] ${signal}: stopping`);
+  // Open browser connections must not keep the ports held.
+  const force = setTimeout(() => process.exit(1), 3000);
+  force.unref();
+  standIn.close().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error('[stand-in] stop failed:', e);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGHUP', () => stop('SIGHUP'));
+
 // Demo ID-card pictures for walking the real-name check by hand (the stand-in recognises these only).
 const cardsDir = path.join(root, 'demo-cards');
 fs.mkdirSync(cardsDir, { recursive: true });
@@ -28,12 +49,6 @@ console.log(`  Open:          ${standIn.url}/`);
 console.log(`  Push broker:   ws://127.0.0.1:${standIn.mqttPort}/ws`);
 console.log(`  Demo account:  ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`);
 console.log(`  ID-card demo:  ${cardsDir}/id-card-front.jpg, id-card-back.jpg`);
-console.log('  (SMS codes the stand-in issues are printed here.)');
+console.log('  API requests and the SMS codes the stand-in "sends" are printed below.');
+console.log('  Stop with Ctrl-C.');
 console.log('');
-
-const stop = async () => {
-  await standIn.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

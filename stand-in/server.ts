@@ -25,7 +25,7 @@ export interface StandInOptions {
   brokerAccount?: BrokerAccount;
   /** Changes to the served config.json (tests use it to break or vary the settings). */
   configOverrides?: Record<string, unknown>;
-  /** Prints a line per request and the SMS codes it issues (the local run). */
+  /** Prints a line per API request and the SMS codes it issues (the local run); static files are not logged. */
   verbose?: boolean;
   /** Extra operations (a test's own, or later flows). */
   operations?: Operation[];
@@ -106,6 +106,13 @@ async function sendScripted(reply: FastifyReply, scripted: ScriptedReply): Promi
   res.end(bytes);
 }
 
+/** A line framed so that it stands out among the request lines (coloured on a terminal). */
+export function noticeLines(line: string): string {
+  const text = `  >>> ${line} <<<`;
+  const shown = process.stdout.isTTY ? `\x1b[1;33m${text}\x1b[0m` : text;
+  return `\n${shown}\n`;
+}
+
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1';
   const journal = new Journal();
@@ -115,6 +122,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const broker = new StandInBroker(journal, brokerAccount, host);
   const mqttPort = await broker.start(options.mqttPort ?? 0);
   const log = options.verbose ? (line: string) => console.log(`[stand-in] ${line}`) : () => undefined;
+  const notice = options.verbose ? (line: string) => console.log(noticeLines(line)) : () => undefined;
 
   const operations = new Map<string, Operation>();
   for (const op of [...allOperations, ...(options.operations ?? [])])
@@ -163,7 +171,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     };
     journal.add(entry);
     contexts.set(req, entry);
-    if (req.method !== 'OPTIONS') log(`${req.method} ${urlPath}`);
     const scripted = scripts.take(req.method, urlPath);
     if (scripted) await sendScripted(reply, scripted);
   });
@@ -185,6 +192,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     handler: async (req, reply) => {
       const entry = contexts.get(req)!;
       const op = operations.get(`${req.method} ${entry.path}`);
+      log(`${req.method} ${entry.path}${op ? '' : ' (no such operation)'}`);
       if (!op) {
         reply.code(404);
         return { code: 404, msg: `没有这个接口：${req.method} ${entry.path}` };
@@ -202,6 +210,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         token,
         state,
         log,
+        notice,
       };
       return op.handle(ctx);
     },

@@ -31,7 +31,7 @@ export const accountOperations: Operation[] = [
       const mobile = param(ctx, 'mobile');
       if (!mobile || !/^\d{11}$/.test(mobile)) return fail('手机号码格式不正确');
       const code = ctx.state.issueSmsCode(mobile);
-      ctx.log(`SMS code for ${mobile}: ${code}`);
+      ctx.notice(`SMS code for ${mobile}: ${code}`);
       return ok({}, '发送成功');
     },
   },

@@ -90,7 +90,8 @@ describe('real-name check in the built app', () => {
     await h.page.getByRole('button', { name: '提交' }).click();
     await toast(h.page, '请重新上传身份证正面或反面！');
 
-    const back = demoCardJpeg('back');
+    // A back that already lies like the card is previewed as it is.
+    const back = demoCardJpeg('back', 'landscape');
     await pickFromGallery(h.page, 'fan', 'back.jpg', back);
     await toast(h.page, '身份证反面上传成功！');
     expect(await naturalSize(h.page, 'fan')).toEqual([320, 200]);
