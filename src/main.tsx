@@ -10,11 +10,13 @@ import { bindBrowserHistory, routeNameFromHash } from './global/browser_history'
 import { errorText, installErrorTrap, setErrorReporter, uiErrorHook } from './global/error_trap';
 import { reportError } from './service_api/error_report';
 import { setupLocator } from './global/setup_locator';
+import { announceStorageFallback } from './global/storage_notice';
 import { lockPortrait, runStartup } from './global/startup';
 
 /** Opens the initial route (and a route named in the address above it) and renders the app. */
 function runApp(root: HTMLElement): void {
   setupImperativeRender();
+  announceStorageFallback();
   const nav = G.navigator;
   void nav.push('mainIndex');
   const deepLink = routeNameFromHash(location.hash);

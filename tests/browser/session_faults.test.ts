@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../../stand-in/scripting';
 import { useAppHarness } from '../support/app_harness';
-import { expectToast, openMine, recordScreen, routes, seed, stored, topRoute } from './mine_support';
+import { DEMO_ACCOUNT } from '../../stand-in/data';
+import { STORAGE_FALLBACK_TOAST } from '../../src/global/storage_notice';
+import { passwordLogin } from './account_support';
+import { expectToast, openMine, recordScreen, routes, seed, stored, toasts, topRoute } from './mine_support';
 
 const LIKE = '/sq/likerecord/add';
 
@@ -68,5 +71,44 @@ describe('an ended session and the loading overlay', () => {
     expect(await routes(h.page)).toEqual(['mainIndex', 'register']);
     await overlay.waitFor({ state: 'detached' });
     await expectToast(h.page, '注册成功！');
+  });
+
+  it.each([
+    [
+      'every write refused (storage full)',
+      () => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        };
+      },
+    ],
+    [
+      'storage access refused',
+      () => {
+        Object.defineProperty(window, 'localStorage', {
+          get() {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        });
+      },
+    ],
+  ])('%s: the privacy consent closes, one toast says so, and login works for the run', async (_n, refuse) => {
+    await recordScreen(h);
+    await h.context.addInitScript(refuse);
+    await h.open();
+    await topRoute(h.page, 'mainIndex');
+    await h.page.getByRole('button', { name: '同意' }).click();
+    await h.page.getByText('隐私政策', { exact: true }).waitFor({ state: 'detached' });
+    await expectToast(h.page, STORAGE_FALLBACK_TOAST);
+
+    await h.page.evaluate(() => (location.hash = '#/login'));
+    await topRoute(h.page, 'login');
+    await passwordLogin(h.page, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password);
+    await topRoute(h.page, 'mainIndex');
+    await h.page.locator('.adm-tab-bar-item', { hasText: '个人中心' }).click();
+    await h.page.locator('.mine-header [data-mine-name]').waitFor();
+    // The consent holds for the run: no second question.
+    expect(await h.page.getByRole('button', { name: '同意' }).count()).toBe(0);
+    expect((await toasts(h.page)).filter((t) => t === STORAGE_FALLBACK_TOAST)).toHaveLength(1);
   });
 });
