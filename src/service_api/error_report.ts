@@ -44,21 +44,70 @@ export interface ErrorReport {
 }
 
 /** The report of one error; secrets that the error or stack text might carry are blanked. */
-export function buildErrorReport(error: unknown, stack?: string, at = new Date()): ErrorReport {
+export function buildErrorReport(
+  error: unknown,
+  stack?: string,
+  at = new Date(),
+  /** Reports held back since the last one sent; said at the end of this one. */
+  heldBack = 0,
+): ErrorReport {
   const trace = stack ?? (error instanceof Error ? (error.stack ?? '') : '');
   const account = storedMobile();
-  const info = `${Config.clientWord}App ${reportTime(at)} ==>${errorText(error)} ===>${trace}`;
+  const held = heldBack > 0 ? ` ===>此前另有${heldBack}条错误未上报` : '';
+  const info = `${Config.clientWord}App ${reportTime(at)} ==>${errorText(error)} ===>${trace}${held}`;
   return { account, deviceType: 2, info: redact(info) };
 }
 
+export const REPORT_WINDOW_MS = 60_000;
+/** Reports sent within one window, whatever their texts. */
+export const REPORTS_PER_WINDOW = 10;
+
 /**
- * Posts the report of an uncaught error and returns at once. One attempt: a report that cannot be
- * delivered is dropped, and nothing that goes wrong here is reported again.
+ * Keeps a burst of errors from becoming a burst of requests: one text is reported once a minute, and
+ * at most ten reports go out a minute in all. The others are counted, and the count goes with the
+ * next report that is sent.
+ */
+export class ReportLimiter {
+  private sentAt: number[] = [];
+  private lastByText = new Map<string, number>();
+  private held = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Whether a report of this text goes out now, and how many were held back before it. */
+  admit(text: string): { send: boolean; heldBack: number } {
+    const t = this.now();
+    this.sentAt = this.sentAt.filter((at) => t - at < REPORT_WINDOW_MS);
+    for (const [key, at] of this.lastByText) if (t - at >= REPORT_WINDOW_MS) this.lastByText.delete(key);
+    if (this.lastByText.has(text) || this.sentAt.length >= REPORTS_PER_WINDOW) {
+      this.held += 1;
+      return { send: false, heldBack: this.held };
+    }
+    this.sentAt.push(t);
+    this.lastByText.set(text, t);
+    const heldBack = this.held;
+    this.held = 0;
+    return { send: true, heldBack };
+  }
+}
+
+let limiter = new ReportLimiter();
+
+/** For tests: a fresh limit, on the given clock. */
+export function resetReportLimit(now?: () => number): void {
+  limiter = new ReportLimiter(now);
+}
+
+/**
+ * Posts the report of an uncaught error and returns at once, within the report limit. One attempt: a
+ * report that cannot be delivered is dropped, and nothing that goes wrong here is reported again.
  */
 export function reportError(error: unknown, stack?: string): void {
   try {
+    const { send, heldBack } = limiter.admit(errorText(error));
+    if (!send) return;
     void HomeApi.getSingleton()
-      .openLog({ ...buildErrorReport(error, stack) })
+      .openLog({ ...buildErrorReport(error, stack, new Date(), heldBack) })
       .catch((e: unknown) => logError('error report not sent', e));
   } catch (e) {
     logError('error report not sent', e);

@@ -111,4 +111,27 @@ describe('an ended session and the loading overlay', () => {
     expect(await h.page.getByRole('button', { name: '同意' }).count()).toBe(0);
     expect((await toasts(h.page)).filter((t) => t === STORAGE_FALLBACK_TOAST)).toHaveLength(1);
   });
+
+  it('a burst of 200 errors sends at most ten reports', async () => {
+    await seed(h, 'none');
+    await h.open();
+    await topRoute(h.page, 'mainIndex');
+    h.standIn.journal.clear();
+    await h.page.evaluate(() => {
+      for (let i = 0; i < 200; i++)
+        setTimeout(() => {
+          throw new Error(`burst ${i % 50}`);
+        });
+    });
+    await h.standIn.journal.waitFor(
+      (e) =>
+        e.kind === 'http' &&
+        e.path.endsWith('/operLog/add') &&
+        h.standIn.journal.http('/operLog/add').length >= 10,
+    );
+    await h.page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    const reports = h.standIn.journal.http('/operLog/add');
+    expect(reports).toHaveLength(10);
+    expect(new Set(reports.map((r) => (r.body as { info: string }).info.split('==>')[1])).size).toBe(10);
+  });
 });
