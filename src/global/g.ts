@@ -1,12 +1,18 @@
 import type { ReactNode } from 'react';
 import { ToastUtil } from '../base_framework/utils/toast_util';
-import { Router } from '../routes/router';
+import { Router, type ArgsParam, type Navigate, type RouteArgs, type RouteName } from '../routes/router';
 import { appExit } from '../platform/app_exit';
 import { deviceInfo } from '../platform/device_info';
 import { permissions } from '../platform/permissions';
 import { StackNavigator, type DialogOptions, type RouteEntry } from './navigator';
 
 let navigator: StackNavigator | null = null;
+
+/** `pushNamed`'s options for a navigation to `N`, required with the argument. */
+export type NamedOptions<N extends RouteName> =
+  undefined extends RouteArgs<N>
+    ? [options?: { arguments?: RouteArgs<N> }]
+    : [options: { arguments: RouteArgs<N> }];
 
 function makeNavigator(): StackNavigator {
   return new StackNavigator(Router.getRoutes, () => appExit().exit());
@@ -15,7 +21,7 @@ function makeNavigator(): StackNavigator {
 /** App-wide navigation and device helpers for code without a component of its own. */
 export class G {
   /** Names that `pushNamed` opens by replacing the top route instead of pushing. */
-  static readonly toobarRouteNameList: readonly string[] = ['mainIndex', 'codeLogin', 'login'];
+  static readonly toobarRouteNameList: readonly RouteName[] = ['mainIndex', 'codeLogin', 'login'];
 
   /** The app's one navigator (created on first use). */
   static get navigator(): StackNavigator {
@@ -48,14 +54,20 @@ export class G {
   }
 
   /** Opens a route by name: replaces the top route for the names of `toobarRouteNameList`, else pushes. */
-  static pushNamed(name: string, options?: { arguments?: unknown }): void {
-    const args = options?.arguments;
+  static pushNamed<N extends RouteName>(name: N, ...[options]: NamedOptions<N>): void {
+    G.open(name, options?.arguments);
+  }
+
+  /** `pushNamed` with the argument itself, in the form view models take (`Navigate`). */
+  static readonly navigate: Navigate = (name, ...[args]) => G.open(name, args);
+
+  private static open(name: RouteName, args: unknown): void {
     if (G.toobarRouteNameList.includes(name)) void G.navigator.replace(name, args);
     else void G.navigator.push(name, args);
   }
 
   /** Pushes a route; resolves with the value it is popped with. */
-  static push(name: string, args?: unknown): Promise<unknown> {
+  static push<N extends RouteName>(name: N, ...[args]: ArgsParam<N>): Promise<unknown> {
     return G.navigator.push(name, args);
   }
 
@@ -64,17 +76,17 @@ export class G {
     G.navigator.pop(result);
   }
 
-  static replace(name: string, args?: unknown): Promise<unknown> {
+  static replace<N extends RouteName>(name: N, ...[args]: ArgsParam<N>): Promise<unknown> {
     return G.navigator.replace(name, args);
   }
 
   /** Opens the route as the only one on the stack. */
-  static pushNamedAndRemoveUntil(name: string, args?: unknown): Promise<unknown> {
+  static pushNamedAndRemoveUntil<N extends RouteName>(name: N, ...[args]: ArgsParam<N>): Promise<unknown> {
     return G.navigator.pushAndRemoveUntil(name, args);
   }
 
   /** Pops routes until the top one is the named route. */
-  static popUntil(name: string): void {
+  static popUntil(name: RouteName): void {
     G.navigator.popUntil(name);
   }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StackNavigator, type PageRoute, type RouteSettings } from './navigator';
 import { G } from './g';
+import type { RouteName } from '../routes/router';
 
 function fakeGenerator(): (s: RouteSettings) => PageRoute {
   return (settings) => ({ settings, pageName: `${settings.name}Page`, build: () => null });
@@ -119,7 +120,7 @@ describe('G', () => {
     G.pushNamed('settings');
     G.pushNamed('addressList');
     expect(G.navigator.depth).toBe(3);
-    G.pushNamed(name);
+    G.pushNamed(name as RouteName); // "appointment" is no route: it opens the not-found page
     expect(names(G.navigator)).toEqual(expected);
     expect(G.currentRouteName).toBe(name);
   });

@@ -76,7 +76,7 @@ describe('navigator host', () => {
   });
 
   it('lets a page refuse the back key through useWillPop', async () => {
-    act(() => void G.push('guarded'));
+    act(() => void navigator().push('guarded'));
     await act(() => navigator().backPress());
     expect(G.currentRouteName).toBe('guarded');
     act(() => G.pop());

@@ -1,38 +1,15 @@
 import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { PageRoute, RouteSettings } from '../global/navigator';
 import type { RoutePageModule, RoutePageProps } from './route_page';
+import { passed, r, type ArgRule, type RouteDef } from './route_def';
+import type { AttestationArgs } from '../page/mine/vm/attestation_view_model';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
 import { viewRoutes } from './view_routes';
 import { log } from '../utils/log';
 
-/**
- * What a route does with the navigation's argument: ignores it, passes it on unchanged, or lets through
- * one kind only (anything else reaches the page as no argument).
- */
-export type ArgRule = 'none' | 'passed' | 'int' | 'map' | 'smallListItems';
-
-interface RouteDef {
-  name: string;
-  pageName: string;
-  args: ArgRule;
-  load: () => Promise<RoutePageModule>;
-}
-
-// Pages not built yet show the placeholder with the route name; each feature swaps in its page's loader.
-const placeholder = () => import('./placeholder_page');
-
-function r(
-  name: string,
-  pageName: string,
-  args: ArgRule,
-  load: () => Promise<RoutePageModule> = placeholder,
-): RouteDef {
-  return { name, pageName, args, load };
-}
-
 /** The route table, in its order. Route names are case-sensitive. */
-function routeTable(): RouteDef[] {
+function routeTable() {
   return [
     r('login', 'LoginPage', 'none', () => import('../page/login/login_page')),
     r('mainIndex', 'MainIndexPage', 'none', () => import('../page/main_index/main_index_page')),
@@ -43,7 +20,12 @@ function routeTable(): RouteDef[] {
     r('addAddress', 'AddAddressPage', 'passed'),
     r('mineInfo', 'MineInfoPage', 'none'),
     r('editPortrait', 'EditPortraitPage', 'none'),
-    r('attestation', 'AttestationPage', 'passed', () => import('../page/mine/attestation_page')),
+    r(
+      'attestation',
+      'AttestationPage',
+      passed<AttestationArgs>(),
+      () => import('../page/mine/attestation_page'),
+    ),
     r('modifyPsd', 'ModifyPasswordPage', 'none', () => import('../page/login/modify_password_page')),
     r('codeLogin', 'CodeLoginPage', 'none', () => import('../page/login/code_login_page')),
     r('shiPinDetail', 'ShiPinDetailPage', 'passed'),
@@ -116,6 +98,24 @@ function isEntityOf(v: unknown, className: string): boolean {
   if (v === null || typeof v !== 'object') return false;
   return (v.constructor as { className?: unknown } | undefined)?.className === className;
 }
+
+type TableRoute = ReturnType<typeof routeTable>[number] | (typeof viewRoutes)[number];
+
+/** Every route name of the app (a name outside the table is a type error). */
+export type RouteName = TableRoute['name'];
+
+/** The argument a navigation to route `N` carries (`undefined` for routes that take none). */
+export type RouteArgs<N extends RouteName> =
+  Extract<TableRoute, { name: N }> extends RouteDef<N, infer A> ? A : never;
+
+/** The argument of a navigation to `N`: required when the route takes one that cannot be missing. */
+export type ArgsParam<N extends RouteName> =
+  undefined extends RouteArgs<N> ? [args?: RouteArgs<N>] : [args: RouteArgs<N>];
+
+/** A navigation by name, as a view model takes it from its page (type-checked like `G.push`). */
+export type Navigate = <N extends RouteName>(name: N, ...args: ArgsParam<N>) => void;
+
+export type { ArgRule } from './route_def';
 
 /** The argument a page of the given rule receives. */
 export function admitArgs(rule: ArgRule, args: unknown): unknown {

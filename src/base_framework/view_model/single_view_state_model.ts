@@ -1,10 +1,11 @@
 import { ToastUtil } from '../utils/toast_util';
 import { ExceptionHandler, ViewStateModel } from './view_state_model';
+import { REQUEST_FAILED_TEXT } from '../../service_api/api_reply';
 
 /** What `loadData` may give back: the value, nothing, or a promise of either. */
 export type LoadResult<T> = T | null | undefined | void | Promise<T | null | undefined | void>;
 
-export const LOAD_FAILED_TEXT = '请求失败，稍后再试！';
+export const LOAD_FAILED_TEXT = REQUEST_FAILED_TEXT;
 
 /**
  * Base of page view models that load one value. The page's ready callback calls `initData`; the subclass

@@ -134,7 +134,7 @@ export default function ExplainPage({ args }: RoutePageProps<number | undefined>
       new ExplainViewModel(args, {
         protocolList: (p) => HomeApi.getSingleton().protocolList(p),
         idCard: () => userViewModel().user?.idCard ?? null,
-        push: (name, a) => G.pushNamed(name, { arguments: a }),
+        push: G.navigate,
         replace: (name) => void (route?.navigator ?? G.navigator).replace(name),
         isOnTop: () => !route || route.navigator.top?.key === route.entry.key,
       }),

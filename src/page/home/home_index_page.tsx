@@ -9,6 +9,7 @@ import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { G } from '../../global/g';
 import { locator } from '../../global/locator';
 import { useRoute } from '../../global/route_context';
+import type { ArgsParam, RouteName } from '../../routes/router';
 import { TelAndSmsService } from '../../utils/tel_and_sms_service';
 import { userViewModel, type UserViewModel } from '../login/vm/user_view_model';
 import { CommunityModel } from '../infomation/vm/community_model';
@@ -18,7 +19,7 @@ import { guardHomeControl } from './vm/home_rules';
 import './home_index_page.css';
 
 /** Opens a route and resolves with what it is popped with (through the tab's own navigator). */
-type OpenForResult = (name: string, args?: unknown) => Promise<unknown>;
+type OpenForResult = <N extends RouteName>(name: N, ...args: ArgsParam<N>) => Promise<unknown>;
 
 const TILES: { kind: TileKind; text: string; open: () => void; guard: 'notarize' | 'appointment' }[] = [
   {
@@ -223,8 +224,8 @@ export default function HomeIndexPage(): ReactNode {
     started.add(model);
     void model.getList(0);
   }, [model]);
-  const openForResult: OpenForResult = (name, args) =>
-    route ? route.navigator.push(name, args) : G.push(name, args);
+  const openForResult: OpenForResult = (name, ...args) =>
+    route ? route.navigator.push(name, args[0]) : G.push(name, ...args);
   return (
     <div className="home-page" data-page="home" data-tab-page="首页">
       <ProviderWidget

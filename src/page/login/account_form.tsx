@@ -235,7 +235,7 @@ export function LoginActions({
   otherLogin,
 }: {
   loading: boolean;
-  otherLogin: { label: string; route: string };
+  otherLogin: { label: string; route: 'login' | 'codeLogin' };
 }) {
   return (
     <>

@@ -20,7 +20,7 @@ function setup(kind: number | undefined, reply: Envelope | null | Error = { code
       return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
     }),
     idCard: () => '110101199003070011',
-    push: (name, args) => calls.push(`push ${name} ${JSON.stringify(args)}`),
+    push: (name, ...[args]) => void calls.push(`push ${name} ${JSON.stringify(args)}`),
     replace: (name) => calls.push(`replace ${name}`),
     isOnTop: () => onTop,
   };

@@ -1,6 +1,7 @@
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { ChangeNotifier } from '../../../base_framework/view_model/change_notifier';
 import type { Envelope } from '../../../service_api/bedrock_http';
+import type { Navigate } from '../../../routes/router';
 
 /** The application kinds the notice page leads into. */
 export const ExplainKind = { selfService: 1, video: 2, multiParty: 3 } as const;
@@ -23,7 +24,7 @@ export interface ExplainDeps {
   protocolList: (params: Record<string, unknown>) => Promise<Envelope | null>;
   /** The logged-in user's ID number, or null. */
   idCard: () => string | null;
-  push: (name: string, args: unknown) => void;
+  push: Navigate;
   replace: (name: string) => void;
   /** The notice page is still the top route (a late reply must not replace another page). */
   isOnTop: () => boolean;

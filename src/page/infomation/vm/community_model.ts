@@ -5,6 +5,7 @@ import {
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { trapError } from '../../../global/error_trap';
 import type { Envelope } from '../../../service_api/bedrock_http';
+import { readReply } from '../../../service_api/api_reply';
 import type { Params } from '../../../service_api/api_operation';
 import { InformationApi } from '../../../service_api/information_api';
 import { RefreshController } from '../../home/vm/refresh_controller';
@@ -139,12 +140,9 @@ export class CommunityModel extends SingleViewStateModel<never> {
       trapError(e);
       reply = null;
     }
-    if (!reply) {
-      this.failed();
-      return;
-    }
-    if (reply.code !== 200) {
-      this.failed(typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : undefined);
+    const reading = readReply(reply, { fallback: LOAD_FAILED_TEXT });
+    if (!reading.ok) {
+      this.failed(reading.message ?? undefined);
       return;
     }
     const liked = item['isLike'] === 1;

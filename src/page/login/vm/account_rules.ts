@@ -33,10 +33,4 @@ export function limitLength(text: string, max: number): string {
   return chars.length <= max ? chars.join('') : chars.slice(0, max).join('');
 }
 
-/** The reply's "msg" as a text for a toast; a missing or odd one gives the fallback. */
-export function replyMessage(reply: Record<string, unknown> | null, fallback: string): string {
-  const msg = reply?.msg;
-  if (typeof msg === 'string' && msg !== '') return msg;
-  if (typeof msg === 'number') return String(msg);
-  return fallback;
-}
+export { replyMessage } from '../../../service_api/api_reply';

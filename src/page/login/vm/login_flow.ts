@@ -6,11 +6,10 @@ import { logError } from '../../../utils/log';
 import { UserInfoEntity } from '../entity/user_info';
 import type { UserViewModel } from './user_view_model';
 import type { AccountServices } from './account_services';
-import { replyMessage } from './account_rules';
+import { REQUEST_FAILED_TEXT, replyMessage } from '../../../service_api/api_reply';
 
 export const LOGIN_FAILED_TOAST = '登录失败，请稍后再试';
 export const LOGIN_DONE_TOAST = '登录成功！';
-const NO_REASON = '请求失败，稍后再试！';
 
 /** What a login reply grants: the session token and the role to ask the user record for. */
 export interface LoginGrant {
@@ -30,7 +29,7 @@ export function readLoginReply(reply: Envelope): LoginGrant | null {
   const items = isMap(reply.items) ? reply.items : null;
   const roles = items && Array.isArray(items.role) ? items.role : [];
   if (reply.code !== 200 || roles.length === 0) {
-    ToastUtil.showWarningToast(replyMessage(reply, NO_REASON));
+    ToastUtil.showWarningToast(replyMessage(reply, REQUEST_FAILED_TEXT));
     return null;
   }
   const token = items!.token;

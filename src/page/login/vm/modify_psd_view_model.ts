@@ -3,7 +3,8 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
 import type { UserViewModel } from './user_view_model';
 import { appAccountServices, type AccountServices } from './account_services';
-import { generateMd5, replyMessage } from './account_rules';
+import { generateMd5 } from './account_rules';
+import { readReply } from '../../../service_api/api_reply';
 import { NewPasswordFormModel } from './sms_code_form_model';
 import { EMPTY_DOMESTIC_TOAST } from './register_view_model';
 
@@ -38,9 +39,10 @@ export class ModifyPsdViewModel extends NewPasswordFormModel {
       const check = await this.request(() =>
         this.services.api().authCode({ smsCode: code, mobile, type: '2', terminalType: '2' }),
       );
-      if (check === null || check.code !== 200) {
+      const checked = readReply(check, { fallback: MODIFY_FAILED_TOAST });
+      if (!checked.ok) {
         dismissOverlay();
-        return ToastUtil.showWarningToast(replyMessage(check, MODIFY_FAILED_TOAST));
+        return ToastUtil.showWarningToast(checked.message ?? MODIFY_FAILED_TOAST);
       }
       const reset = await this.request(() =>
         this.services
@@ -48,8 +50,8 @@ export class ModifyPsdViewModel extends NewPasswordFormModel {
           .forgetPassword({ newPassword: generateMd5(password), mobile, type: '2', smsCode: code }),
       );
       dismissOverlay();
-      if (reset === null) return ToastUtil.showWarningToast(MODIFY_FAILED_TOAST);
-      if (reset.code !== 200) return ToastUtil.showWarningToast(replyMessage(reset, MODIFY_FAILED_TOAST));
+      const done = readReply(reset, { fallback: MODIFY_FAILED_TOAST });
+      if (!done.ok) return ToastUtil.showWarningToast(done.message ?? MODIFY_FAILED_TOAST);
       this.holder.modifyPassWord();
       // The session is over, and so is its push channel.
       this.services.closePush();

@@ -2,7 +2,8 @@ import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
 import { appAccountServices, type AccountServices } from './account_services';
-import { generateMd5, replyMessage } from './account_rules';
+import { generateMd5 } from './account_rules';
+import { acceptReply } from '../../../base_framework/utils/reply_toast';
 import { NewPasswordFormModel } from './sms_code_form_model';
 
 export { MISMATCH_TOAST } from './sms_code_form_model';
@@ -75,12 +76,8 @@ export class RegisterViewModel extends NewPasswordFormModel {
       this.submitting = false;
       dismissOverlay();
     }
-    if (reply === null) return ToastUtil.showWarningToast(REGISTER_FAILED_TOAST);
-    if (reply.code === 200) {
-      ToastUtil.showSuccessToast(REGISTER_DONE_TOAST);
-      this.services.replaceWithLogin();
-      return;
-    }
-    ToastUtil.showWarningToast(replyMessage(reply, REGISTER_FAILED_TOAST));
+    if (!acceptReply(reply, { noReply: REGISTER_FAILED_TOAST, fallback: REGISTER_FAILED_TOAST })) return;
+    ToastUtil.showSuccessToast(REGISTER_DONE_TOAST);
+    this.services.replaceWithLogin();
   }
 }

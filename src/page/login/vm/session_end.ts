@@ -1,9 +1,10 @@
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
+import { REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import { userViewModel, type UserViewModel } from './user_view_model';
 import { appAccountServices, type AccountServices } from './account_services';
 
 /** Told when the logout got no answer: the user is still signed in. */
-export const LOGOUT_NO_REPLY_TOAST = '请求失败，稍后再试！';
+export const LOGOUT_NO_REPLY_TOAST = REQUEST_FAILED_TEXT;
 
 /**
  * Logs out: tells the server, and once it has answered closes the push channel and leaves the

@@ -1,7 +1,7 @@
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { logError } from '../../../utils/log';
 import type { AccountRequests } from './account_services';
-import { replyMessage } from './account_rules';
+import { readReply } from '../../../service_api/api_reply';
 
 export const CODE_LABEL_IDLE = '获取验证码';
 export const COUNTDOWN_SECONDS = 59;
@@ -63,9 +63,11 @@ export class SmsCodeButtonModel {
       logError('获取验证码失败', e);
       reply = null;
     }
-    if (reply !== null && reply.code === 200) ToastUtil.showSuccessToast(CODE_SENT_TOAST);
-    else if (reply === null || this.refusal === 'fixed') ToastUtil.showWarningToast(CODE_FAILED_TOAST);
-    else ToastUtil.showWarningToast(replyMessage(reply, CODE_FAILED_TOAST));
+    const reading = readReply(reply, { fallback: CODE_FAILED_TOAST });
+    if (reading.ok) ToastUtil.showSuccessToast(CODE_SENT_TOAST);
+    else if (reading.reply === null || this.refusal === 'fixed')
+      ToastUtil.showWarningToast(CODE_FAILED_TOAST);
+    else ToastUtil.showWarningToast(reading.message ?? CODE_FAILED_TOAST);
   }
 
   /** Stops a running countdown (the page is closing). */

@@ -3,7 +3,8 @@ import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import type { Params } from '../../../service_api/api_operation';
 import { MineApi } from '../../../service_api/mine_api';
-import { generateMd5, limitLength, replyMessage } from '../../login/vm/account_rules';
+import { generateMd5, limitLength } from '../../login/vm/account_rules';
+import { acceptReply } from '../../../base_framework/utils/reply_toast';
 import { userViewModel, type UserViewModel } from '../../login/vm/user_view_model';
 import { appAccountServices, type AccountServices } from '../../login/vm/account_services';
 
@@ -76,12 +77,10 @@ export class AccountCancellationModel extends ChangeNotifier {
       return false;
     }
     const reply = await this.services.request({ password: generateMd5(this._password) });
+    if (this.closed) return false;
     // No reply: the request layer has told the user; the dialog stays for another try.
-    if (reply === null || this.closed) return false;
-    if (reply.code !== 200) {
-      ToastUtil.showErrorToast(replyMessage(reply, '注销失败，请稍后再试'));
+    if (!acceptReply(reply, { noReply: null, fallback: '注销失败，请稍后再试', toast: 'error' }))
       return false;
-    }
     this.endCancelledSession();
     return true;
   }

@@ -35,7 +35,7 @@ class Server {
         this.bodies.push(body);
         this.pending.push(resolve);
       }),
-    pushNamed: (name: string) => void this.navigations.push(name),
+    pushNamed: (name: string, ..._args: unknown[]) => void this.navigations.push(name),
   };
 
   answer(reply: Reply): void {

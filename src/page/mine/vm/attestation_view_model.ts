@@ -2,6 +2,8 @@ import { SingleViewStateModel } from '../../../base_framework/view_model/single_
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { AccountApi } from '../../../service_api/account_api';
 import { logError } from '../../../utils/log';
+import { readReply, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
+import type { Navigate } from '../../../routes/router';
 import type { UserViewModel } from '../../login/vm/user_view_model';
 import { TextEditingController } from './text_editing_controller';
 
@@ -16,13 +18,13 @@ export interface AttestationDeps {
   /** Sends the identity; resolves with the reply envelope, or null when none came. */
   identityUser(body: Record<string, unknown>): Promise<Record<string, unknown> | null>;
   /** Opens a route by name (the main tab page replaces this one). */
-  pushNamed(name: string): void;
+  pushNamed: Navigate;
 }
 
 const defaultDeps: AttestationDeps = {
   identityUser: (body) => AccountApi.getSingleton().identityUser(body),
-  pushNamed: (name) => {
-    void import('../../../global/g').then(({ G }) => G.pushNamed(name));
+  pushNamed: (name, ...args) => {
+    void import('../../../global/g').then(({ G }) => G.navigate(name, ...args));
   },
 };
 
@@ -30,7 +32,6 @@ const defaultDeps: AttestationDeps = {
 export const ID_CARD_PATTERN = /^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([0|1|2]\d)|3[0-1])\d{3}([0-9Xx])$/;
 
 export const IDENTITY_OK_TEXT = '身份认证成功！';
-const FALLBACK_FAILURE_TEXT = '请求失败，稍后再试！';
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -150,9 +151,10 @@ export class AttestationViewModel extends SingleViewStateModel<never> {
       this.setSending(false);
       return;
     }
-    if (reply.code !== 200) {
+    if (!readReply(reply).ok) {
       this.setSending(false);
-      const text = typeof reply.data === 'string' && reply.data !== '' ? reply.data : FALLBACK_FAILURE_TEXT;
+      // This refusal carries its reason in "data", not "msg".
+      const text = typeof reply.data === 'string' && reply.data !== '' ? reply.data : REQUEST_FAILED_TEXT;
       ToastUtil.showErrorToast(text);
       return;
     }

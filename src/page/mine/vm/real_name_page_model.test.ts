@@ -53,7 +53,7 @@ class World {
       this.steps.push('overlay on');
       return () => void this.steps.push('overlay off');
     },
-    pushNamed: (name, args) => void this.navigations.push({ name, args }),
+    pushNamed: (name, ...[args]) => void this.navigations.push({ name, args }),
   };
 
   private next(queue: (Reply | Error)[], fallback: Reply): Reply {

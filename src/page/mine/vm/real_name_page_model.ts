@@ -5,7 +5,9 @@ import { imageCompressor, imageSize, type CompressOptions } from '../../../platf
 import { permissions, type PermissionKind, type Permissions } from '../../../platform/permissions';
 import { AccountApi } from '../../../service_api/account_api';
 import type { LocalFile } from '../../../service_api/api_operation';
+import { readReply, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import { logError } from '../../../utils/log';
+import type { Navigate } from '../../../routes/router';
 
 type Reply = Record<string, unknown> | null;
 
@@ -19,7 +21,7 @@ export interface RealNameDeps {
   compress(image: Blob, options: CompressOptions): Promise<Blob>;
   /** Shows the loading overlay; the returned call takes down this showing only. */
   showOverlay(): () => void;
-  pushNamed(name: string, args: unknown): void;
+  pushNamed: Navigate;
 }
 
 const defaultDeps: RealNameDeps = {
@@ -31,8 +33,8 @@ const defaultDeps: RealNameDeps = {
     const ticket = LoadingOverlay.show();
     return () => ticket.dismiss();
   },
-  pushNamed: (name, args) => {
-    void import('../../../global/g').then(({ G }) => G.pushNamed(name, { arguments: args }));
+  pushNamed: (name, ...args) => {
+    void import('../../../global/g').then(({ G }) => G.navigate(name, ...args));
   },
 };
 
@@ -75,7 +77,6 @@ export async function askCameraPermissions(perms: Permissions = permissions()): 
 }
 
 export const RESUBMIT_TEXT = '请重新上传身份证正面或反面！';
-const FALLBACK_FAILURE_TEXT = '请求失败，稍后再试！';
 
 /**
  * The first step of the real-name check: each side of the ID card is compressed for its preview, uploaded
@@ -147,16 +148,14 @@ export class RealNamePageModel extends SingleViewStateModel<never> {
       logError('上传身份证照片失败', e);
       reply = null;
     }
-    if (!reply) {
-      dismissOverlay();
-      return;
-    }
-    const item = reply.item as Record<string, unknown> | null | undefined;
+    // No reply: the request layer has told the user.
+    const reading = readReply(reply, { noReply: null });
+    const item = reading.ok ? (reading.reply.item as Record<string, unknown> | null | undefined) : null;
     const filePath = item && typeof item === 'object' ? item.filePath : undefined;
-    if (reply.code !== 200 || typeof filePath !== 'string' || filePath === '') {
+    if (typeof filePath !== 'string' || filePath === '') {
       dismissOverlay();
-      const msg = reply.code !== 200 && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : null;
-      ToastUtil.showErrorToast(msg ?? FALLBACK_FAILURE_TEXT);
+      const text = reading.ok ? REQUEST_FAILED_TEXT : reading.message;
+      if (text !== null) ToastUtil.showErrorToast(text);
       return;
     }
     if (side === 'zheng') this.zhengPath = filePath;

@@ -1,0 +1,37 @@
+import type { Envelope } from './bedrock_http';
+
+/** The app's text for a request that failed without a reason of its own. */
+export const REQUEST_FAILED_TEXT = '请求失败，稍后再试！';
+
+/** A reply as a caller acts on it: accepted (code 200), or a failure with the text to show. */
+export type ReplyReading =
+  | { readonly ok: true; readonly reply: Envelope }
+  /** `message` is null where the caller shows nothing (no reply, and `noReply` is null). */
+  | { readonly ok: false; readonly reply: Envelope | null; readonly message: string | null };
+
+export interface ReplyTexts {
+  /** Shown when no reply came; null shows nothing (the request layer has told the user). */
+  noReply?: string | null;
+  /** Shown for a refusal whose "msg" is missing or empty. */
+  fallback?: string;
+}
+
+/** The reply's "msg" as a text for a toast; a missing, empty or odd one gives the fallback. */
+export function replyMessage(reply: Envelope | null | undefined, fallback = REQUEST_FAILED_TEXT): string {
+  const msg = reply?.msg;
+  if (typeof msg === 'string' && msg.trim() !== '') return msg;
+  if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg);
+  return fallback;
+}
+
+/**
+ * Reads a reply envelope: no reply, "code" 200, or a refusal whose text is its "msg" (or the fallback).
+ * Both texts default to "请求失败，稍后再试！".
+ */
+export function readReply(reply: Envelope | null | undefined, texts: ReplyTexts = {}): ReplyReading {
+  const fallback = texts.fallback ?? REQUEST_FAILED_TEXT;
+  if (reply === null || reply === undefined)
+    return { ok: false, reply: null, message: texts.noReply === undefined ? fallback : texts.noReply };
+  if (reply.code === 200) return { ok: true, reply };
+  return { ok: false, reply, message: replyMessage(reply, fallback) };
+}
