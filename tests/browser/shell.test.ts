@@ -155,23 +155,23 @@ describe('shell: session and start-up', () => {
 
   it('stops at a start-up step that fails, says so, and reports the error', async () => {
     h.standIn.journal.clear();
+    // Refused storage no longer stops the start-up (the preferences fall back to memory); a browser
+    // whose history cannot be written stops it at the app step.
     await h.page.addInitScript(() => {
-      Object.defineProperty(window, 'localStorage', {
-        get() {
-          throw new DOMException('storage is disabled', 'SecurityError');
-        },
-      });
+      History.prototype.replaceState = () => {
+        throw new DOMException('history is disabled', 'SecurityError');
+      };
     });
     await h.open();
     const alert = h.page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toContain('应用启动失败');
-    expect(await alert.textContent()).toContain('preferences');
+    expect(await alert.textContent()).toContain('app');
     expect(await h.page.locator('[data-page="mainIndex"]').count()).toBe(0);
     const report = await h.standIn.journal.waitFor(
       (e) => e.kind === 'http' && e.path.endsWith('/operLog/add'),
     );
-    expect(report.kind === 'http' && (report.body as { info: string }).info).toContain('storage is disabled');
+    expect(report.kind === 'http' && (report.body as { info: string }).info).toContain('history is disabled');
   });
 });
 
