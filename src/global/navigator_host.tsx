@@ -1,6 +1,11 @@
-import { useCallback, useSyncExternalStore, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore, type CSSProperties, type MouseEvent } from 'react';
 import type { RouteEntry, StackNavigator } from './navigator';
-import { RouteContext, type RouteContextValue } from './route_context';
+import {
+  RouteContext,
+  RouteVisibilityContext,
+  routeContextValue,
+  type RouteVisibility,
+} from './route_context';
 import { RouteErrorBoundary } from './route_error_boundary';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
@@ -32,6 +37,45 @@ function DialogLayer({ entry, navigator }: { entry: RouteEntry; navigator: Stack
   );
 }
 
+interface EntryLayerProps {
+  entry: RouteEntry;
+  navigator: StackNavigator;
+  index: number;
+  isTop: boolean;
+  isVisible: boolean;
+}
+
+/**
+ * One entry of the stack. Its page element is built once and kept, and its route context does not
+ * change, so a covered page renders again only for its own state: routes coming and going above it
+ * change only this layer's wrapper.
+ */
+const EntryLayer = memo(function EntryLayer({ entry, navigator, index, isTop, isVisible }: EntryLayerProps) {
+  const context = useMemo(() => routeContextValue(entry, navigator), [entry, navigator]);
+  const content = useMemo(
+    () =>
+      entry.kind === 'dialog' ? <DialogLayer entry={entry} navigator={navigator} /> : entry.route!.build(),
+    [entry, navigator],
+  );
+  const onBack = useCallback(() => void navigator.remove(entry.key), [navigator, entry.key]);
+  const visibility = useMemo<RouteVisibility>(() => ({ isTop, isVisible }), [isTop, isVisible]);
+  return (
+    <div
+      data-route={entry.name}
+      data-route-top={isTop ? '' : undefined}
+      aria-hidden={isVisible ? undefined : true}
+      inert={!isTop}
+      style={{ ...layer, zIndex: index + 1, visibility: isVisible ? 'visible' : 'hidden' }}
+    >
+      <RouteContext.Provider value={context}>
+        <RouteVisibilityContext.Provider value={visibility}>
+          <RouteErrorBoundary onBack={onBack}>{content}</RouteErrorBoundary>
+        </RouteVisibilityContext.Provider>
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
 /** Shows the navigator's stack: every entry stays mounted; those under the topmost page are hidden. */
 export function NavigatorHost({ navigator }: { navigator: StackNavigator }) {
   const entries = useSyncExternalStore(
@@ -47,31 +91,16 @@ export function NavigatorHost({ navigator }: { navigator: StackNavigator }) {
   }
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      {entries.map((entry, i) => {
-        const isTop = i === entries.length - 1;
-        const isVisible = i >= firstVisible;
-        const value: RouteContextValue = { entry, navigator, isTop, isVisible };
-        return (
-          <div
-            key={entry.key}
-            data-route={entry.name}
-            data-route-top={isTop ? '' : undefined}
-            aria-hidden={isVisible ? undefined : true}
-            inert={!isTop}
-            style={{ ...layer, zIndex: i + 1, visibility: isVisible ? 'visible' : 'hidden' }}
-          >
-            <RouteContext.Provider value={value}>
-              <RouteErrorBoundary onBack={() => navigator.remove(entry.key)}>
-                {entry.kind === 'dialog' ? (
-                  <DialogLayer entry={entry} navigator={navigator} />
-                ) : (
-                  entry.route!.build()
-                )}
-              </RouteErrorBoundary>
-            </RouteContext.Provider>
-          </div>
-        );
-      })}
+      {entries.map((entry, i) => (
+        <EntryLayer
+          key={entry.key}
+          entry={entry}
+          navigator={navigator}
+          index={i}
+          isTop={i === entries.length - 1}
+          isVisible={i >= firstVisible}
+        />
+      ))}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { G } from '../../global/g';
-import { useRoute } from '../../global/route_context';
+import { useRouteVisibility } from '../../global/route_context';
 import { getHeightPx, getScreenHeight, getScreenWidth, getSp, getWidthPx, isIos } from '../utils/screen_util';
 import './base_state.css';
 
@@ -140,7 +140,7 @@ function setStatusBarLight(): void {
 
 /** A white page under a light status bar (dark status-bar icons). */
 export function NormalPage({ children, insets }: { children: ReactNode; insets?: PageInsets }) {
-  const visible = useRoute()?.isVisible ?? true;
+  const visible = useRouteVisibility().isVisible;
   useEffect(() => {
     if (visible) setStatusBarLight();
   }, [visible]);
