@@ -1,5 +1,5 @@
-// The local run: builds the app (one size line, no chunk table), then serves it with the stand-in server
-// and its push broker. Ctrl-C or SIGTERM to this process stops whichever step is running and frees the ports.
+// The local run: builds the app (one size line, no chunk table) and the notary console, then serves both
+// with the stand-in server and its push broker. Ctrl-C or SIGTERM to this process stops whichever step is running and frees the ports.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,5 +31,15 @@ function step(args) {
 const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 let code = await step([vite, 'build', '--logLevel', 'error']);
 if (code === 0 && !stopping) code = await step([path.join(root, 'scripts', 'report-size.mjs')]);
+// The notary console: its own bundle, beside the app's.
+if (code === 0 && !stopping)
+  code = await step([
+    vite,
+    'build',
+    '--logLevel',
+    'error',
+    '--config',
+    path.join(root, 'stand-in/notary/console/vite.config.ts'),
+  ]);
 if (code === 0 && !stopping) code = await step(['--import', 'tsx', path.join(root, 'stand-in', 'main.ts')]);
 process.exit(stopping && code !== 0 ? 0 : code);

@@ -59,7 +59,11 @@ fs.mkdirSync('test-results', { recursive: true });
 check('lint', 'npx', ['eslint', '.']);
 check('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 vitest('unit and integration tests', 'unit');
-if (run('build', 'npm', ['run', 'build', '--silent'])) {
+// The app, then the notary console (its own bundle, which the browser tests drive beside the app).
+if (
+  run('build', 'npm', ['run', 'build', '--silent']) &&
+  run('notary console build', 'npm', ['run', 'build:notary', '--silent'])
+) {
   results.passed += 1;
   vitest('browser tests', 'browser');
 } else {

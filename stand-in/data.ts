@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { SessionOrders } from './notary/session_orders';
 
 /** One user account of the stand-in, with its profile as the server keeps it. */
 export interface Account {
@@ -51,6 +52,8 @@ export class StandInState {
   readonly smsCodes = new Map<string, { code: string; expiresAt: number }>();
   /** channel name → the channel token "/agora/token" last issued for it (one per name). */
   readonly channelTokens = new Map<string, string>();
+  /** The orders behind the app's push topics, for the notary console. */
+  readonly sessionOrders = new SessionOrders();
   private nextId = 1;
 
   constructor() {

@@ -47,6 +47,7 @@ console.log('');
 console.log(`  远程公证 — local run`);
 console.log(`  Open:          ${standIn.url}/`);
 console.log(`  Push broker:   ws://127.0.0.1:${standIn.mqttPort}/ws`);
+console.log(`  Notary:        ${standIn.url}/notary/  (the notary console: sessions, rooms, commands)`);
 console.log(`  Demo account:  ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`);
 console.log(`  ID-card demo:  ${cardsDir}/id-card-front.jpg, id-card-back.jpg`);
 console.log('  API requests and the SMS codes the stand-in "sends" are printed below.');

@@ -14,6 +14,10 @@ import { LOCAL_BROKER_ACCOUNT, LOCAL_RTC, localConfig } from './local_config';
 import { RtcSignalServer } from './rtc/signal_server';
 import type { Operation, OperationContext } from './api';
 import { allOperations } from './operations';
+import { NotaryConsole } from './notary/api';
+
+/** Where `npm run build:notary` puts the notary console. */
+export const NOTARY_CONSOLE_DIR = path.resolve(import.meta.dirname, '../dist-notary');
 
 export interface StandInOptions {
   host?: string;
@@ -29,6 +33,8 @@ export interface StandInOptions {
   verbose?: boolean;
   /** Extra operations (a test's own, or later flows). */
   operations?: Operation[];
+  /** Folder of the built notary console (default dist-notary/); not served when absent. */
+  notaryDir?: string;
 }
 
 export interface StandIn {
@@ -40,6 +46,8 @@ export interface StandIn {
   broker: StandInBroker;
   /** The RTC signalling endpoint at "/rtc" (rooms, scripted refusals). */
   rtc: RtcSignalServer;
+  /** The notary console's side: held topics, answers. */
+  notary: NotaryConsole;
   /** Forces the next reply(ies) of a path. */
   script(pathSuffix: string, reply: ScriptedReply, method?: string): void;
   /** Publishes on the broker as the notary or another party. */
@@ -157,6 +165,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const isMultipart = req.isMultipart();
     const { fields, files } = isMultipart ? await readMultipart(req.body) : { fields: {}, files: [] };
     const urlPath = req.url.split('?')[0];
+    // The console's own traffic is not the app's.
+    if (urlPath === '/notary' || urlPath.startsWith('/notary/')) return;
     const entry: HttpEntry = {
       kind: 'http',
       at: Date.now(),
@@ -190,7 +200,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     method: ['GET', 'POST', 'PUT', 'DELETE'],
     url: '/*',
     handler: async (req, reply) => {
-      const entry = contexts.get(req)!;
+      const entry = contexts.get(req);
+      if (!entry) {
+        reply.code(404);
+        return { code: 404, msg: 'not found' };
+      }
       const op = operations.get(`${req.method} ${entry.path}`);
       log(`${req.method} ${entry.path}${op ? '' : ' (no such operation)'}`);
       if (!op) {
@@ -218,6 +232,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const rtc = new RtcSignalServer(journal, state, LOCAL_RTC);
   rtc.attach(app.server);
+  const notary = new NotaryConsole({
+    journal,
+    state,
+    rtc,
+    publish: (topic, payload) => broker.publish(topic, payload),
+    consoleDir: options.notaryDir ?? NOTARY_CONSOLE_DIR,
+    log,
+  });
+  app.get('/notary', async (_req, reply) => reply.redirect('/notary/'));
+  await notary.register(app);
 
   await app.listen({ host, port: options.httpPort ?? 0 });
   const httpPort = (app.server.address() as AddressInfo).port;
@@ -234,11 +258,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
     broker,
     rtc,
+    notary,
     script: (p, r, m) => scripts.add(p, r, m),
     publish: (topic, payload) => broker.publish(topic, payload),
     close: async () => {
       await broker.stop();
       await rtc.close();
+      notary.close();
       app.server.closeAllConnections();
       await app.close();
     },

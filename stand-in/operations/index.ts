@@ -6,6 +6,7 @@ import { mediaOperations } from './media';
 import { mineOperations } from './mine';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
+import { sessionOrderOperations } from './session_orders';
 
 /**
  * Every operation the stand-in serves; each flow adds its own list here. The defaults come first:
@@ -19,4 +20,5 @@ export const allOperations: Operation[] = [
   ...mineOperations,
   ...communityOperations,
   ...rtcOperations,
+  ...sessionOrderOperations,
 ];

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startStandIn, type StandIn } from '../../../stand-in/server';
+import { LOCAL_RTC } from '../../../stand-in/local_config';
+import { signUserSig } from '../../../stand-in/rtc/user_sig';
+import { LocalRtcRoom } from './local_engine';
+import type { WebSocketFactory } from './mesh_session';
+import { RTC_ENTER_FAILED_TEXT, RTC_ERR_ENTER_FAILED, RTC_ERR_REFUSED, type RtcRoomEvent } from './rtc_types';
+import { setLogSink } from '../../utils/log';
+
+const openSocket: WebSocketFactory = (url) => new WebSocket(url) as unknown as ReturnType<WebSocketFactory>;
+
+/** A room on the local engine with its events collected; `until` waits for one of a type. */
+function room(signalUrl: string, joinTimeoutMs?: number) {
+  const r = new LocalRtcRoom({ signalUrl, openSocket, joinTimeoutMs });
+  const events: RtcRoomEvent[] = [];
+  let wake: (() => void) | null = null;
+  r.registerListener((e) => {
+    events.push(e);
+    wake?.();
+  });
+  const until = async (type: RtcRoomEvent['type'], timeoutMs = 3000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (!events.some((e) => e.type === type)) {
+      if (Date.now() > deadline) throw new Error(`no ${type}; got ${events.map((e) => e.type).join(', ')}`);
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        setTimeout(resolve, 50);
+      });
+    }
+  };
+  return { r, events, until };
+}
+
+const params = (userId: string, userSig = signUserSig(userId, LOCAL_RTC.sdkAppId, LOCAL_RTC.secretKey)) => ({
+  sdkAppId: LOCAL_RTC.sdkAppId,
+  userId,
+  userSig,
+  roomId: 1234,
+  strRoomId: '',
+  role: 20,
+});
+
+describe('local engine: room entry against the signalling endpoint', () => {
+  let standIn: StandIn;
+  let url: string;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    url = `${standIn.url.replace('http', 'ws')}/rtc`;
+    const keep = (...parts: unknown[]) => lines.push(parts.map((p) => String(p)).join(' '));
+    setLogSink({ info: keep, warn: keep, error: keep });
+  });
+  afterAll(async () => {
+    setLogSink(null);
+    await standIn.close();
+  });
+
+  it('enters, sees a member come, announce its camera and go, and leaves', async () => {
+    const { r, events, until } = room(url);
+    r.enterRoom(params('110101199003076511'), 0);
+    await until('onEnterRoom');
+    const entered = events.find((e) => e.type === 'onEnterRoom');
+    expect(entered && entered.type === 'onEnterRoom' && entered.result).toBeGreaterThan(0);
+
+    const other = new WebSocket(url);
+    await new Promise((resolve) => other.once('open', resolve));
+    other.send(
+      JSON.stringify({
+        ...params('notary-1'),
+        type: 'join-room',
+        media: { audio: true, video: false, sub: false },
+      }),
+    );
+    await until('onRemoteUserEnterRoom');
+    other.send(JSON.stringify({ type: 'media', media: { audio: true, video: true, sub: true } }));
+    await until('onUserSubStreamAvailable');
+    other.close();
+    await until('onRemoteUserLeaveRoom');
+    r.exitRoom();
+    await until('onExitRoom');
+    expect(events.map((e) => e.type)).toEqual([
+      'onEnterRoom',
+      'onRemoteUserEnterRoom',
+      'onUserAudioAvailable',
+      'onUserVideoAvailable',
+      'onUserSubStreamAvailable',
+      'onRemoteUserLeaveRoom',
+      'onExitRoom',
+    ]);
+    await standIn.journal.waitFor((e) => e.kind === 'rtc-leave' && e.userId === '110101199003076511');
+    r.destroy();
+  });
+
+  it.each<
+    [string, (u: string) => { url?: string; sig?: string; timeoutMs?: number; script?: boolean }, number]
+  >([
+    [
+      'a signature that does not verify',
+      () => ({ sig: signUserSig('someone-else', LOCAL_RTC.sdkAppId, LOCAL_RTC.secretKey) }),
+      RTC_ERR_REFUSED,
+    ],
+    ['an endpoint that is not there', () => ({ url: 'ws://127.0.0.1:9/rtc' }), RTC_ERR_ENTER_FAILED],
+    ['no answer in time', () => ({ timeoutMs: 300, script: true }), RTC_ERR_ENTER_FAILED],
+  ])('fails the entry for %s: the message, a negative result, no retry', async (_what, setup, code) => {
+    const s = setup('');
+    if (s.script) standIn.rtc.scriptRefusal({ room: '1234', silent: true });
+    const joinsBefore = standIn.journal.rtc('rtc-join').length;
+    const { r, events, until } = room(s.url ?? url, s.timeoutMs);
+    const p = params('110101199003076511', s.sig);
+    r.enterRoom(p, 0);
+    await until('onEnterRoom', 5000);
+    expect(events).toEqual([
+      { type: 'onError', errCode: code, errMsg: RTC_ENTER_FAILED_TEXT },
+      { type: 'onEnterRoom', result: code },
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(events).toHaveLength(2);
+    expect(standIn.journal.rtc('rtc-join').length).toBe(joinsBefore);
+    // Neither the signature nor the application id reached a log line.
+    expect(lines.join('\n')).not.toContain(p.userSig);
+    expect(lines.join('\n')).not.toContain(String(LOCAL_RTC.sdkAppId));
+    r.destroy();
+  });
+});

@@ -1,0 +1,522 @@
+// The notary console: plays the notary (or another party) against the stand-in. Not part of the app.
+import { StrictMode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LocalRtcRoom } from '../../../src/platform/rtc/local_engine';
+import {
+  TRTC_APP_SCENE_VIDEOCALL,
+  TRTC_AUDIO_QUALITY_SPEECH,
+  TRTC_ROLE_ANCHOR,
+  TRTC_VIDEO_STREAM_TYPE_BIG,
+  TRTC_VIDEO_STREAM_TYPE_SUB,
+  type RtcRoomEvent,
+} from '../../../src/platform/rtc/rtc_types';
+import { COMMAND_CATALOGUE, fillTemplate, type CommandRow, type Fill } from './catalogue';
+import './console.css';
+
+interface SessionOrder {
+  label: string;
+  waiting: boolean;
+  roomId: string | null;
+  details: Record<string, unknown>;
+}
+interface Session {
+  topic: string;
+  kind: string;
+  id: string;
+  clients: string[];
+  order: SessionOrder | null;
+}
+interface Answer {
+  seq: number;
+  at: number;
+  topic: string;
+  kind: string;
+  id: string;
+  payload: string;
+}
+interface ConsoleState {
+  notary: { userId: string; name: string };
+  sessions: Session[];
+  rooms: Array<{ mode: string; room: string; members: string[] }>;
+}
+
+const KIND_NAMES: Record<string, string> = {
+  shiping: '视频公证',
+  hetong: '合同公证',
+  protocol: '协议签署',
+  bank: '小额贷款',
+  bankTesk: '银行贷款',
+  commonBank: '接待室',
+  conference: '视频会议',
+};
+
+async function post<T>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+function signalUrl(): string {
+  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/rtc`;
+}
+
+// ---- the room
+
+interface Member {
+  userId: string;
+  video: boolean;
+  sub: boolean;
+}
+type RoomStatus = 'idle' | 'joining' | 'in' | 'failed';
+
+function useRoom() {
+  const roomRef = useRef<LocalRtcRoom | null>(null);
+  const previewRef = useRef<HTMLDivElement | null>(null);
+  const [status, setStatus] = useState<RoomStatus>('idle');
+  const [error, setError] = useState('');
+  const [members, setMembers] = useState<Member[]>([]);
+  const [current, setCurrent] = useState<{ roomId: string; userId: string } | null>(null);
+
+  const leave = useCallback(() => {
+    const room = roomRef.current;
+    roomRef.current = null;
+    if (room) {
+      room.exitRoom();
+      room.destroy();
+    }
+    setMembers([]);
+    setStatus('idle');
+    setCurrent(null);
+  }, []);
+
+  const join = useCallback(
+    async (roomId: string, userId: string) => {
+      leave();
+      setError('');
+      setStatus('joining');
+      setCurrent({ roomId, userId });
+      const sig = await post<{ ok: boolean; msg?: string; sdkAppId: number; userSig: string }>(
+        '/notary/api/sig',
+        { userId },
+      );
+      if (!sig.ok) {
+        setStatus('failed');
+        setError(sig.msg ?? '签名失败');
+        return;
+      }
+      const room = new LocalRtcRoom({ signalUrl: signalUrl() });
+      roomRef.current = room;
+      const update = (userIdOf: string, change: Partial<Member>) =>
+        setMembers((list) => list.map((m) => (m.userId === userIdOf ? { ...m, ...change } : m)));
+      room.registerListener((e: RtcRoomEvent) => {
+        if (roomRef.current !== room) return;
+        switch (e.type) {
+          case 'onEnterRoom':
+            if (e.result > 0) setStatus('in');
+            else setStatus('failed');
+            return;
+          case 'onError':
+            setError(`${e.errMsg} (${e.errCode})`);
+            return;
+          case 'onRemoteUserEnterRoom':
+            setMembers((list) => [
+              ...list.filter((m) => m.userId !== e.userId),
+              { userId: e.userId, video: false, sub: false },
+            ]);
+            return;
+          case 'onRemoteUserLeaveRoom':
+            setMembers((list) => list.filter((m) => m.userId !== e.userId));
+            return;
+          case 'onUserVideoAvailable':
+            update(e.userId, { video: e.available });
+            return;
+          case 'onUserSubStreamAvailable':
+            update(e.userId, { sub: e.available });
+            return;
+          case 'onExitRoom':
+            if (e.reason !== 0) {
+              setStatus('failed');
+              setError('已被移出房间（同一用户在别处进入）');
+            }
+            return;
+          default:
+            return;
+        }
+      });
+      const digits = /^\d+$/.test(roomId);
+      room.enterRoom(
+        {
+          sdkAppId: sig.sdkAppId,
+          userId,
+          userSig: sig.userSig,
+          roomId: digits ? Number(roomId) : 0,
+          strRoomId: digits ? '' : roomId,
+          role: TRTC_ROLE_ANCHOR,
+        },
+        TRTC_APP_SCENE_VIDEOCALL,
+      );
+      void room.startLocalAudio(TRTC_AUDIO_QUALITY_SPEECH);
+      if (previewRef.current) void room.startLocalPreview(true, previewRef.current);
+    },
+    [leave],
+  );
+
+  useEffect(() => leave, [leave]);
+  return { roomRef, previewRef, status, error, members, current, join, leave };
+}
+
+function RemoteTile({ room, userId, sub }: { room: LocalRtcRoom; userId: string; sub: boolean }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const type = sub ? TRTC_VIDEO_STREAM_TYPE_SUB : TRTC_VIDEO_STREAM_TYPE_BIG;
+    if (ref.current) room.startRemoteView(userId, type, ref.current);
+    return () => room.stopRemoteView(userId, type);
+  }, [room, userId, sub]);
+  return (
+    <figure className="tile" data-tile={`${userId}:${sub ? 'sub' : 'main'}`}>
+      <div className="tile-view" ref={ref} />
+      <figcaption>
+        {userId} · {sub ? '屏幕' : '摄像头'}
+      </figcaption>
+    </figure>
+  );
+}
+
+// ---- panels
+
+function Sessions({
+  sessions,
+  selected,
+  onSelect,
+  onTake,
+}: {
+  sessions: Session[];
+  selected: string | null;
+  onSelect(topic: string): void;
+  onTake(s: Session): void;
+}) {
+  return (
+    <section className="panel">
+      <h2>会话（已订阅的主题）</h2>
+      {sessions.length === 0 ? <p className="muted">暂无：用户在 App 中开始公证后出现在这里。</p> : null}
+      <ul className="sessions">
+        {sessions.map((s) => (
+          <li key={s.topic} data-session={s.topic} className={s.topic === selected ? 'selected' : ''}>
+            <button type="button" className="link" onClick={() => onSelect(s.topic)}>
+              <strong>{KIND_NAMES[s.kind] ?? s.kind}</strong> <code>{s.topic}</code>
+            </button>
+            <div className="muted">
+              {s.order
+                ? `${s.order.label} · ${s.order.waiting ? '等待接单' : `已接单，房间 ${s.order.roomId}`}`
+                : '无订单记录'}
+            </div>
+            {s.order?.waiting ? (
+              <button type="button" data-take onClick={() => onTake(s)}>
+                接单
+              </button>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function CommandEditor({ row, topic, fill }: { row: CommandRow; topic: string; fill: Fill }) {
+  const initial = useMemo(() => fillTemplate(row.template, fill), [row, fill]);
+  const [text, setText] = useState(initial);
+  const [note, setNote] = useState('');
+  useEffect(() => setText(initial), [initial]);
+  const send = async () => {
+    try {
+      JSON.parse(text);
+    } catch {
+      setNote('JSON 格式有误');
+      return;
+    }
+    const r = await post<{ ok: boolean; msg?: string }>('/notary/api/publish', { topic, text });
+    setNote(r.ok ? `已发送 ${new Date().toLocaleTimeString()}` : (r.msg ?? '发送失败'));
+  };
+  return (
+    <div className="command" data-command={`${row.kind}:${row.code}`}>
+      <div className="command-head">
+        <strong>{row.label}</strong> <code>{String(row.code)}</code>
+      </div>
+      <textarea
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        rows={Math.min(8, text.split('\n').length)}
+        spellCheck={false}
+      />
+      <div className="row">
+        <button type="button" onClick={() => void send()}>
+          发送
+        </button>
+        <button type="button" className="link" onClick={() => setText(initial)}>
+          还原
+        </button>
+        <span className="muted">{note}</span>
+      </div>
+    </div>
+  );
+}
+
+function Commands({
+  session,
+  roomId,
+  notaryName,
+}: {
+  session: Session | null;
+  roomId: string;
+  notaryName: string;
+}) {
+  const [freeTopic, setFreeTopic] = useState('');
+  const [freeText, setFreeText] = useState('');
+  const [note, setNote] = useState('');
+  useEffect(() => setFreeTopic(session?.topic ?? ''), [session?.topic]);
+  const fill = useMemo<Fill>(
+    () => ({
+      idCard: session && (session.kind === 'shiping' || session.kind === 'hetong') ? session.id : '',
+      topicId: session?.id ?? '',
+      roomId: roomId || session?.order?.roomId || '',
+      notaryName,
+    }),
+    [session, roomId, notaryName],
+  );
+  const rows = COMMAND_CATALOGUE.filter((r) => r.kind === session?.kind);
+  const sendFree = async () => {
+    const r = await post<{ ok: boolean; msg?: string }>('/notary/api/publish', {
+      topic: freeTopic,
+      text: freeText,
+    });
+    setNote(r.ok ? `已发送 ${new Date().toLocaleTimeString()}` : (r.msg ?? '发送失败'));
+  };
+  return (
+    <section className="panel">
+      <h2>指令{session ? `（${KIND_NAMES[session.kind] ?? session.kind} · ${session.topic}）` : ''}</h2>
+      {!session ? <p className="muted">先在左侧选择一个会话。</p> : null}
+      {session && rows.length === 0 ? <p className="muted">此类会话还没有指令表。</p> : null}
+      {session
+        ? rows.map((row) => (
+            <CommandEditor key={`${row.kind}:${row.code}`} row={row} topic={session.topic} fill={fill} />
+          ))
+        : null}
+      <div className="command" data-free>
+        <div className="command-head">
+          <strong>任意消息</strong>
+        </div>
+        <input
+          value={freeTopic}
+          onChange={(e) => setFreeTopic(e.target.value)}
+          placeholder="/topic/<kind>/<id>"
+          aria-label="主题"
+        />
+        <textarea
+          value={freeText}
+          onChange={(e) => setFreeText(e.target.value)}
+          rows={3}
+          placeholder='{"code": "..."}'
+          aria-label="消息"
+          spellCheck={false}
+        />
+        <div className="row">
+          <button type="button" onClick={() => void sendFree()}>
+            发送
+          </button>
+          <span className="muted">{note}</span>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+const IMAGE_ADDRESS = /^(https?:\/\/|\/)\S+\.(png|jpe?g|gif|webp)(\?\S*)?$/i;
+const DATA_IMAGE = /^data:image\/(png|jpe?g|gif|webp);base64,[A-Za-z0-9+/=\s]+$/i;
+
+/** The pictures an answer carries: data URLs and stored file addresses. */
+function picturesOf(value: unknown, out: string[] = []): string[] {
+  if (typeof value === 'string') {
+    if (DATA_IMAGE.test(value) || IMAGE_ADDRESS.test(value)) out.push(value);
+  } else if (Array.isArray(value)) value.forEach((v) => picturesOf(v, out));
+  else if (value && typeof value === 'object') Object.values(value).forEach((v) => picturesOf(v, out));
+  return out;
+}
+
+function AnswerItem({ answer }: { answer: Answer }) {
+  let decoded: unknown = null;
+  let text = answer.payload;
+  try {
+    decoded = JSON.parse(answer.payload);
+    // Long data URLs would fill the screen: shown as pictures below instead.
+    text = JSON.stringify(
+      decoded,
+      (_k, v: unknown) => (typeof v === 'string' && v.length > 200 ? `${v.slice(0, 60)}…(${v.length})` : v),
+      2,
+    );
+  } catch {
+    // not JSON: shown as it came
+  }
+  const pictures = picturesOf(decoded);
+  return (
+    <li data-answer={answer.seq}>
+      <div className="muted">
+        {new Date(answer.at).toLocaleTimeString()} <code>{answer.topic}</code>
+      </div>
+      <pre>{text}</pre>
+      {pictures.map((src, i) => (
+        <img key={i} src={src} alt="应答图片" className="answer-picture" />
+      ))}
+    </li>
+  );
+}
+
+function App() {
+  const [state, setState] = useState<ConsoleState | null>(null);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [answers, setAnswers] = useState<Answer[]>([]);
+  const [roomInput, setRoomInput] = useState('');
+  const [userInput, setUserInput] = useState('');
+  const [notice, setNotice] = useState('');
+  const room = useRoom();
+  const lastSeq = useRef(0);
+
+  useEffect(() => {
+    let stop = false;
+    const poll = async () => {
+      try {
+        const s = (await (await fetch('/notary/api/state')).json()) as ConsoleState;
+        if (!stop) setState(s);
+        const a = (await (await fetch(`/notary/api/answers?after=${lastSeq.current}`)).json()) as {
+          answers: Answer[];
+        };
+        if (!stop && a.answers.length) {
+          lastSeq.current = a.answers[a.answers.length - 1].seq;
+          setAnswers((list) => [...a.answers.slice().reverse(), ...list].slice(0, 200));
+        }
+      } catch {
+        // the stand-in restarts: try again
+      }
+      if (!stop) setTimeout(() => void poll(), 700);
+    };
+    void poll();
+    return () => {
+      stop = true;
+    };
+  }, []);
+
+  const notary = state?.notary ?? { userId: 'notary-01', name: '李公证员' };
+  useEffect(() => setUserInput((u) => u || notary.userId), [notary.userId]);
+  const session = state?.sessions.find((s) => s.topic === selected) ?? null;
+
+  const take = async (s: Session) => {
+    setSelected(s.topic);
+    const r = await post<{ ok: boolean; msg?: string; roomId: string }>('/notary/api/take', {
+      topic: s.topic,
+    });
+    if (!r.ok) {
+      setNotice(r.msg ?? '接单失败');
+      return;
+    }
+    setNotice(`已接单，房间 ${r.roomId}`);
+    setRoomInput(r.roomId);
+    void room.join(r.roomId, notary.userId);
+  };
+
+  const active = room.roomRef.current;
+  return (
+    <div className="console">
+      <header>
+        <h1>公证员控制台</h1>
+        <span className="muted">
+          {notary.name}（{notary.userId}） {notice}
+        </span>
+      </header>
+      <div className="columns">
+        <div>
+          <Sessions
+            sessions={state?.sessions ?? []}
+            selected={selected}
+            onSelect={setSelected}
+            onTake={(s) => void take(s)}
+          />
+          <Commands session={session} roomId={room.current?.roomId ?? ''} notaryName={notary.name} />
+        </div>
+        <div>
+          <section className="panel">
+            <h2>房间</h2>
+            <form
+              className="row"
+              data-room-form
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (roomInput.trim() && userInput.trim()) void room.join(roomInput.trim(), userInput.trim());
+              }}
+            >
+              <label>
+                房间号{' '}
+                <input
+                  name="roomId"
+                  value={roomInput}
+                  onChange={(e) => setRoomInput(e.target.value)}
+                  size={10}
+                />
+              </label>
+              <label>
+                用户ID{' '}
+                <input
+                  name="userId"
+                  value={userInput}
+                  onChange={(e) => setUserInput(e.target.value)}
+                  size={20}
+                />
+              </label>
+              <button type="submit">进入房间</button>
+              <button type="button" onClick={room.leave} disabled={room.status === 'idle'}>
+                离开房间
+              </button>
+            </form>
+            <p className="muted" data-room-status={room.status}>
+              {room.status === 'idle' && '未在房间中'}
+              {room.status === 'joining' && `正在进入房间 ${room.current?.roomId}…`}
+              {room.status === 'in' &&
+                `已在房间 ${room.current?.roomId}（${room.current?.userId}），成员 ${room.members.length} 人`}
+              {room.status === 'failed' && '进入房间失败'} {room.error}
+            </p>
+            <div className="tiles">
+              <figure className="tile" data-tile="local" hidden={room.status === 'idle'}>
+                <div className="tile-view" ref={room.previewRef} />
+                <figcaption>{room.current?.userId} · 本地</figcaption>
+              </figure>
+              {active
+                ? room.members.flatMap((m) => [
+                    <RemoteTile key={`${m.userId}:main`} room={active} userId={m.userId} sub={false} />,
+                    ...(m.sub
+                      ? [<RemoteTile key={`${m.userId}:sub`} room={active} userId={m.userId} sub />]
+                      : []),
+                  ])
+                : null}
+            </div>
+          </section>
+          <section className="panel">
+            <h2>应答（collect 主题）</h2>
+            {answers.length === 0 ? <p className="muted">暂无应答。</p> : null}
+            <ul className="answers">
+              {answers.map((a) => (
+                <AnswerItem key={a.seq} answer={a} />
+              ))}
+            </ul>
+          </section>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+);

@@ -1,0 +1,305 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useLabHarness } from '../support/lab_harness';
+import type { AppHarness } from '../support/app_harness';
+import { DEMO_ACCOUNT } from '../../stand-in/data';
+import { NOTARY } from '../../stand-in/notary/api';
+import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
+
+const ID = DEMO_ACCOUNT.idCard;
+
+type LabEvent = { type: string; [k: string]: unknown };
+
+/** A verified user in storage, so that the app opens its push connection. */
+async function storeUser(context: BrowserContext): Promise<void> {
+  const user = {
+    userName: DEMO_ACCOUNT.userName,
+    mobile: DEMO_ACCOUNT.mobile,
+    idCard: ID,
+    token: 'tok-rtc-1',
+  };
+  await context.addInitScript((text) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('notary.isOne', 'false');
+      localStorage.setItem('notary.lastUserId', text);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, JSON.stringify(user));
+}
+
+async function openLab(h: AppHarness): Promise<void> {
+  await storeUser(h.context);
+  await h.open();
+  await h.page.waitForFunction(() => 'rtcLab' in window && document.querySelector('[data-page="mainIndex"]'));
+}
+
+const labEvents = (page: Page) =>
+  page.evaluate(() => (window as unknown as { rtcLab: { events: LabEvent[] } }).rtcLab.events);
+
+/** Waits for a lab event of `type` matching `fields`; returns it. */
+async function labEvent(page: Page, type: string, fields: Record<string, unknown> = {}): Promise<LabEvent> {
+  const handle = await page.waitForFunction(
+    ([t, f]) =>
+      (window as unknown as { rtcLab: { events: LabEvent[] } }).rtcLab.events.find(
+        (e) => e.type === t && Object.entries(f).every(([k, v]) => e[k] === v),
+      ),
+    [type, fields] as const,
+    { timeout: 15000 },
+  );
+  return (await handle.jsonValue()) as LabEvent;
+}
+
+/** Whether the video in `selector` plays: a picture whose time moves on. */
+async function playing(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const v = document.querySelector<HTMLVideoElement & { seen?: number }>(sel);
+      if (!v || v.videoWidth === 0 || v.readyState < 2) return false;
+      if (v.seen === undefined) {
+        v.seen = v.currentTime;
+        return false;
+      }
+      return v.currentTime > v.seen + 0.2;
+    },
+    selector,
+    { timeout: 15000, polling: 200 },
+  );
+}
+
+async function openConsole(h: AppHarness): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await h.browser.newContext({
+    viewport: { width: 1100, height: 900 },
+    locale: 'zh-CN',
+    permissions: ['camera', 'microphone'],
+  });
+  const page = await context.newPage();
+  await page.goto(`${h.standIn.url}/notary/`);
+  await page.getByRole('heading', { name: '公证员控制台' }).waitFor();
+  return { context, page };
+}
+
+async function consoleJoin(page: Page, roomId: string, userId = NOTARY.userId): Promise<void> {
+  await page.locator('[data-room-form] input[name="roomId"]').fill(roomId);
+  await page.locator('[data-room-form] input[name="userId"]').fill(userId);
+  await page.getByRole('button', { name: '进入房间' }).click();
+  await page.locator('[data-room-status="in"]').waitFor({ timeout: 15000 });
+}
+
+describe('RTC: the local engine between the app and the notary console', () => {
+  if (!fs.existsSync(path.join(NOTARY_CONSOLE_DIR, 'index.html')))
+    throw new Error('dist-notary/ is missing: run "npm run build:notary" before the browser tests');
+  const h = useLabHarness('rtc_lab/lab.ts');
+
+  it('loads the engine only when a room is created; media flows both ways, screen and snapshot included', async () => {
+    const scripts: string[] = [];
+    h.page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await openLab(h);
+    const engineCode = () => scripts.filter((u) => /local_engine|mesh_session/.test(u));
+    expect(engineCode()).toEqual([]);
+    expect(
+      await h.page.evaluate(() =>
+        (window as unknown as { rtcLab: { create(): Promise<boolean> } }).rtcLab.create(),
+      ),
+    ).toBe(true);
+    expect(engineCode()).toHaveLength(1);
+
+    h.standIn.journal.clear();
+    await h.page.evaluate(async (id) => {
+      const lab = (window as unknown as { rtcLab: Record<string, (...a: unknown[]) => Promise<void>> })
+        .rtcLab;
+      await lab.enter(1234, id);
+      await lab.startAudio();
+      await lab.startPreview();
+    }, ID);
+    const entered = await labEvent(h.page, 'onEnterRoom');
+    expect(entered.result).toBeGreaterThan(0);
+
+    const notary = await openConsole(h);
+    try {
+      await consoleJoin(notary.page, '1234');
+      // The console's tile plays the user's camera, with the user's microphone in it.
+      const userTile = `[data-tile="${ID}:main"] video`;
+      await playing(notary.page, userTile);
+      expect(
+        await notary.page
+          .locator(userTile)
+          .evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream).getAudioTracks().length),
+      ).toBe(1);
+
+      // The lab sees the notary come and turn the camera on, and shows it.
+      await labEvent(h.page, 'onRemoteUserEnterRoom', { userId: NOTARY.userId });
+      await labEvent(h.page, 'onUserVideoAvailable', { userId: NOTARY.userId, available: true });
+      await h.page.evaluate(
+        (u) =>
+          (window as unknown as { rtcLab: { remoteView(u: string, t: number): void } }).rtcLab.remoteView(
+            u,
+            0,
+          ),
+        NOTARY.userId,
+      );
+      await playing(h.page, `[data-lab-view="${NOTARY.userId}:0"] video`);
+
+      // The screen goes as the sub stream.
+      await h.page.evaluate(() =>
+        (window as unknown as { rtcLab: { shareScreen(): void } }).rtcLab.shareScreen(),
+      );
+      await labEvent(h.page, 'onScreenCaptureStarted');
+      await playing(notary.page, `[data-tile="${ID}:sub"] video`);
+
+      // A snapshot is a PNG of the preview's size.
+      await h.page.evaluate(() =>
+        (window as unknown as { rtcLab: { snapshot(u: null, p: string): void } }).rtcLab.snapshot(
+          null,
+          '/docs/1.png',
+        ),
+      );
+      const shot = await labEvent(h.page, 'onSnapshotComplete');
+      const size = await h.page.evaluate(() =>
+        (window as unknown as { rtcLab: { previewSize(): unknown } }).rtcLab.previewSize(),
+      );
+      expect(shot).toMatchObject({
+        errCode: 0,
+        path: '/docs/1.png',
+        image: { type: 'image/png', ...(size as object) },
+      });
+
+      // The console leaving is seen as the member leaving.
+      await notary.page.getByRole('button', { name: '离开房间' }).click();
+      await labEvent(h.page, 'onRemoteUserLeaveRoom', { userId: NOTARY.userId });
+    } finally {
+      await notary.context.close();
+    }
+    expect(h.standIn.journal.rtc('rtc-join').map((e) => [e.room, e.userId])).toEqual([
+      ['1234', ID],
+      ['1234', NOTARY.userId],
+    ]);
+    // Signalling never goes through the broker.
+    for (const e of h.standIn.journal.mqtt('mqtt-publish'))
+      expect(e.payload).not.toMatch(/sdp|candidate|join-room/);
+    await h.page.evaluate(() => (window as unknown as { rtcLab: { destroy(): void } }).rtcLab.destroy());
+  });
+
+  it('shares nothing where the browser has no getDisplayMedia, and snapshots nothing without a preview', async () => {
+    await h.context.addInitScript(() => {
+      Object.defineProperty(MediaDevices.prototype, 'getDisplayMedia', {
+        value: undefined,
+        configurable: true,
+      });
+    });
+    await openLab(h);
+    expect(
+      await h.page.evaluate(() =>
+        (window as unknown as { rtcLab: { create(): Promise<boolean> } }).rtcLab.create(),
+      ),
+    ).toBe(false);
+    await h.page.evaluate(() => {
+      const lab = (window as unknown as { rtcLab: Record<string, (...a: unknown[]) => void> }).rtcLab;
+      lab.shareScreen();
+      lab.snapshot(null, 'none.png');
+    });
+    const shot = await labEvent(h.page, 'onSnapshotComplete');
+    expect(shot).toMatchObject({ path: 'none.png', image: null });
+    expect(shot.errCode).not.toBe(0);
+    expect((await labEvents(h.page)).map((e) => e.type)).toEqual(['onSnapshotComplete']);
+  });
+
+  it('a wrong signature gives the message, a negative result and a refusal in the journal', async () => {
+    await openLab(h);
+    await h.page.evaluate(async (id) => {
+      const lab = (window as unknown as { rtcLab: Record<string, (...a: unknown[]) => Promise<unknown>> })
+        .rtcLab;
+      await lab.create();
+      await lab.enter(1234, id, 'eJyrVkrLz1eyUkpKLFKqBQAj9gTd');
+    }, ID);
+    const result = await labEvent(h.page, 'onEnterRoom');
+    expect(result.result).toBeLessThan(0);
+    expect(await labEvents(h.page)).toEqual([
+      { type: 'onError', errCode: result.result, errMsg: '音视频连接失败，请退出后重试' },
+      { type: 'onEnterRoom', result: result.result },
+    ]);
+    const refusal = await h.standIn.journal.waitFor((e) => e.kind === 'rtc-refused' && e.userId === ID);
+    expect(refusal).toMatchObject({ room: '1234', reason: 'malformed signature' });
+  });
+
+  it('console: lists the topic the lab holds, takes the order, sends edited JSON, shows the answers', async () => {
+    await openLab(h);
+    const topic = `/topic/shiping/${ID}`;
+    h.standIn.state.sessionOrders.register(topic, { label: '预约公证 DEMO-1' });
+    expect(
+      await h.page.evaluate(
+        (t) =>
+          (window as unknown as { rtcLab: { subscribe(t: string): Promise<boolean> } }).rtcLab.subscribe(t),
+        topic,
+      ),
+    ).toBe(true);
+    const notary = await openConsole(h);
+    const received = (n: number) =>
+      h.page.waitForFunction(
+        (k) => (window as unknown as { rtcLab: { messages: unknown[] } }).rtcLab.messages.length >= k,
+        n,
+      );
+    const messages = () =>
+      h.page.evaluate(
+        () =>
+          (window as unknown as { rtcLab: { messages: Array<{ text: string; topic: string }> } }).rtcLab
+            .messages,
+      );
+    try {
+      const row = notary.page.locator(`[data-session="${topic}"]`);
+      await row.getByText('预约公证 DEMO-1 · 等待接单').waitFor();
+
+      // "接单": a new room on the topic, and the console in it.
+      await row.locator('[data-take]').click();
+      await received(1);
+      const handOver = JSON.parse((await messages())[0].text) as Record<string, unknown>;
+      expect(handOver).toEqual({
+        code: 'dontWiting',
+        roomId: expect.stringMatching(/^\d+$/),
+        greffierName: NOTARY.name,
+      });
+      await notary.page.locator('[data-room-status="in"]').waitFor();
+      expect(h.standIn.rtc.roomList()).toContainEqual({
+        mode: 'room',
+        room: handOver.roomId,
+        members: [NOTARY.userId],
+      });
+      await row.getByText(`已接单，房间 ${handOver.roomId}`).waitFor();
+
+      // A command with its JSON edited reaches the listener as sent.
+      const command = notary.page.locator('[data-command="shiping:400"]');
+      const edited = '{\n  "code": "400",\n  "note": "按编辑发送"\n}';
+      await command.locator('textarea').fill(edited);
+      await command.getByRole('button', { name: '发送' }).click();
+      await received(2);
+      expect((await messages())[1]).toEqual({ kind: 'shiping', topic, text: edited });
+      // Broken JSON is not sent from a command row.
+      await command.locator('textarea').fill('{"code": ');
+      await command.getByRole('button', { name: '发送' }).click();
+      await command.getByText('JSON 格式有误').waitFor();
+
+      // The app's answers appear, a picture as a picture.
+      const png =
+        'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+      await h.page.evaluate(
+        ([t, img]) =>
+          (
+            window as unknown as { rtcLab: { publish(t: string, x: string): Promise<boolean> } }
+          ).rtcLab.publish(t, JSON.stringify({ code: 'realSignCB', userId: 1234, info: img })),
+        [`/topic/shiping/collect/${ID}`, png] as const,
+      );
+      const answer = notary.page.locator('[data-answer]').first();
+      await answer.getByText('"realSignCB"').waitFor();
+      expect(await answer.locator('img').getAttribute('src')).toBe(png);
+      await notary.page.screenshot({ path: path.join('test-results', 'screenshots', 'notary-console.png') });
+      expect(
+        h.standIn.journal.mqtt('mqtt-publish').filter((e) => e.topic === topic && e.clientId === null),
+      ).toHaveLength(2);
+    } finally {
+      await notary.context.close();
+    }
+  });
+});
