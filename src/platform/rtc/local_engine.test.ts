@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startStandIn, type StandIn } from '../../../stand-in/server';
 import { LOCAL_RTC } from '../../../stand-in/local_config';
 import { signUserSig } from '../../../stand-in/rtc/user_sig';
-import { LocalRtcRoom } from './local_engine';
+import { LocalRtcChannel, LocalRtcRoom } from './local_engine';
+import { DEMO_ACCOUNT } from '../../../stand-in/data';
 import type { WebSocketFactory } from './mesh_session';
 import { RTC_ENTER_FAILED_TEXT, RTC_ERR_ENTER_FAILED, RTC_ERR_REFUSED, type RtcRoomEvent } from './rtc_types';
 import { setLogSink } from '../../utils/log';
@@ -122,5 +123,57 @@ describe('local engine: room entry against the signalling endpoint', () => {
     expect(lines.join('\n')).not.toContain(p.userSig);
     expect(lines.join('\n')).not.toContain(String(LOCAL_RTC.sdkAppId));
     r.destroy();
+  });
+
+  it('joins a channel with the token issued for it, with the number the service assigns; a stale token fails', async () => {
+    const login = standIn.state.issueToken(standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!);
+    const issue = async () => {
+      const res = await fetch(`${standIn.url}/notarization/agora/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: login },
+        body: JSON.stringify({ channelName: '9001' }),
+      });
+      return (await res.json()) as { appId: string; token: string };
+    };
+    const stale = await issue();
+    const { appId, token } = await issue();
+    const calls: unknown[][] = [];
+    const channel = (t: string) => {
+      const c = new LocalRtcChannel(appId, { signalUrl: url, openSocket, joinTimeoutMs: 2000 });
+      c.setEventHandler({
+        joinChannelSuccess: (...a) => calls.push(['joinChannelSuccess', ...a]),
+        userJoined: (...a) => calls.push(['userJoined', ...a]),
+        userOffline: (...a) => calls.push(['userOffline', ...a]),
+        error: (...a) => calls.push(['error', ...a]),
+      });
+      return { c, joined: c.joinChannel(t, '9001', null, 0) };
+    };
+    const refused = channel(stale.token);
+    await expect(refused.joined).rejects.toThrow(RTC_ENTER_FAILED_TEXT);
+    expect(calls).toEqual([['error', RTC_ERR_REFUSED, RTC_ENTER_FAILED_TEXT]]);
+    calls.length = 0;
+
+    const first = channel(token);
+    await first.joined;
+    const second = channel(token);
+    await second.joined;
+    // Each sees the other join: the newcomer the member already there, that member the newcomer.
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    const [uid, otherUid] = calls.filter((c) => c[0] === 'joinChannelSuccess').map((c) => c[2] as number);
+    expect(typeof uid).toBe('number');
+    expect(otherUid).not.toBe(uid);
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        ['joinChannelSuccess', '9001', uid, expect.any(Number)],
+        ['joinChannelSuccess', '9001', otherUid, expect.any(Number)],
+        ['userJoined', uid, 0],
+        ['userJoined', otherUid, 0],
+      ]),
+    );
+    await second.c.destroy();
+    await vi.waitFor(() => expect(calls.at(-1)).toEqual(['userOffline', otherUid, 0]));
+    await first.c.destroy();
+    expect(lines.join('\n')).not.toContain(token);
+    expect(lines.join('\n')).not.toContain(appId);
   });
 });
