@@ -53,6 +53,11 @@ describe('settings check', () => {
     ['a prefix without its leading "/"', { modules: { room: 'zoduzo-api' } }, '"modules.room"'],
     ['modules that are not an object', { modules: ['/user-api'] }, '"modules"'],
     ['a client word of the wrong form', { clientWord: 'Client1' }, '"clientWord"'],
+    [
+      'a location proxy that is not https',
+      { locationServiceHost: 'http://proxy.example/_AMapService' },
+      '"locationServiceHost"',
+    ],
   ])('rejects %s, naming the key but never its value', (_what, change, expected) => {
     const raw = { ...example(), ...change };
     const problems = problemsOf(raw);

@@ -69,6 +69,11 @@ const RULES = {
   },
   clientWord: { kind: 'text', form: [/^[a-z]{7}$/, 'must be seven lower-case letters'] },
   locationKey: { kind: 'textOrEmpty', optional: true },
+  locationServiceHost: {
+    kind: 'textOrEmpty',
+    optional: true,
+    form: [/^(https:\/\/\S+)?$/, 'must be an https URL or ""'],
+  },
   wechatAppId: { kind: 'textOrEmpty', optional: true },
   wechatUniversalLink: { kind: 'textOrEmpty', optional: true },
   serviceHotline: { kind: 'textOrEmpty', optional: true },
@@ -109,6 +114,7 @@ function checkValue(key: string, rule: SettingRule, value: unknown, problems: st
       return;
     case 'textOrEmpty':
       if (typeof value !== 'string') problems.push(`"${key}" must be a text`);
+      else if (rule.form && !rule.form[0].test(value)) problems.push(`"${key}" ${rule.form[1]}`);
       return;
     default:
       if (typeof value !== 'string' || value === '') {
@@ -178,6 +184,8 @@ export class Config {
 
   static clientWord = '';
   static locationKey = '';
+  /** The operator's proxy of the location service, which adds the service's security code. */
+  static locationServiceHost = '';
   static wechatAppId = '';
   static wechatUniversalLink = '';
   static serviceHotline = '';

@@ -49,5 +49,7 @@ export function localConfig({ httpOrigin, mqttPort }: LocalConfigOptions): Recor
     wechatUniversalLink: `https://${host}/tolink/`,
     // A made-up number: the local run must never dial a real one.
     serviceHotline: '400-000-0000',
+    // The demo account's city.
+    defaultCityCode: '110100',
   };
 }

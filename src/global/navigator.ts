@@ -29,6 +29,8 @@ export interface DialogOptions {
   position?: DialogPosition;
   /** Shown as the route's name (default "dialog"). */
   name?: string;
+  /** The dim area's colour (default black at 54 %); a view with a mask of its own takes "transparent". */
+  barrierColor?: string;
 }
 
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
@@ -38,6 +40,7 @@ export interface DialogSpec {
   barrierDismissible: boolean;
   backDismissible: boolean;
   position: DialogPosition;
+  barrierColor?: string;
 }
 
 export interface RouteEntry {
@@ -165,6 +168,7 @@ export class StackNavigator extends ChangeNotifier {
         barrierDismissible: options.barrierDismissible ?? true,
         backDismissible: options.backDismissible ?? true,
         position: options.position ?? 'center',
+        barrierColor: options.barrierColor,
       },
     };
     const result = this.track(entry) as Promise<T | undefined>;

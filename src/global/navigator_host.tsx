@@ -25,7 +25,7 @@ function DialogLayer({ entry, navigator }: { entry: RouteEntry; navigator: Stack
       onClick={onBarrier}
       style={{
         ...layer,
-        background: 'rgba(0,0,0,0.54)',
+        background: spec.barrierColor ?? 'rgba(0,0,0,0.54)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -40,7 +40,12 @@ function routeTable() {
     r('dianziName', 'DianziNamePage', 'none'),
     r('infoDetail', 'InfoDetailPage', 'passed'),
     r('face', 'FacePage', 'int'),
-    r('selectPublicContent', 'SelectPublicContentPage', 'passed'),
+    r(
+      'selectPublicContent',
+      'SelectPublicContentPage',
+      'passed',
+      () => import('../page/home/select_public_content_page'),
+    ),
     r('applyInfo', 'ApplyInfoPage', 'passed'),
     r('confirmApplyInfo', 'ConfirmApplyInfoPage', 'passed'),
     r('uploadMaterial', 'UploadMaterialPage', 'passed'),

@@ -4,6 +4,7 @@ import { communityOperations } from './community';
 import { defaultOperations } from './defaults';
 import { mediaOperations } from './media';
 import { mineOperations } from './mine';
+import { officeOperations } from './offices';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
 import { sessionOrderOperations } from './session_orders';
@@ -21,4 +22,5 @@ export const allOperations: Operation[] = [
   ...communityOperations,
   ...rtcOperations,
   ...sessionOrderOperations,
+  ...officeOperations,
 ];

@@ -203,4 +203,20 @@ describe('shell: first-screen size', () => {
     // Pages of other routes are not part of it.
     expect(loadedBefore.some((u) => /placeholder_page/.test(u))).toBe(false);
   });
+
+  it('keeps the city picker\'s data and the location service loader out of the first screen', async () => {
+    await h.page.addInitScript(consentGiven);
+    const bodies: Promise<string>[] = [];
+    h.page.on('response', (r) => {
+      if (r.url().endsWith('.js')) bodies.push(r.text().catch(() => ''));
+    });
+    await h.open();
+    await h.page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
+    await h.page.waitForTimeout(200);
+    const texts = await Promise.all(bodies);
+    expect(texts.length).toBeGreaterThan(0);
+    // Marks of the two: the area list's own key, the loader's script host.
+    for (const mark of ['province_list', 'webapi.amap.com'])
+      expect(texts.filter((t) => t.includes(mark))).toEqual([]);
+  });
 });

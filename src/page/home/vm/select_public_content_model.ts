@@ -1,0 +1,338 @@
+import {
+  LOAD_FAILED_TEXT,
+  SingleViewStateModel,
+} from '../../../base_framework/view_model/single_view_state_model';
+import { ToastUtil } from '../../../base_framework/utils/toast_util';
+import type { PickedCity } from '../../../components/city_options';
+import { cityOfFix, type Location } from '../../../platform/location';
+import type { Envelope } from '../../../service_api/bedrock_http';
+import { logError } from '../../../utils/log';
+import { NotaryData } from '../entity/notarial_data';
+import { argMap } from '../application_road';
+
+/** A server record, kept and passed on as it came. */
+export type ServerMap = Record<string, unknown>;
+
+/** The chosen office, as the next step takes it. */
+export interface ChosenOffice {
+  notarialName: string;
+  unitGuid: string;
+}
+
+/** The arguments "selectPublicContent" needs; null when it was opened without them. */
+export function readSelectPublicContentArgs(args: unknown): { isAgent: 0 | 1 } | null {
+  const isAgent = argMap(args)?.isAgent;
+  return isAgent === 0 || isAgent === 1 ? { isAgent } : null;
+}
+
+export interface SelectPublicContentDeps {
+  location: Location;
+  getNotarialOffice(params: Record<string, unknown>): Promise<Envelope | null>;
+  queryHistoryOffice(params: Record<string, unknown>): Promise<Envelope | null>;
+  getNotarizationPurpose(params: Record<string, unknown>): Promise<Envelope | null>;
+  showOverlay(): void;
+  dismissOverlay(): void;
+  showPermissionDialog(text: string): void;
+  pickCity(): Promise<PickedCity | null>;
+  pushNamed(name: string, args: unknown): void;
+}
+
+export const NO_OFFICE_TOAST = '此地区暂无公证处';
+export const LOCATION_PERMISSION_TEXT = '访问位置信息权限';
+
+/** The checks of "下一步", in order: the first that fails shows its warning. */
+export const NEXT_CHECKS = [
+  { toast: '请选择公证处', passes: (m: SelectPublicContentModel) => m.notarialName !== null },
+  { toast: '请选择公证用途分类', passes: (m: SelectPublicContentModel) => m.selectDan !== '' },
+  { toast: '请选择公证事项分类', passes: (m: SelectPublicContentModel) => m.selectDuo.length > 0 },
+] as const;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const isMap = (v: unknown): v is ServerMap => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The records of a list reply that can be used: maps with an id. */
+function records(items: unknown): ServerMap[] {
+  return Array.isArray(items) ? items.filter((o): o is ServerMap => isMap(o) && text(o.unitGuid) !== '') : [];
+}
+
+/** The failure text of a reply other than 200. */
+function refusal(reply: Envelope): string {
+  const msg = reply.msg;
+  return typeof msg === 'string' && msg !== '' ? msg : LOAD_FAILED_TEXT;
+}
+
+/** The history office's id and name, or null when the reply names none. */
+function historyOf(reply: Envelope | null): ChosenOffice | null {
+  if (!reply || reply.code !== 200 || !isMap(reply.items)) return null;
+  const unitGuid = text(reply.items.notaryId);
+  return unitGuid ? { unitGuid, notarialName: text(reply.items.notarialName) } : null;
+}
+
+/**
+ * Whether the history office is preset: only once both its reply and the located city's office list are
+ * in, and only when that list holds it.
+ */
+export function historyPreset(
+  history: ChosenOffice | null,
+  offices: readonly ServerMap[] | null,
+): ChosenOffice | null {
+  if (!history || !offices) return null;
+  return offices.some((o) => text(o.unitGuid) === history.unitGuid) ? history : null;
+}
+
+/**
+ * The first step of a self-service application: the city (located or picked), one office of it, one
+ * purpose and one or more of its matters. "下一步" hands them to "applyInfo".
+ *
+ * Replies are taken with care for their order: a fix that comes after a city was picked by hand is
+ * dropped; only the reply to the latest office query counts; the history office is preset only when it is
+ * in the located city's list, never over a hand-picked city or office.
+ */
+export class SelectPublicContentModel extends SingleViewStateModel<never> {
+  notarialOfficeList: ServerMap[] = [];
+  purposeList: ServerMap[] = [];
+  matterList: ServerMap[] = [];
+  selectDan = '';
+  selectDuo: ServerMap[] = [];
+  notarialName: ChosenOffice | null = null;
+  purposeName: string | null = null;
+  cityCode = '';
+  cityName: string | null = null;
+
+  private cityPickedByHand = false;
+  private officeChosenByHand = false;
+  private officeQuery = 0;
+  /** The history office's match: the located city's office query, and the two replies once in. */
+  private historyMatch: {
+    query: number;
+    history: ChosenOffice | null | undefined;
+    offices: ServerMap[] | null;
+  } | null = null;
+  private readonly overlayHolders = new Set<string>();
+
+  constructor(
+    readonly isAgent: 0 | 1,
+    private readonly deps: SelectPublicContentDeps,
+  ) {
+    super();
+  }
+
+  protected loadData(): void {}
+
+  protected onCompleted(): void {}
+
+  /** The page's ready callback: the location, then the purposes, neither awaited. */
+  start(): void {
+    void this.getLocation();
+    void this.getNotarizationPurpose();
+  }
+
+  /** The office row reacts only while the city's office list holds offices. */
+  get canChooseOffice(): boolean {
+    return this.notarialOfficeList.length > 0;
+  }
+
+  async getLocation(): Promise<void> {
+    let granted = false;
+    try {
+      granted = await this.deps.location.requestPermission();
+    } catch (e) {
+      logError('定位权限请求失败', e);
+    }
+    if (this.disposed) return;
+    if (!granted) {
+      this.deps.showPermissionDialog(LOCATION_PERMISSION_TEXT);
+      return;
+    }
+    let fix = null;
+    try {
+      fix = await this.deps.location.locate();
+    } catch (e) {
+      logError('定位失败', e);
+    }
+    // A city the user picked meanwhile stands.
+    if (this.disposed || this.cityPickedByHand) return;
+    const city = cityOfFix(fix);
+    if (!city) return;
+    this.cityName = city.label;
+    this.cityCode = city.cityCode;
+    void this.getNotarialOfficeList();
+    this.historyMatch = { query: this.officeQuery, history: undefined, offices: null };
+    void this.getHistoryNotarial();
+    this.notifyListeners();
+  }
+
+  async getNotarialOfficeList(): Promise<void> {
+    const query = ++this.officeQuery;
+    this.notarialOfficeList = [];
+    this.hold('office');
+    let reply: Envelope | null = null;
+    try {
+      reply = await this.deps.getNotarialOffice({ institutionType: 1, cityCode: this.cityCode });
+    } catch (e) {
+      logError('获取公证处列表失败', e);
+    }
+    // A later query (another city) has taken over.
+    if (this.disposed || query !== this.officeQuery) return;
+    this.release('office');
+    if (!reply) {
+      ToastUtil.showWarningToast(LOAD_FAILED_TEXT);
+      this.dropHistoryMatch(query);
+      this.setIdle();
+      return;
+    }
+    if (reply.code !== 200) {
+      ToastUtil.showWarningToast(refusal(reply));
+      this.dropHistoryMatch(query);
+      this.setIdle();
+      return;
+    }
+    this.notarialOfficeList = records(reply.items);
+    if (this.notarialOfficeList.length === 0) {
+      ToastUtil.showNormalToast(NO_OFFICE_TOAST);
+      this.notarialName = null;
+    }
+    if (this.historyMatch?.query === query) {
+      this.historyMatch.offices = this.notarialOfficeList;
+      this.matchHistory();
+    }
+    this.setIdle();
+  }
+
+  async getHistoryNotarial(): Promise<void> {
+    let reply: Envelope | null = null;
+    try {
+      reply = await this.deps.queryHistoryOffice({});
+    } catch (e) {
+      logError('获取历史公证处失败', e);
+    }
+    if (this.disposed || !this.historyMatch) return;
+    this.historyMatch.history = historyOf(reply);
+    if (this.matchHistory()) this.notifyListeners();
+  }
+
+  async getNotarizationPurpose(): Promise<void> {
+    this.hold('purpose');
+    let reply: Envelope | null = null;
+    try {
+      reply = await this.deps.getNotarizationPurpose({});
+    } catch (e) {
+      logError('获取公证用途失败', e);
+    }
+    if (this.disposed) return;
+    this.release('purpose');
+    if (!reply) {
+      ToastUtil.showWarningToast(LOAD_FAILED_TEXT);
+      return;
+    }
+    if (reply.code !== 200) {
+      ToastUtil.showWarningToast(refusal(reply));
+      return;
+    }
+    this.purposeList = records(reply.items);
+    this.notifyListeners();
+  }
+
+  /** Makes the office the chosen one (and the application's office). */
+  notarialUpdate(office: ServerMap): void {
+    this.officeChosenByHand = true;
+    this.choose({ notarialName: text(office.notarialName), unitGuid: text(office.unitGuid) });
+    this.notifyListeners();
+  }
+
+  /** The city row: the picker, then the offices of the picked city. The chosen office is cleared. */
+  async chooseCity(): Promise<void> {
+    let picked: PickedCity | null = null;
+    try {
+      picked = await this.deps.pickCity();
+    } catch (e) {
+      logError('城市选择失败', e);
+    }
+    if (!picked || this.disposed) return;
+    this.cityPickedByHand = true;
+    this.historyMatch = null;
+    this.cityName = `${picked.provinceName} ${picked.cityName}`;
+    this.cityCode = picked.cityCode;
+    void this.getNotarialOfficeList();
+    this.notarialName = null;
+    this.notifyListeners();
+  }
+
+  /** A purpose chip, the chosen one too: that purpose, its matters, none of them chosen yet. */
+  selectPurpose(node: ServerMap): void {
+    this.purposeName = text(node.name);
+    this.selectDan = text(node.unitGuid);
+    this.matterList = Array.isArray(node.children) ? node.children.filter(isMap) : [];
+    this.selectDuo = [];
+    this.notifyListeners();
+  }
+
+  /** Whether this very node is among the chosen matters. */
+  isMatterSelected(node: ServerMap): boolean {
+    return this.selectDuo.includes(node);
+  }
+
+  /** A matter chip: chosen ones are appended in the order of choice; unchoosing removes the node. */
+  toggleMatter(node: ServerMap): void {
+    this.selectDuo = this.isMatterSelected(node)
+      ? this.selectDuo.filter((n) => n !== node)
+      : [...this.selectDuo, node];
+    this.notifyListeners();
+  }
+
+  /** "下一步": the checks in order, then "applyInfo". True when it went on. */
+  next(): boolean {
+    for (const check of NEXT_CHECKS) {
+      if (!check.passes(this)) {
+        ToastUtil.showWarningToast(check.toast);
+        return false;
+      }
+    }
+    this.deps.pushNamed('applyInfo', {
+      notarialName: this.notarialName,
+      selectDan: this.selectDan,
+      selectDuo: this.selectDuo,
+      purposeName: this.purposeName,
+      isAgent: this.isAgent,
+    });
+    return true;
+  }
+
+  dispose(): void {
+    if (this.overlayHolders.size > 0) this.deps.dismissOverlay();
+    this.overlayHolders.clear();
+    super.dispose();
+  }
+
+  private choose(office: ChosenOffice): void {
+    this.notarialName = office;
+    NotaryData.notaryId = office.unitGuid;
+  }
+
+  /** Presets the history office once both replies are in; true when it did. The match runs once. */
+  private matchHistory(): boolean {
+    const m = this.historyMatch;
+    if (!m || m.history === undefined || m.offices === null) return false;
+    this.historyMatch = null;
+    if (this.officeChosenByHand) return false;
+    const preset = historyPreset(m.history, m.offices);
+    if (!preset) return false;
+    this.choose(preset);
+    return true;
+  }
+
+  private dropHistoryMatch(query: number): void {
+    if (this.historyMatch?.query === query) this.historyMatch = null;
+  }
+
+  // The loading overlay stays up while any of this page's requests is out.
+  private hold(tag: string): void {
+    this.overlayHolders.add(tag);
+    this.deps.showOverlay();
+  }
+
+  private release(tag: string): void {
+    if (!this.overlayHolders.delete(tag)) return;
+    if (this.overlayHolders.size === 0) this.deps.dismissOverlay();
+  }
+}
