@@ -204,7 +204,7 @@ describe('shell: first-screen size', () => {
     expect(loadedBefore.some((u) => /placeholder_page/.test(u))).toBe(false);
   });
 
-  it('keeps the city picker\'s data and the location service loader out of the first screen', async () => {
+  it("keeps the city picker's data and the location service loader out of the first screen", async () => {
     await h.page.addInitScript(consentGiven);
     const bodies: Promise<string>[] = [];
     h.page.on('response', (r) => {

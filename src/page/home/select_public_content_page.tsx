@@ -26,8 +26,10 @@ function deps(): SelectPublicContentDeps {
     getNotarialOffice: (p) => api.getNotarialOffice(p),
     queryHistoryOffice: (p) => api.queryHistoryOffice(p),
     getNotarizationPurpose: (p) => api.getNotarizationPurpose(p),
-    showOverlay: () => LoadingOverlay.show(),
-    dismissOverlay: () => LoadingOverlay.dismiss(),
+    showOverlay: () => {
+      const ticket = LoadingOverlay.show();
+      return () => ticket.dismiss();
+    },
     showPermissionDialog: (text) => void G.showPermissionDialog(text),
     pickCity,
     pushNamed: (name, args) => G.pushNamed(name, { arguments: args }),

@@ -54,14 +54,24 @@ class World {
   readonly steps: string[] = [];
   readonly pushed: { name: string; args: unknown }[] = [];
   pick: PickedCity | null = picked;
+  showings = 0;
 
   readonly deps: SelectPublicContentDeps = {
     location: this.location,
     getNotarialOffice: (p) => this.queue(this.officeQueries, p),
     queryHistoryOffice: (p) => this.queue(this.historyQueries, p),
     getNotarizationPurpose: (p) => this.queue(this.purposeQueries, p),
-    showOverlay: () => void this.steps.push('overlay on'),
-    dismissOverlay: () => void this.steps.push('overlay off'),
+    showOverlay: () => {
+      this.steps.push('overlay on');
+      this.showings += 1;
+      let done = false;
+      return () => {
+        if (done) throw new Error('dismissed twice');
+        done = true;
+        this.showings -= 1;
+        this.steps.push('overlay off');
+      };
+    },
     showPermissionDialog: (t) => void this.steps.push(`permission dialog ${t}`),
     pickCity: async () => this.pick,
     pushNamed: (name, args) => void this.pushed.push({ name, args }),
@@ -74,7 +84,7 @@ class World {
   }
 
   get overlayUp(): boolean {
-    return this.steps.filter((s) => s === 'overlay on').length > 0 && this.steps.at(-1) === 'overlay on';
+    return this.showings > 0;
   }
 }
 
@@ -123,7 +133,7 @@ describe('SelectPublicContentModel', () => {
     expect(vm.notarialName).toEqual({ notarialName: '深圳公证处', unitGuid: 'sz2' });
     expect(NotaryData.notaryId).toBe('sz2');
     await w.purposeQueries[0].answer({ code: 200, items: [{ unitGuid: 'p1', name: '用途', children: [] }] });
-    expect(w.steps).toEqual(['overlay on', 'overlay on', 'overlay off']);
+    expect(w.steps).toEqual(['overlay on', 'overlay on', 'overlay off', 'overlay off']);
   });
 
   it.each<[string, (LocationFix | null)[], boolean]>([
@@ -485,12 +495,14 @@ describe('SelectPublicContentModel', () => {
 
   it('leaves no overlay when the page goes while a request is out, and takes no late reply', async () => {
     await locateIn(shenzhen);
+    expect(w.showings).toBe(2);
     vm.dispose();
-    expect(w.steps.at(-1)).toBe('overlay off');
+    expect(w.overlayUp).toBe(false);
     await w.officeQueries[0].answer(offices(office('a')));
     await w.historyQueries[0].answer(history('a'));
+    await w.purposeQueries[0].answer({ code: 200, items: [] });
     expect(vm.notarialOfficeList).toEqual([]);
     expect(vm.notarialName).toBeNull();
-    expect(w.steps.filter((s) => s === 'overlay off')).toHaveLength(1);
+    expect(w.steps.filter((s) => s === 'overlay off')).toHaveLength(2);
   });
 });

@@ -30,8 +30,8 @@ export interface SelectPublicContentDeps {
   getNotarialOffice(params: Record<string, unknown>): Promise<Envelope | null>;
   queryHistoryOffice(params: Record<string, unknown>): Promise<Envelope | null>;
   getNotarizationPurpose(params: Record<string, unknown>): Promise<Envelope | null>;
-  showOverlay(): void;
-  dismissOverlay(): void;
+  /** Shows the loading overlay; the function returned takes this showing down. */
+  showOverlay(): () => void;
   showPermissionDialog(text: string): void;
   pickCity(): Promise<PickedCity | null>;
   pushNamed(name: string, args: unknown): void;
@@ -108,7 +108,8 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
     history: ChosenOffice | null | undefined;
     offices: ServerMap[] | null;
   } | null = null;
-  private readonly overlayHolders = new Set<string>();
+  /** The overlay's showings of the requests that are out, by request. */
+  private readonly overlays = new Map<string, () => void>();
 
   constructor(
     readonly isAgent: 0 | 1,
@@ -299,8 +300,8 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
   }
 
   dispose(): void {
-    if (this.overlayHolders.size > 0) this.deps.dismissOverlay();
-    this.overlayHolders.clear();
+    for (const dismiss of this.overlays.values()) dismiss();
+    this.overlays.clear();
     super.dispose();
   }
 
@@ -325,14 +326,15 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
     if (this.historyMatch?.query === query) this.historyMatch = null;
   }
 
-  // The loading overlay stays up while any of this page's requests is out.
+  // The loading overlay stays up while a request is out; a query that replaces an earlier one of its
+  // kind keeps that one's showing.
   private hold(tag: string): void {
-    this.overlayHolders.add(tag);
-    this.deps.showOverlay();
+    if (!this.overlays.has(tag)) this.overlays.set(tag, this.deps.showOverlay());
   }
 
   private release(tag: string): void {
-    if (!this.overlayHolders.delete(tag)) return;
-    if (this.overlayHolders.size === 0) this.deps.dismissOverlay();
+    const dismiss = this.overlays.get(tag);
+    this.overlays.delete(tag);
+    dismiss?.();
   }
 }
