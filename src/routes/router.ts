@@ -3,6 +3,7 @@ import type { PageRoute, RouteSettings } from '../global/navigator';
 import type { RoutePageModule, RoutePageProps } from './route_page';
 import { passed, r, type ArgRule, type RouteDef } from './route_def';
 import type { AttestationArgs } from '../page/mine/vm/attestation_view_model';
+import type { ApplyInfoArgs, SelectPublicContentArgs } from '../page/home/vm/application_args';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
 import { viewRoutes } from './view_routes';
@@ -43,10 +44,10 @@ function routeTable() {
     r(
       'selectPublicContent',
       'SelectPublicContentPage',
-      'passed',
+      passed<SelectPublicContentArgs>(),
       () => import('../page/home/select_public_content_page'),
     ),
-    r('applyInfo', 'ApplyInfoPage', 'passed'),
+    r('applyInfo', 'ApplyInfoPage', passed<ApplyInfoArgs>()),
     r('confirmApplyInfo', 'ConfirmApplyInfoPage', 'passed'),
     r('uploadMaterial', 'UploadMaterialPage', 'passed'),
     r('submitOrderList', 'SubmitOrderListPage', 'passed'),

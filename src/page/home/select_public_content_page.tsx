@@ -32,7 +32,7 @@ function deps(): SelectPublicContentDeps {
     },
     showPermissionDialog: (text) => void G.showPermissionDialog(text),
     pickCity,
-    pushNamed: (name, args) => G.pushNamed(name, { arguments: args }),
+    pushNamed: G.navigate,
   };
 }
 

@@ -74,7 +74,7 @@ class World {
     },
     showPermissionDialog: (t) => void this.steps.push(`permission dialog ${t}`),
     pickCity: async () => this.pick,
-    pushNamed: (name, args) => void this.pushed.push({ name, args }),
+    pushNamed: (name, ...[args]) => void this.pushed.push({ name, args }),
   };
 
   private queue(list: Pending[], params: Record<string, unknown>): Promise<Envelope | null> {

@@ -1,26 +1,19 @@
-import {
-  LOAD_FAILED_TEXT,
-  SingleViewStateModel,
-} from '../../../base_framework/view_model/single_view_state_model';
+import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import type { PickedCity } from '../../../components/city_options';
 import { cityOfFix, type Location } from '../../../platform/location';
+import type { Navigate } from '../../../routes/router';
+import { readReply } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
 import { NotaryData } from '../entity/notarial_data';
 import { argMap } from '../application_road';
+import type { ChosenOffice, SelectPublicContentArgs, ServerMap } from './application_args';
 
-/** A server record, kept and passed on as it came. */
-export type ServerMap = Record<string, unknown>;
-
-/** The chosen office, as the next step takes it. */
-export interface ChosenOffice {
-  notarialName: string;
-  unitGuid: string;
-}
+export type { ChosenOffice, ServerMap } from './application_args';
 
 /** The arguments "selectPublicContent" needs; null when it was opened without them. */
-export function readSelectPublicContentArgs(args: unknown): { isAgent: 0 | 1 } | null {
+export function readSelectPublicContentArgs(args: unknown): SelectPublicContentArgs | null {
   const isAgent = argMap(args)?.isAgent;
   return isAgent === 0 || isAgent === 1 ? { isAgent } : null;
 }
@@ -34,7 +27,7 @@ export interface SelectPublicContentDeps {
   showOverlay(): () => void;
   showPermissionDialog(text: string): void;
   pickCity(): Promise<PickedCity | null>;
-  pushNamed(name: string, args: unknown): void;
+  pushNamed: Navigate;
 }
 
 export const NO_OFFICE_TOAST = '此地区暂无公证处';
@@ -53,12 +46,6 @@ const isMap = (v: unknown): v is ServerMap => v !== null && typeof v === 'object
 /** The records of a list reply that can be used: maps with an id. */
 function records(items: unknown): ServerMap[] {
   return Array.isArray(items) ? items.filter((o): o is ServerMap => isMap(o) && text(o.unitGuid) !== '') : [];
-}
-
-/** The failure text of a reply other than 200. */
-function refusal(reply: Envelope): string {
-  const msg = reply.msg;
-  return typeof msg === 'string' && msg !== '' ? msg : LOAD_FAILED_TEXT;
 }
 
 /** The history office's id and name, or null when the reply names none. */
@@ -176,19 +163,14 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
     // A later query (another city) has taken over.
     if (this.disposed || query !== this.officeQuery) return;
     this.release('office');
-    if (!reply) {
-      ToastUtil.showWarningToast(LOAD_FAILED_TEXT);
+    const reading = readReply(reply);
+    if (!reading.ok) {
+      if (reading.message) ToastUtil.showWarningToast(reading.message);
       this.dropHistoryMatch(query);
       this.setIdle();
       return;
     }
-    if (reply.code !== 200) {
-      ToastUtil.showWarningToast(refusal(reply));
-      this.dropHistoryMatch(query);
-      this.setIdle();
-      return;
-    }
-    this.notarialOfficeList = records(reply.items);
+    this.notarialOfficeList = records(reading.reply.items);
     if (this.notarialOfficeList.length === 0) {
       ToastUtil.showNormalToast(NO_OFFICE_TOAST);
       this.notarialName = null;
@@ -222,15 +204,12 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
     }
     if (this.disposed) return;
     this.release('purpose');
-    if (!reply) {
-      ToastUtil.showWarningToast(LOAD_FAILED_TEXT);
+    const reading = readReply(reply);
+    if (!reading.ok) {
+      if (reading.message) ToastUtil.showWarningToast(reading.message);
       return;
     }
-    if (reply.code !== 200) {
-      ToastUtil.showWarningToast(refusal(reply));
-      return;
-    }
-    this.purposeList = records(reply.items);
+    this.purposeList = records(reading.reply.items);
     this.notifyListeners();
   }
 
@@ -289,8 +268,10 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
         return false;
       }
     }
+    const office = this.notarialName;
+    if (!office) return false;
     this.deps.pushNamed('applyInfo', {
-      notarialName: this.notarialName,
+      notarialName: office,
       selectDan: this.selectDan,
       selectDuo: this.selectDuo,
       purposeName: this.purposeName,
