@@ -323,6 +323,10 @@ describe('SelectPublicContentModel', () => {
     await vm.chooseCity();
     expect(vm.cityName).toBe('广东省 深圳市');
     expect(w.officeQueries).toHaveLength(2);
+    // Two taps while the picker opens make one choice.
+    w.pick = picked;
+    await Promise.all([vm.chooseCity(), vm.chooseCity()]);
+    expect(w.officeQueries).toHaveLength(3);
   });
 
   it.each<[string, Envelope | null, string, ToastState]>([

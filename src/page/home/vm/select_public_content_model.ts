@@ -87,6 +87,7 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
   cityName: string | null = null;
 
   private cityPickedByHand = false;
+  private picking = false;
   private officeChosenByHand = false;
   private officeQuery = 0;
   /** The history office's match: the located city's office query, and the two replies once in. */
@@ -222,11 +223,16 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
 
   /** The city row: the picker, then the offices of the picked city. The chosen office is cleared. */
   async chooseCity(): Promise<void> {
+    // A second tap while the picker opens is the same choice.
+    if (this.picking) return;
+    this.picking = true;
     let picked: PickedCity | null = null;
     try {
       picked = await this.deps.pickCity();
     } catch (e) {
       logError('城市选择失败', e);
+    } finally {
+      this.picking = false;
     }
     if (!picked || this.disposed) return;
     this.cityPickedByHand = true;
