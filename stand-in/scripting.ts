@@ -12,6 +12,10 @@ export interface ScriptedReply {
   delayMs?: number;
   /** Send the headers and the first half of the body, then stall this long (or until the client gives up). */
   stallMs?: number;
+  /** Only the delay: after it the normal handler answers. */
+  passThrough?: boolean;
+  /** Extra reply headers (a redirect's "location", for instance). */
+  headers?: Record<string, string>;
   /** How many requests this script answers (default 1; Infinity for all). */
   times?: number;
 }

@@ -103,6 +103,7 @@ async function sendScripted(reply: FastifyReply, scripted: ScriptedReply): Promi
     'content-type': contentType,
     'content-length': String(bytes.length),
     'access-control-allow-origin': '*',
+    ...scripted.headers,
   });
   if (scripted.stallMs) {
     const half = Math.floor(bytes.length / 2);
@@ -182,7 +183,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     journal.add(entry);
     contexts.set(req, entry);
     const scripted = scripts.take(req.method, urlPath);
-    if (scripted) await sendScripted(reply, scripted);
+    if (scripted?.passThrough) await new Promise((r) => setTimeout(r, scripted.delayMs ?? 0));
+    else if (scripted) await sendScripted(reply, scripted);
   });
 
   app.get('/config.json', async (_req, reply) => {

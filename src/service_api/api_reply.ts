@@ -35,3 +35,41 @@ export function readReply(reply: Envelope | null | undefined, texts: ReplyTexts 
   if (reply.code === 200) return { ok: true, reply };
   return { ok: false, reply, message: replyMessage(reply, fallback) };
 }
+
+let failuresTold = 0;
+
+/** The request layer has told the user why a request failed (a connect time-out). */
+export function noteFailureTold(): void {
+  failuresTold += 1;
+}
+
+/** A request's outcome: the reply or none, and whether the user has already been told why there is none. */
+export interface Answer {
+  readonly reply: Envelope | null;
+  /** No reply, and the request layer has said so already: a second toast would only replace it. */
+  readonly told: boolean;
+}
+
+/**
+ * Sends a request the user started. A throw counts as no reply (and is logged); `told` says whether
+ * the request layer spoke up meanwhile, so that the caller says "请求失败，稍后再试！" only when not.
+ */
+export async function ask(
+  send: () => Promise<Envelope | null>,
+  onThrow: (e: unknown) => void,
+): Promise<Answer> {
+  const before = failuresTold;
+  let reply: Envelope | null = null;
+  try {
+    reply = await send();
+  } catch (e) {
+    onThrow(e);
+  }
+  return { reply, told: reply === null && failuresTold !== before };
+}
+
+/** `readReply` of an answer: no reply shows the fallback unless the user has been told already. */
+export function readAnswer(answer: Answer, texts: ReplyTexts = {}): ReplyReading {
+  const noReply = answer.told ? null : texts.noReply;
+  return readReply(answer.reply, { ...texts, noReply });
+}

@@ -1,6 +1,7 @@
 import { loadStoredUser, removeStoredUser } from '../page/login/entity/user_info';
 import { log, logError } from '../utils/log';
 import { rememberSecret } from '../utils/redact';
+import { noteFailureTold } from './api_reply';
 import type { HttpFailure, HttpReply, HttpRequest, Interceptor } from './bedrock_http';
 
 export const CONNECT_TIMEOUT_TOAST = '网络较差，请求超时';
@@ -114,8 +115,10 @@ export class BaseInterceptor implements Interceptor {
       return;
     }
     // The overlay is the operation's own to take down: another one may still be running under it.
-    if (failure.kind === 'connectTimeout')
+    if (failure.kind === 'connectTimeout') {
+      noteFailureTold();
       await this.step('toast', () => this.services.showErrorToast(CONNECT_TIMEOUT_TOAST));
+    }
   }
 
   /** Every step is tried, so that one that fails (no navigator yet) cannot leave the user stored. */

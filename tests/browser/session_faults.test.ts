@@ -134,4 +134,40 @@ describe('an ended session and the loading overlay', () => {
     expect(reports).toHaveLength(10);
     expect(new Set(reports.map((r) => (r.body as { info: string }).info.split('==>')[1])).size).toBe(10);
   });
+
+  it('a second tap on "登录" during the user-info step sends no second login', async () => {
+    await recordScreen(h);
+    await seed(h, 'none');
+    await h.open('login');
+    await topRoute(h.page, 'login');
+    h.standIn.journal.clear();
+    h.standIn.script('/cgz/user/getUserInfo', { delayMs: 1200, passThrough: true });
+    const form = h.page.locator('[data-page="login"]');
+    await form.getByPlaceholder('请输入账号').fill(DEMO_ACCOUNT.mobile);
+    await form.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
+    const button = form.getByRole('button', { name: '立即登录' });
+    await button.click();
+    await h.standIn.journal.waitFor((e) => e.kind === 'http' && e.path.endsWith('/cgz/user/getUserInfo'));
+    await button.click({ force: true });
+    await button.click({ force: true });
+    await topRoute(h.page, 'mainIndex');
+    await expectToast(h.page, '登录成功！');
+    expect(h.standIn.journal.http('/sys/login/loginOn')).toHaveLength(1);
+    await h.page.waitForTimeout(300);
+    expect((await toasts(h.page)).filter((t) => t === '登录成功！')).toHaveLength(1);
+  });
+
+  it('five quick taps on a like send one request', async () => {
+    await seed(h, 'verified');
+    await h.open();
+    await topRoute(h.page, 'mainIndex');
+    await expect.poll(() => questions().count()).toBeGreaterThan(0);
+    h.standIn.journal.clear();
+    h.standIn.script(LIKE, { delayMs: 800, envelope: { code: 200, msg: 'ok' } });
+    const like = questions().first().locator('[data-home-like]');
+    const before = Number((await like.textContent())!.trim());
+    for (let i = 0; i < 5; i++) await like.click();
+    await expect.poll(async () => Number((await like.textContent())!.trim())).not.toBe(before);
+    expect(h.standIn.journal.http(LIKE)).toHaveLength(1);
+  });
 });

@@ -121,12 +121,14 @@ describe('CommunityModel', () => {
     expect(model.refreshController.refreshOutcome).toBe('completed');
   });
 
-  it.each<[string, Reply]>([
+  it.each<[string, Reply, string?]>([
     ['no reply', null],
-    ['an error reply without a list', { code: 500, msg: '服务器错误' }],
+    ['an error reply without a list', { code: 500, msg: '服务器错误' }, '服务器错误'],
     ['a list that is not a list', { code: 200, items: 'x' }],
+    ['a list without a code', { items: [{ unitGuid: 'x1' }] }],
+    ['a list of the wrong shape', { code: 200, items: [1, 2, 3] }],
     ['a thrown error', new Error('boom')],
-  ])('%s: every load keeps what it had and says so', async (_, bad) => {
+  ])('%s: every load keeps what it had and says so', async (_, bad, text = LOAD_FAILED_TEXT) => {
     api.replies.getQuestion.push(page('q1', 'q2'));
     await model.getList(0);
     api.replies.getQuestion.push(bad, bad, bad);
@@ -135,7 +137,7 @@ describe('CommunityModel', () => {
     expect(model.refreshController.refreshOutcome).toBe('failed');
     await model.loadMore();
     expect(ids(model.questionList)).toEqual(['q1', 'q2']);
-    expect(toasts.shown).toEqual(Array(3).fill({ message: LOAD_FAILED_TEXT, state: ToastState.error }));
+    expect(toasts.shown).toEqual(Array(3).fill({ message: text, state: ToastState.error }));
     expect(trapped.length).toBe(bad instanceof Error ? 3 : 0);
     // The failed page is asked for again, so that none is skipped.
     expect(model.refreshController.loadState).toBe('failed');
@@ -213,6 +215,25 @@ describe('CommunityModel', () => {
     await model.clickLike(item);
     expect(item).toEqual({ unitGuid: 'q1', isLike: 0, likesNumber: 2 });
     expect(toasts.shown).toEqual([{ message: text, state: ToastState.error }]);
+  });
+
+  it('quick taps on one like send one request until it is answered', async () => {
+    const item = { unitGuid: 'q1', isLike: 0, likesNumber: 2 };
+    let answer!: (r: Envelope) => void;
+    const pending = new Promise<Envelope>((r) => (answer = r));
+    api.getLike = (p: Params) => {
+      api.calls.push({ op: 'getLike', params: p });
+      return pending;
+    };
+    const taps = Array.from({ length: 5 }, () => model.clickLike(item));
+    answer({ code: 200 });
+    await Promise.all(taps);
+    expect(api.calls.filter((c) => c.op === 'getLike')).toHaveLength(1);
+    expect(item).toEqual({ unitGuid: 'q1', isLike: 1, likesNumber: 3 });
+    api.replies.getLike.push({ code: 200 });
+    api.getLike = FakeApi.prototype.getLike;
+    await model.clickLike(item);
+    expect(item).toEqual({ unitGuid: 'q1', isLike: 0, likesNumber: 2 });
   });
 
   it('stays idle and silent once disposed', async () => {

@@ -5,7 +5,7 @@ import {
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { trapError } from '../../../global/error_trap';
 import type { Envelope } from '../../../service_api/bedrock_http';
-import { readReply } from '../../../service_api/api_reply';
+import { ask, readAnswer, type Answer } from '../../../service_api/api_reply';
 import type { Params } from '../../../service_api/api_operation';
 import { InformationApi } from '../../../service_api/information_api';
 import { RefreshController } from '../../home/vm/refresh_controller';
@@ -41,6 +41,8 @@ export class CommunityModel extends SingleViewStateModel<never> {
   isNews = false;
   private firstPagesPending = 0;
   private _loadingMore = false;
+  /** Items whose like toggle is on its way. */
+  private readonly liking = new Set<CommunityItem>();
 
   constructor(private readonly api: CommunityApi = InformationApi.getSingleton()) {
     super();
@@ -128,21 +130,21 @@ export class CommunityModel extends SingleViewStateModel<never> {
 
   /** Gives or withdraws the like of a question; on success the item's own like state flips in place. */
   async clickLike(item: CommunityItem): Promise<void> {
-    let reply: Envelope | null;
+    // One toggle per item at a time: quick taps would each flip it again.
+    if (this.liking.has(item)) return;
+    this.liking.add(item);
+    let answer: Answer;
     try {
-      reply = await this.api.getLike({
-        questionId: item['unitGuid'],
-        type: '1',
-        category: 1,
-        userType: '1',
-      });
-    } catch (e) {
-      trapError(e);
-      reply = null;
+      answer = await ask(
+        () => this.api.getLike({ questionId: item['unitGuid'], type: '1', category: 1, userType: '1' }),
+        trapError,
+      );
+    } finally {
+      this.liking.delete(item);
     }
-    const reading = readReply(reply, { fallback: LOAD_FAILED_TEXT });
+    const reading = readAnswer(answer, { fallback: LOAD_FAILED_TEXT });
     if (!reading.ok) {
-      this.failed(reading.message ?? undefined);
+      if (reading.message !== null) this.failed(reading.message);
       return;
     }
     const liked = item['isLike'] === 1;
@@ -174,19 +176,23 @@ export class CommunityModel extends SingleViewStateModel<never> {
   /** The items of one page; null (after telling the user) when there is no usable reply. */
   private async fetchPage(kind: ListKind, page: number): Promise<CommunityItem[] | null> {
     const params = { currentPage: page, pageSize: this.pageSize };
-    let reply: Envelope | null;
-    try {
-      reply = await (kind === 'news' ? this.api.getIndustry(params) : this.api.getQuestion(params));
-    } catch (e) {
-      trapError(e);
-      reply = null;
+    const answer = await ask(
+      () => (kind === 'news' ? this.api.getIndustry(params) : this.api.getQuestion(params)),
+      trapError,
+    );
+    const reading = readAnswer(answer, { fallback: LOAD_FAILED_TEXT });
+    if (!reading.ok) {
+      if (reading.message !== null) this.failed(reading.message);
+      return null;
     }
-    const items = reply?.items;
-    if (!Array.isArray(items)) {
+    // A list that is not a list, or holds nothing usable, is a failure, not an empty page.
+    const items = reading.reply.items;
+    const usable = Array.isArray(items) ? items.filter(isItem) : null;
+    if (usable === null || (usable.length === 0 && (items as unknown[]).length > 0)) {
       this.failed();
       return null;
     }
-    return items.filter(isItem);
+    return usable;
   }
 
   private failed(text: string = LOAD_FAILED_TEXT): void {

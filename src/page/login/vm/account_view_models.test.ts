@@ -14,6 +14,7 @@ import { RegisterViewModel } from './register_view_model';
 import { logout } from './session_end';
 import { UserViewModel } from './user_view_model';
 import type { Envelope } from '../../../service_api/bedrock_http';
+import { noteFailureTold } from '../../../service_api/api_reply';
 
 let prefs: MemoryPreferences;
 let toasts: RecordingToastPresenter;
@@ -176,6 +177,10 @@ describe('LoginViewModel', () => {
     m.setPassword('x'.repeat(25));
     expect(m.account).toBe('13800138000');
     expect(m.password).toBe('x'.repeat(20));
+    // The SMS login's number too.
+    const c = new CodeViewModel(new UserViewModel(), services);
+    c.setMobile('138-0013 8000a99');
+    expect(c.mobile).toBe('13800138000');
   });
 
   it('logs in: the digest in the body, the new token on the user-info request, the main page only', async () => {
@@ -225,12 +230,14 @@ describe('LoginViewModel', () => {
     expect(holder.user?.token).toBe('tok-old-000001');
     expect(prefs.getString('LastUserAccount')).toBeNull();
     expect(services.events).toEqual([]);
-    if (reply !== null && reply !== 'throw') expect(toasts.current).toEqual(warn('登录失败，请稍后再试'));
+    expect(toasts.current).toEqual(
+      reply !== null && reply !== 'throw' ? warn('登录失败，请稍后再试') : warn('请求失败，稍后再试！'),
+    );
   });
 
   it.each([
-    ['no reply (transport failure)', null, []],
-    ['a request that throws', 'throw', []],
+    ['no reply (transport failure)', null, [warn('请求失败，稍后再试！')]],
+    ['a request that throws', 'throw', [warn('请求失败，稍后再试！')]],
     ['a refusal', { code: 500, msg: '用户名或密码错误' }, [warn('用户名或密码错误')]],
     ['no roles', { code: 200, msg: '无角色', items: { role: [], token: 't' } }, [warn('无角色')]],
     [
@@ -262,7 +269,7 @@ describe('LoginViewModel', () => {
     expect(toasts.shown).toEqual(shown);
   });
 
-  it('frees the button as soon as the login reply is in, while the user info is still on its way', async () => {
+  it('stays busy while the user info is on its way: a tap then sends no second login', async () => {
     const info = deferred<Envelope | null>();
     api.answer('getLogin', loginOk()).answer('getUserInfo', () => info.promise);
     const m = new LoginViewModel(new UserViewModel(), services);
@@ -271,10 +278,34 @@ describe('LoginViewModel', () => {
     const done = m.login();
     await flush();
     expect(api.callsOf('getUserInfo')).toHaveLength(1);
-    expect(m.loading).toBe(false);
+    expect(m.loading).toBe(true);
+    await m.login();
+    expect(api.callsOf('getLogin')).toHaveLength(1);
     info.resolve(userInfoOk());
     await done;
+    expect(m.loading).toBe(false);
+    expect(toasts.shown).toEqual([success('登录成功！')]);
     expect(services.events).toEqual(['mainIndex only']);
+  });
+
+  it.each([
+    ['the login', 'getLogin'],
+    ['the user info', 'getUserInfo'],
+  ] as const)('no reply to %s after a connect time-out keeps the time-out toast alone', async (_n, which) => {
+    const timedOut = async () => {
+      // What the request layer does on a connect time-out: it tells the user itself.
+      noteFailureTold();
+      ToastUtil.showErrorToast('网络较差，请求超时');
+      return null;
+    };
+    if (which === 'getLogin') api.answer('getLogin', timedOut);
+    else api.answer('getLogin', loginOk()).answer('getUserInfo', timedOut);
+    const m = new LoginViewModel(new UserViewModel(), services);
+    m.setAccount('13800138000');
+    m.setPassword('demo1234');
+    await m.login();
+    expect(toasts.shown.map((t) => t.message)).toEqual(['网络较差，请求超时']);
+    expect(m.loading).toBe(false);
   });
 
   it('closes a push channel that belongs to someone else; keeps the one of the same person', async () => {
@@ -351,7 +382,7 @@ describe('CodeViewModel', () => {
   });
 
   it.each([
-    ['no reply', null, []],
+    ['no reply', null, [warn('请求失败，稍后再试！')]],
     ['a wrong code', { code: 500, msg: '验证码错误或已过期' }, [warn('验证码错误或已过期')]],
   ] as const)('%s: the button is usable again at once', async (_n, reply, shown) => {
     api.answer('getCodeLogin', reply);

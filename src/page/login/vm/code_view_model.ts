@@ -1,7 +1,7 @@
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import type { UserViewModel } from './user_view_model';
 import { appAccountServices, type AccountServices } from './account_services';
-import { limitLength, MOBILE_MAX } from './account_rules';
+import { digitsOnly, MOBILE_MAX } from './account_rules';
 import { completeLogin, sendLogin } from './login_flow';
 import { SmsCodeFormModel } from './sms_code_form_model';
 
@@ -22,29 +22,32 @@ export class CodeViewModel extends SmsCodeFormModel {
     return this._loading;
   }
 
-  /** At most 11 characters (the field has the phone keyboard). */
+  /** Digits only, at most 11, like the password login's account. */
   protected keepMobile(text: string): string {
-    return limitLength(text, MOBILE_MAX);
+    return digitsOnly(text, MOBILE_MAX);
   }
 
+  /** The button stays busy until the whole login (both requests) has ended, so a tap meanwhile sends nothing. */
   async login(): Promise<void> {
     if (this._loading) return;
-    this.setLoading(true);
     const mobile = this.mobile;
     const code = this.code;
     if (mobile === '' || code === '') {
-      this.setLoading(false);
       ToastUtil.showWarningToast(EMPTY_CODE_LOGIN_TOAST);
       return;
     }
-    const grant = await sendLogin(
-      () => this.services.api().getCodeLogin({ mobile, smsCode: code, source: '1', type: '2' }),
-      '验证码登录请求失败',
-      (busy) => this.setLoading(busy),
-    );
-    if (!grant) return;
-    if (await completeLogin(grant, { roleId: grant.roleId }, this.holder, this.services))
-      this.services.openMainOnly();
+    this.setLoading(true);
+    try {
+      const grant = await sendLogin(
+        () => this.services.api().getCodeLogin({ mobile, smsCode: code, source: '1', type: '2' }),
+        '验证码登录请求失败',
+      );
+      if (!grant) return;
+      if (await completeLogin(grant, { roleId: grant.roleId }, this.holder, this.services))
+        this.services.openMainOnly();
+    } finally {
+      this.setLoading(false);
+    }
   }
 
   private setLoading(value: boolean): void {

@@ -6,7 +6,7 @@ import { logError } from '../../../utils/log';
 import { UserInfoEntity } from '../entity/user_info';
 import type { UserViewModel } from './user_view_model';
 import type { AccountServices } from './account_services';
-import { REQUEST_FAILED_TEXT, replyMessage } from '../../../service_api/api_reply';
+import { ask, REQUEST_FAILED_TEXT, replyMessage } from '../../../service_api/api_reply';
 
 export const LOGIN_FAILED_TOAST = '登录失败，请稍后再试';
 export const LOGIN_DONE_TOAST = '登录成功！';
@@ -42,24 +42,19 @@ export function readLoginReply(reply: Envelope): LoginGrant | null {
 }
 
 /**
- * The first half of both logins: sends the login request and reads its reply. The button is usable
- * again (`setLoading(false)`) as soon as any reply, or none, is in.
+ * The first half of both logins: sends the login request and reads its reply. No reply says
+ * "请求失败，稍后再试！" (unless the request layer has told of a time-out).
  */
 export async function sendLogin(
   send: () => Promise<Envelope | null>,
   failureLog: string,
-  setLoading: (busy: boolean) => void,
 ): Promise<LoginGrant | null> {
-  let reply: Envelope | null = null;
-  try {
-    reply = await send();
-  } catch (e) {
-    logError(failureLog, e);
-  } finally {
-    setLoading(false);
+  const answer = await ask(send, (e) => logError(failureLog, e));
+  if (answer.reply === null) {
+    if (!answer.told) ToastUtil.showWarningToast(REQUEST_FAILED_TEXT);
+    return null;
   }
-  if (reply === null) return null;
-  return readLoginReply(reply);
+  return readLoginReply(answer.reply);
 }
 
 /**
@@ -73,14 +68,15 @@ export async function completeLogin(
   holder: UserViewModel,
   services: AccountServices,
 ): Promise<boolean> {
-  let reply: Envelope | null;
-  try {
-    reply = await services.api().getUserInfo(params, grant.token);
-  } catch (e) {
-    logError('获取用户信息失败', e);
+  const answer = await ask(
+    () => services.api().getUserInfo(params, grant.token),
+    (e) => logError('获取用户信息失败', e),
+  );
+  const reply = answer.reply;
+  if (reply === null) {
+    if (!answer.told) ToastUtil.showWarningToast(REQUEST_FAILED_TEXT);
     return false;
   }
-  if (reply === null) return false;
   if (reply.code !== 200 || !isMap(reply.data)) {
     ToastUtil.showWarningToast(LOGIN_FAILED_TOAST);
     return false;

@@ -65,37 +65,40 @@ export class LoginViewModel extends SingleViewStateModel<never> {
     this.notifyListeners();
   }
 
+  /** The button stays busy until the whole login (both requests) has ended, so a tap meanwhile sends nothing. */
   async login(): Promise<void> {
     if (this._loading) return;
-    this.setLoading(true);
     const account = this._account;
     const password = this._password;
     if (account === '' || password === '') {
-      this.setLoading(false);
       ToastUtil.showWarningToast(EMPTY_LOGIN_TOAST);
       return;
     }
-    const grant = await sendLogin(
-      () =>
-        this.services.api().getLogin({
-          loginName: account,
-          password: generateMd5(password),
-          source: '1',
-          type: '2',
-        }),
-      '登录请求失败',
-      (busy) => this.setLoading(busy),
-    );
-    if (!grant) return;
-    const done = await completeLogin(
-      grant,
-      { roleId: grant.roleId, device: 'app' },
-      this.holder,
-      this.services,
-    );
-    if (!done) return;
-    writeRememberedLogin(account);
-    this.services.openMainOnly();
+    this.setLoading(true);
+    try {
+      const grant = await sendLogin(
+        () =>
+          this.services.api().getLogin({
+            loginName: account,
+            password: generateMd5(password),
+            source: '1',
+            type: '2',
+          }),
+        '登录请求失败',
+      );
+      if (!grant) return;
+      const done = await completeLogin(
+        grant,
+        { roleId: grant.roleId, device: 'app' },
+        this.holder,
+        this.services,
+      );
+      if (!done) return;
+      writeRememberedLogin(account);
+      this.services.openMainOnly();
+    } finally {
+      this.setLoading(false);
+    }
   }
 
   private setLoading(value: boolean): void {

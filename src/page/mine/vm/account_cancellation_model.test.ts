@@ -111,13 +111,13 @@ describe('AccountCancellationModel', () => {
     expect(holder.user).not.toBeNull();
   });
 
-  it('no reply changes nothing (the request layer has told the user)', async () => {
+  it('no reply changes nothing and says so', async () => {
     replies.push(null);
     const m = new AccountCancellationModel(services);
     await m.confirm();
     m.setPassword('demo1234');
     expect(await m.confirm()).toBe(false);
-    expect(toasts.current).toBeNull();
+    expect(toasts.current).toEqual({ message: '请求失败，稍后再试！', state: ToastState.error });
     expect(m.step).toBe('password');
     expect(order).toEqual([]);
   });

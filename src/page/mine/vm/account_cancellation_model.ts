@@ -4,7 +4,8 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import type { Params } from '../../../service_api/api_operation';
 import { MineApi } from '../../../service_api/mine_api';
 import { generateMd5, limitLength } from '../../login/vm/account_rules';
-import { acceptReply } from '../../../base_framework/utils/reply_toast';
+import { ask, readAnswer, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
+import { logError } from '../../../utils/log';
 import { userViewModel, type UserViewModel } from '../../login/vm/user_view_model';
 import { appAccountServices, type AccountServices } from '../../login/vm/account_services';
 
@@ -76,11 +77,17 @@ export class AccountCancellationModel extends ChangeNotifier {
       ToastUtil.showErrorToast('请输入密码');
       return false;
     }
-    const reply = await this.services.request({ password: generateMd5(this._password) });
+    const answer = await ask(
+      () => this.services.request({ password: generateMd5(this._password) }),
+      (e) => logError('注销请求失败', e),
+    );
     if (this.closed) return false;
-    // No reply: the request layer has told the user; the dialog stays for another try.
-    if (!acceptReply(reply, { noReply: null, fallback: '注销失败，请稍后再试', toast: 'error' }))
+    // The dialog stays for another try.
+    const reading = readAnswer(answer, { noReply: REQUEST_FAILED_TEXT, fallback: '注销失败，请稍后再试' });
+    if (!reading.ok) {
+      if (reading.message !== null) ToastUtil.showErrorToast(reading.message);
       return false;
+    }
     this.endCancelledSession();
     return true;
   }

@@ -185,11 +185,11 @@ describe('RealNamePageModel', () => {
   it.each([
     ['upload', 'uploadReplies'],
     ['recognition', 'cardReplies'],
-  ] as const)('no reply to the %s: nothing changes and nothing more is said', async (_l, queue) => {
+  ] as const)('no reply to the %s: nothing changes and the user is told', async (_l, queue) => {
     w[queue].push(null);
     await vm.uploadPicturesZheng(file('a.jpg'));
     expect(vm.zhengPassed).toBe(false);
-    expect(toasts.shown).toEqual([]);
+    expect(toasts.shown).toEqual([{ message: '请求失败，稍后再试！', state: ToastState.error }]);
     expect(w.steps.at(-1)).toBe('overlay off');
   });
 

@@ -5,7 +5,7 @@ import { imageCompressor, imageSize, type CompressOptions } from '../../../platf
 import { permissions, type PermissionKind, type Permissions } from '../../../platform/permissions';
 import { AccountApi } from '../../../service_api/account_api';
 import type { LocalFile } from '../../../service_api/api_operation';
-import { readReply, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
+import { ask, readAnswer, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import { logError } from '../../../utils/log';
 import type { Navigate } from '../../../routes/router';
 
@@ -141,15 +141,11 @@ export class RealNamePageModel extends SingleViewStateModel<never> {
     else this.fanPreview = preview;
 
     const dismissOverlay = this.deps.showOverlay();
-    let reply: Reply;
-    try {
-      reply = await this.deps.upperFile(file);
-    } catch (e) {
-      logError('上传身份证照片失败', e);
-      reply = null;
-    }
-    // No reply: the request layer has told the user.
-    const reading = readReply(reply, { noReply: null });
+    const answer = await ask(
+      () => this.deps.upperFile(file),
+      (e) => logError('上传身份证照片失败', e),
+    );
+    const reading = readAnswer(answer);
     const item = reading.ok ? (reading.reply.item as Record<string, unknown> | null | undefined) : null;
     const filePath = item && typeof item === 'object' ? item.filePath : undefined;
     if (typeof filePath !== 'string' || filePath === '') {
@@ -165,15 +161,16 @@ export class RealNamePageModel extends SingleViewStateModel<never> {
 
   private async recognise(side: Side, dismissOverlay: () => void = () => undefined): Promise<void> {
     const { type, ok, failed } = SIDES[side];
-    let reply: Reply;
-    try {
-      reply = await this.deps.upperCard({ filepath: side === 'zheng' ? this.zhengPath : this.fanPath, type });
-    } catch (e) {
-      logError('身份证识别失败', e);
-      reply = null;
-    }
+    const answer = await ask(
+      () => this.deps.upperCard({ filepath: side === 'zheng' ? this.zhengPath : this.fanPath, type }),
+      (e) => logError('身份证识别失败', e),
+    );
     dismissOverlay();
-    if (!reply) return;
+    const reply = answer.reply;
+    if (!reply) {
+      if (!answer.told) ToastUtil.showErrorToast(REQUEST_FAILED_TEXT);
+      return;
+    }
     const map = passedMap(reply);
     if (map) {
       ToastUtil.showSuccessToast(ok);
