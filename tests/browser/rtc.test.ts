@@ -51,17 +51,23 @@ async function labEvent(page: Page, type: string, fields: Record<string, unknown
   return (await handle.jsonValue()) as LabEvent;
 }
 
-/** Whether the video in `selector` plays: a picture whose time moves on. */
+/** Waits until the video in `selector` shows new frames (a few presented since the first look). */
 async function playing(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
     (sel) => {
-      const v = document.querySelector<HTMLVideoElement & { seen?: number }>(sel);
-      if (!v || v.videoWidth === 0 || v.readyState < 2) return false;
-      if (v.seen === undefined) {
-        v.seen = v.currentTime;
-        return false;
+      type Watched = HTMLVideoElement & { frames?: number; seen?: number };
+      const v = document.querySelector<Watched>(sel);
+      if (!v || v.videoWidth === 0) return false;
+      if (v.frames === undefined) {
+        v.frames = 0;
+        const count = () => {
+          v.frames! += 1;
+          v.requestVideoFrameCallback(count);
+        };
+        v.requestVideoFrameCallback(count);
       }
-      return v.currentTime > v.seen + 0.2;
+      v.seen ??= v.frames;
+      return v.frames >= v.seen + 3;
     },
     selector,
     { timeout: 15000, polling: 200 },
@@ -166,6 +172,20 @@ describe('RTC: the local engine between the app and the notary console', () => {
         path: '/docs/1.png',
         image: { type: 'image/png', ...(size as object) },
       });
+
+      // The rear camera: a new capture in place of the old one, not mirrored; the console's picture goes on.
+      await h.page.evaluate(() =>
+        (window as unknown as { rtcLab: { switchCamera(f: boolean): Promise<void> } }).rtcLab.switchCamera(
+          false,
+        ),
+      );
+      expect(
+        await h.page.evaluate(() =>
+          (window as unknown as { rtcLab: { previewMirrored(): boolean } }).rtcLab.previewMirrored(),
+        ),
+      ).toBe(false);
+      await notary.page.locator(userTile).evaluate((v) => delete (v as { seen?: number }).seen);
+      await playing(notary.page, userTile);
 
       // The console leaving is seen as the member leaving.
       await notary.page.getByRole('button', { name: '离开房间' }).click();

@@ -2,8 +2,26 @@ import { Config, type RtcEngineKind } from '../../config';
 import type { RtcChannel, RtcEngineModule, RtcRoom } from './rtc_types';
 
 /**
- * Makes the RTC instances of the sessions with the engine that config.json names. The engine's code is
- * fetched here, when a session creates its room, so none of it is part of the first screen.
+ * Makes the RTC instances of the sessions with the engine that config.json names ("rtcEngine"). The
+ * engine's code is fetched here, when a session creates its room, so none of it is part of the first
+ * screen.
+ *
+ * A room session, in outline:
+ *
+ *   const room = await createRtcRoom();              // this session's own instance
+ *   room.registerListener(onRtcListener);            // every outcome arrives here
+ *   room.enterRoom({ sdkAppId: Config.sdkAppId, userId, userSig: await rtcUserSig(userId),
+ *                    roomId, strRoomId: '', role: TRTC_ROLE_ANCHOR }, TRTC_APP_SCENE_VIDEOCALL);
+ *   await room.startLocalAudio(TRTC_AUDIO_QUALITY_SPEECH);
+ *   void room.startLocalPreview(true, ownTileElement);
+ *   // onRemoteUserEnterRoom / onUserVideoAvailable → room.startRemoteView(userId, 0, tileElement)
+ *   // tear-down: stopLocalPreview, stopAllRemoteView, stopLocalAudio, exitRoom, unRegisterListener, destroy
+ *
+ * A channel session: `createRtcChannel(Config.aPPId)`, `setEventHandler`, `enableVideo`,
+ * `joinChannel(Config.token, channelName, null, 0)`, `setupLocalVideo` / `setupRemoteVideo(uid, el)`,
+ * then `leaveChannel`, `disableVideo`, `disableAudio`, `destroy`.
+ *
+ * Tests set `Config.rtcEngine = 'fake'` and reach the instances through `fakeEngine` (fake_engine.ts).
  */
 
 const loaders: Record<RtcEngineKind, () => Promise<RtcEngineModule>> = {
