@@ -334,12 +334,14 @@ function Commands({
 }
 
 const IMAGE_ADDRESS = /^(https?:\/\/|\/)\S+\.(png|jpe?g|gif|webp)(\?\S*)?$/i;
+// Where the stand-in serves the files uploaded to it ("/annex/fastdfs/file?id=…").
+const STORED_FILE = /^(https?:\/\/[^/\s]+)?\/\S*fastdfs\/file\?id=[\w-]+$/;
 const DATA_IMAGE = /^data:image\/(png|jpe?g|gif|webp);base64,[A-Za-z0-9+/=\s]+$/i;
 
 /** The pictures an answer carries: data URLs and stored file addresses. */
 function picturesOf(value: unknown, out: string[] = []): string[] {
   if (typeof value === 'string') {
-    if (DATA_IMAGE.test(value) || IMAGE_ADDRESS.test(value)) out.push(value);
+    if (DATA_IMAGE.test(value) || IMAGE_ADDRESS.test(value) || STORED_FILE.test(value)) out.push(value);
   } else if (Array.isArray(value)) value.forEach((v) => picturesOf(v, out));
   else if (value && typeof value === 'object') Object.values(value).forEach((v) => picturesOf(v, out));
   return out;
@@ -367,7 +369,14 @@ function AnswerItem({ answer }: { answer: Answer }) {
       </div>
       <pre>{text}</pre>
       {pictures.map((src, i) => (
-        <img key={i} src={src} alt="应答图片" className="answer-picture" />
+        <img
+          key={i}
+          src={src}
+          alt="应答图片"
+          className="answer-picture"
+          // A stored file that is not a picture shows nothing rather than a broken image.
+          onError={(e) => (e.currentTarget.hidden = true)}
+        />
       ))}
     </li>
   );
