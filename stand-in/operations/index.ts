@@ -1,5 +1,6 @@
 import type { Operation } from '../api';
 import { accountOperations } from './account';
+import { addressOperations } from './address';
 import { communityOperations } from './community';
 import { defaultOperations } from './defaults';
 import { mediaOperations } from './media';
@@ -19,6 +20,7 @@ export const allOperations: Operation[] = [
   ...mediaOperations,
   ...realNameOperations,
   ...mineOperations,
+  ...addressOperations,
   ...communityOperations,
   ...rtcOperations,
   ...sessionOrderOperations,
