@@ -89,6 +89,32 @@ describe('redact', () => {
   });
 });
 
+describe('redact: the contact details of an address', () => {
+  const item = {
+    unitGuid: 'addr-1',
+    receivingUsername: '张三',
+    phone: '13800138000',
+    address: '北京市东城区示例路1号',
+    noDefault: '0',
+  };
+
+  it('blanks name, phone and address in objects, lists and JSON text; ids, flags and other keys stay', () => {
+    const out = redact({ code: 200, items: [item], mobile: '13700000000', registeAddress: '北京' });
+    expect(out.items[0]).toEqual({
+      ...item,
+      receivingUsername: REDACTED,
+      phone: REDACTED,
+      address: REDACTED,
+    });
+    expect(out.mobile).toBe('13700000000');
+    expect(out.registeAddress).toBe('北京');
+    const text = redact(`RouteSettings("addAddress", ${JSON.stringify(item)})`);
+    expect(text).not.toMatch(/张三|13800138000|示例路/);
+    expect(text).toContain('"unitGuid":"addr-1"');
+    expect(text).toContain('"noDefault":"0"');
+  });
+});
+
 describe('log', () => {
   it('writes every part through the redaction', () => {
     const lines: unknown[][] = [];

@@ -5,6 +5,9 @@
  * Objects are copied with the values of secret keys replaced; texts are scanned for `key=value`,
  * `"key":"value"` and `key: value` forms of the same keys; values registered with `rememberSecret`
  * (the current session token, for instance) are blanked wherever they appear.
+ *
+ * The contact details of a delivery address (contact name, phone number, detailed address) are blanked
+ * the same way: they travel in address replies, bodies and route arguments, and belong in no log.
  */
 
 export const REDACTED = '***';
@@ -43,6 +46,18 @@ export function isSecretKey(key: string): boolean {
   return SECRET_KEY_WORDS.includes(k) || k.endsWith('pwd') || k.endsWith('usersig');
 }
 
+/** Keys of personal details, compared exactly (after the same normalising). */
+const PERSONAL_KEYS = ['receivingusername', 'phone', 'address'];
+
+/** Whether a key holds a delivery address's contact details ("registeAddress" and "mobile" do not). */
+export function isPersonalKey(key: string): boolean {
+  return PERSONAL_KEYS.includes(normaliseKey(key));
+}
+
+function isBlanked(key: string): boolean {
+  return isSecretKey(key) || isPersonalKey(key);
+}
+
 const remembered = new Set<string>();
 const MAX_REMEMBERED = 32;
 
@@ -68,6 +83,8 @@ const KEY_PATTERN =
 
 // "key":"value" or "key": 123 (JSON text)
 const JSON_FORM = new RegExp(`("${KEY_PATTERN}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi');
+// "receivingUsername":"…", "phone":"…", "address":"…" (JSON text of an address)
+const PERSONAL_JSON_FORM = /("(?:receivingUsername|phone|address)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
 // key=value (query strings, form bodies)
 const QUERY_FORM = new RegExp(`(\\b${KEY_PATTERN}=)([^&\\s"',;]*)`, 'gi');
 // key: value (header dumps, "key: value" traces)
@@ -76,6 +93,7 @@ const COLON_FORM = new RegExp(`(\\b${KEY_PATTERN}:\\s*)([^\\s,;&"'}{\\]]+)`, 'gi
 function redactText(text: string): string {
   let out = text
     .replace(JSON_FORM, (_m, head: string) => `${head}"${REDACTED}"`)
+    .replace(PERSONAL_JSON_FORM, (_m, head: string) => `${head}"${REDACTED}"`)
     .replace(QUERY_FORM, (_m, head: string) => `${head}${REDACTED}`)
     .replace(COLON_FORM, (_m, head: string) => `${head}${REDACTED}`);
   for (const secret of remembered) if (out.includes(secret)) out = out.split(secret).join(REDACTED);
@@ -117,7 +135,7 @@ function redactInner(value: unknown, seen: WeakMap<object, unknown>, depth: numb
     const out = new Map<unknown, unknown>();
     seen.set(value, out);
     for (const [k, v] of value)
-      out.set(k, typeof k === 'string' && isSecretKey(k) ? REDACTED : redactInner(v, seen, depth + 1));
+      out.set(k, typeof k === 'string' && isBlanked(k) ? REDACTED : redactInner(v, seen, depth + 1));
     return out;
   }
   if (Array.isArray(value)) {
@@ -132,9 +150,7 @@ function redactInner(value: unknown, seen: WeakMap<object, unknown>, depth: numb
   seen.set(value, out);
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     out[k] =
-      isSecretKey(k) && v !== null && v !== undefined && v !== ''
-        ? REDACTED
-        : redactInner(v, seen, depth + 1);
+      isBlanked(k) && v !== null && v !== undefined && v !== '' ? REDACTED : redactInner(v, seen, depth + 1);
   }
   return out;
 }
