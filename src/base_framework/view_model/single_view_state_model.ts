@@ -43,7 +43,8 @@ export abstract class SingleViewStateModel<T> extends ViewStateModel {
       }
       this.onCompleted(value);
       this._data = value;
-      this.setBusy(false);
+      // A value that holds nothing to show leaves the state empty.
+      if (!this.empty) this.setBusy(false);
     } catch (e) {
       ExceptionHandler.getInstance().handleException(e, e instanceof Error ? e.stack : undefined);
       this.onLoadFailed();

@@ -102,6 +102,7 @@ describe('ExceptionHandler', () => {
 class Loader extends SingleViewStateModel<string> {
   completed: { value: string; dataBefore: string | undefined; state: ViewState }[] = [];
   failInCompleted = false;
+  emptyInCompleted = false;
   private runs: { resolve: (v: string | null) => void; reject: (e: Error) => void }[] = [];
   nextPlain: LoadResult<string> | 'defer' = 'defer';
 
@@ -112,6 +113,7 @@ class Loader extends SingleViewStateModel<string> {
 
   protected onCompleted(value: string): void {
     if (this.failInCompleted) throw new Error('bad value');
+    if (this.emptyInCompleted) this.setEmpty();
     this.completed.push({ value, dataBefore: this.data, state: this.viewState });
   }
 
@@ -154,6 +156,15 @@ describe('SingleViewStateModel', () => {
     expect(m.empty).toBe(true);
     expect(m.completed).toEqual([]);
     expect(m.data).toBeUndefined();
+  });
+
+  it('a value that onCompleted finds empty keeps the model empty, with the value kept', async () => {
+    const m = new Loader();
+    m.emptyInCompleted = true;
+    m.nextPlain = 'nothing to show';
+    await m.initData();
+    expect(m.empty).toBe(true);
+    expect(m.data).toBe('nothing to show');
   });
 
   it('a plain value counts as an already completed load', async () => {
