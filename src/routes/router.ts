@@ -17,8 +17,8 @@ function routeTable() {
     r('privacy', 'PrivacyPage', 'none', () => import('../page/mine/legal/privacy_page')),
     r('userAgreement', 'UserAgreementPage', 'none', () => import('../page/mine/legal/user_agreement_page')),
     r('settings', 'SettingsPage', 'none', () => import('../page/mine/settings_page')),
-    r('addressList', 'MineAddressListPage', 'none'),
-    r('addAddress', 'AddAddressPage', 'passed'),
+    r('addressList', 'MineAddressListPage', 'none', () => import('../page/mine/mine_address_list')),
+    r('addAddress', 'AddAddressPage', 'passed', () => import('../page/mine/add_address_page')),
     r('mineInfo', 'MineInfoPage', 'none'),
     r('editPortrait', 'EditPortraitPage', 'none'),
     r(
