@@ -4,6 +4,7 @@ import type { RoutePageModule, RoutePageProps } from './route_page';
 import { passed, r, type ArgRule, type RouteDef } from './route_def';
 import type { AttestationArgs } from '../page/mine/vm/attestation_view_model';
 import type { ApplyInfoArgs, SelectPublicContentArgs } from '../page/home/vm/application_args';
+import type { AddressItem } from '../page/mine/entity/address_entity';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
 import { viewRoutes } from './view_routes';
@@ -18,7 +19,12 @@ function routeTable() {
     r('userAgreement', 'UserAgreementPage', 'none', () => import('../page/mine/legal/user_agreement_page')),
     r('settings', 'SettingsPage', 'none', () => import('../page/mine/settings_page')),
     r('addressList', 'MineAddressListPage', 'none', () => import('../page/mine/mine_address_list')),
-    r('addAddress', 'AddAddressPage', 'passed', () => import('../page/mine/add_address_page')),
+    r(
+      'addAddress',
+      'AddAddressPage',
+      passed<AddressItem | undefined>(),
+      () => import('../page/mine/add_address_page'),
+    ),
     r('mineInfo', 'MineInfoPage', 'none'),
     r('editPortrait', 'EditPortraitPage', 'none'),
     r(

@@ -122,9 +122,10 @@ function AddAddressContent({ model }: { model: AddAddressViewModel }) {
 }
 
 /** Adds a delivery address, or changes the one it is opened with; closes only once the server has it. */
-export default function AddAddressPage({ args }: RoutePageProps<unknown>) {
+export default function AddAddressPage({ args }: RoutePageProps<AddressItem | undefined>) {
   const route = useRoute();
   const [model] = useState(() => {
+    // Anything but an address (a route opened by name) adds a new one.
     const item = args instanceof AddressItem ? args : null;
     const key = route?.entry.key;
     const navigator = route?.navigator ?? G.navigator;

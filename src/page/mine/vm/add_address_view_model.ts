@@ -1,11 +1,9 @@
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
-import {
-  LOAD_FAILED_TEXT,
-  SingleViewStateModel,
-} from '../../../base_framework/view_model/single_view_state_model';
+import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import { trapError } from '../../../global/error_trap';
 import type { Params } from '../../../service_api/api_operation';
+import { readReply } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { MineApi } from '../../../service_api/mine_api';
 import type { AddressItem } from '../entity/address_entity';
@@ -148,11 +146,8 @@ export class AddAddressViewModel extends SingleViewStateModel<never> {
       this.saving = false;
     }
     if (this.disposed) return;
-    if (reply?.code === 200) {
-      this.close(result);
-      return;
-    }
-    const msg = reply?.msg;
-    ToastUtil.showErrorToast(typeof msg === 'string' && msg.trim() !== '' ? msg : LOAD_FAILED_TEXT);
+    const reading = readReply(reply);
+    if (reading.ok) this.close(result);
+    else if (reading.message !== null) ToastUtil.showErrorToast(reading.message);
   }
 }

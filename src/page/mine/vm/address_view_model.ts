@@ -1,12 +1,10 @@
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
-import {
-  LOAD_FAILED_TEXT,
-  SingleViewStateModel,
-} from '../../../base_framework/view_model/single_view_state_model';
+import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import { trapError } from '../../../global/error_trap';
 import { JsonConvert } from '../../../generated/json/base/json_convert_base';
 import type { Params } from '../../../service_api/api_operation';
+import { REQUEST_FAILED_TEXT, replyMessage } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { MineApi } from '../../../service_api/mine_api';
 import { log } from '../../../utils/log';
@@ -38,12 +36,6 @@ export function isDefaultAddress(item: AddressItem): boolean {
 
 const text = (v: string | null | undefined) => v ?? '';
 
-/** The text a failed reply is told with: its own "msg", else the common one. */
-function failureText(reply: Envelope | null): string {
-  const msg = reply?.msg;
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : LOAD_FAILED_TEXT;
-}
-
 type PageResult = { items: AddressItem[] } | { failed: string };
 
 class FirstLoadFailed extends Error {
@@ -67,7 +59,7 @@ export class AddressViewModel extends SingleViewStateModel<AddressEntity> {
   private loadGeneration = 0;
   private firstPagesPending = 0;
   private _loadingMore = false;
-  private failedText = LOAD_FAILED_TEXT;
+  private failedText = REQUEST_FAILED_TEXT;
 
   constructor(private readonly api: AddressListApi = MineApi.getSingleton()) {
     super();
@@ -241,10 +233,10 @@ export class AddressViewModel extends SingleViewStateModel<AddressEntity> {
       trapError(e);
       reply = null;
     }
-    if (reply === null) return { reply, result: { failed: LOAD_FAILED_TEXT } };
+    if (reply === null) return { reply, result: { failed: REQUEST_FAILED_TEXT } };
     const entity = this.convert(reply);
-    if (entity === null) return { reply, result: { failed: LOAD_FAILED_TEXT } };
-    if (entity.code !== 200) return { reply, result: { failed: failureText(reply) } };
+    if (entity === null) return { reply, result: { failed: REQUEST_FAILED_TEXT } };
+    if (entity.code !== 200) return { reply, result: { failed: replyMessage(reply) } };
     return { reply, result: { items: entity.items ?? [] } };
   }
 }
