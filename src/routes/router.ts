@@ -5,6 +5,7 @@ import { passed, r, type ArgRule, type RouteDef } from './route_def';
 import type { AttestationArgs } from '../page/mine/vm/attestation_view_model';
 import type { ApplyInfoArgs, SelectPublicContentArgs } from '../page/home/vm/application_args';
 import type { AddressItem } from '../page/mine/entity/address_entity';
+import type { OrderDetailArgs } from '../page/helper/vm/helper_rules';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
 import { viewRoutes } from './view_routes';
@@ -35,12 +36,12 @@ function routeTable() {
     ),
     r('modifyPsd', 'ModifyPasswordPage', 'none', () => import('../page/login/modify_password_page')),
     r('codeLogin', 'CodeLoginPage', 'none', () => import('../page/login/code_login_page')),
-    r('shiPinDetail', 'ShiPinDetailPage', 'passed'),
-    r('zaiXianDetail', 'ZaiXianDetailPage', 'passed'),
+    r('shiPinDetail', 'ShiPinDetailPage', passed<OrderDetailArgs>()),
+    r('zaiXianDetail', 'ZaiXianDetailPage', passed<OrderDetailArgs>()),
     r('explain', 'ExplainPage', 'int', () => import('../page/home/explain_page')),
     r('videoNotarize', 'VideoNotarizePage', 'none'),
     r('videoIng', 'VideoIngPage', 'passed'),
-    r('heTongDetail', 'HeTongDetailPage', 'passed'),
+    r('heTongDetail', 'HeTongDetailPage', passed<OrderDetailArgs>()),
     r('register', 'RegisterPage', 'none', () => import('../page/login/register_page')),
     r('realName', 'RealNamePage', 'none', () => import('../page/mine/real_name_page')),
     r('ruleDetail', 'RuleDetailPage', 'none', () => import('../page/home/rule_detail_page')),
@@ -74,7 +75,12 @@ function routeTable() {
     r('addFriend', 'AddFriendPage', 'none'),
     r('chat', 'ChatPage', 'passed'),
     r('sound', 'RecordPage', 'none'),
-    r('duiGongDetail', 'DuiGongDetailPage', 'passed'),
+    r(
+      'duiGongDetail',
+      'DuiGongDetailPage',
+      passed<OrderDetailArgs>(),
+      () => import('../page/helper/widget/duigong_detail'),
+    ),
     r('Appointment', 'AppointmentPage', 'none'),
     r('addAppointment', 'AddAppointmentPage', 'none'),
     r('videoConference', 'VideoConferencePage', 'none'),

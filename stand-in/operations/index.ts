@@ -6,6 +6,7 @@ import { defaultOperations } from './defaults';
 import { mediaOperations } from './media';
 import { mineOperations } from './mine';
 import { officeOperations } from './offices';
+import { orderOperations } from './orders';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
 import { sessionOrderOperations } from './session_orders';
@@ -25,4 +26,5 @@ export const allOperations: Operation[] = [
   ...rtcOperations,
   ...sessionOrderOperations,
   ...officeOperations,
+  ...orderOperations,
 ];

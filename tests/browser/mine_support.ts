@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppHarness } from '../support/app_harness';
-import { md5Hex, withIdCheckDigit } from '../../stand-in/data';
+import { DEMO_ACCOUNT, md5Hex, withIdCheckDigit } from '../../stand-in/data';
 
 declare global {
   interface Window {
@@ -62,15 +62,24 @@ export async function expectToast(page: Page, text: string, count = 1): Promise<
     .toBe(count);
 }
 
-/** No privacy question; optionally a user, with a token the stand-in issued, stored before the first start. */
+/**
+ * No privacy question; optionally a user, with a token the stand-in issued, stored before the first start
+ * (`demo`: the stand-in's demo account, with its seeded orders).
+ */
 export async function seed(
   h: AppHarness,
-  kind: 'none' | 'unverified' | 'verified',
+  kind: 'none' | 'unverified' | 'verified' | 'demo',
   fields: { userName?: string | null; headIcon?: string | null } = {},
 ): Promise<SeededUser | null> {
   let user: SeededUser | null = null;
   let stored: string | null = null;
-  if (kind !== 'none') {
+  if (kind === 'demo') {
+    const account = h.standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!;
+    const token = h.standIn.state.issueToken(account);
+    const { mobile, idCard } = DEMO_ACCOUNT;
+    user = { mobile, password: DEMO_ACCOUNT.password, idCard, token, clientId: `notaria${idCard}` };
+    stored = JSON.stringify({ ...h.standIn.state.userRecord(account), token });
+  } else if (kind !== 'none') {
     const n = String(++seq).padStart(4, '0');
     const mobile = `1370000${n}`;
     const password = `pass${n}x`;
