@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { G } from '../global/g';
 import { StackNavigator, type PageRoute, type RouteSettings } from '../global/navigator';
 import { NavigatorHost } from '../global/navigator_host';
-import { mountTestNavigator } from '../global/navigator_test_support';
+import { mountTestNavigator } from '../../tests/support/test_kit';
 import { FakeAppExit, setAppExit } from '../platform/app_exit';
 import { ADialog } from './a_dialog';
 import { AlertView, type PreselectedRoom } from './alert_view';

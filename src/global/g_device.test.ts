@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../base_framework/utils/toast_util';
+import { describe, expect, it } from 'vitest';
+import { ToastState } from '../base_framework/utils/toast_util';
 import { FakeDeviceInfo, parseUserAgent, setDeviceInfo, type DeviceData } from '../platform/device_info';
 import { dialableNumber, FakeDialer, setDialer } from '../platform/dialer';
 import { FakePermissions, setPermissions } from '../platform/permissions';
@@ -8,6 +8,7 @@ import { G } from './g';
 import { locator } from './locator';
 import { permissionMessage } from './permission_dialog';
 import { setupLocator } from './setup_locator';
+import { recordToasts } from '../../tests/support/test_kit';
 
 const android: DeviceData = {
   platform: 'android',
@@ -24,12 +25,7 @@ const android: DeviceData = {
 };
 
 describe('G device helpers', () => {
-  let toasts: RecordingToastPresenter;
-  beforeEach(() => {
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
-  });
-  afterEach(() => ToastUtil.setPresenter(null));
+  const toasts = recordToasts();
 
   it.each([
     ['', '使用我们服务，需要你允许相关权限，请到手机权限设置中设置'],

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageRoute, RouteSettings } from './navigator';
 import { G } from './g';
 import { useRoute, useRouteVisibility, useWillPop } from './route_context';
-import { mountTestNavigator } from './navigator_test_support';
+import { mountTestNavigator } from '../../tests/support/test_kit';
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);

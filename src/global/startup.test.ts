@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runStartup } from './startup';
 import { installErrorTrap, setErrorReporter, trapError, uiErrorHook } from './error_trap';
-import { setLogSink } from '../utils/log';
+import { captureLog } from '../../tests/support/test_kit';
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  const sink = (...p: unknown[]) => void lines.push(p.map(String).join(' '));
-  setLogSink({ info: sink, warn: sink, error: sink });
-});
+const lines = captureLog().lines;
 afterEach(() => {
-  setLogSink(null);
   setErrorReporter(() => undefined);
   vi.restoreAllMocks();
 });

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../base_framework/utils/toast_util';
+import { describe, expect, it } from 'vitest';
+import { ToastState } from '../base_framework/utils/toast_util';
 import { acceptReply } from '../base_framework/utils/reply_toast';
 import { readReply, type ReplyTexts } from './api_reply';
 import type { Envelope } from './bedrock_http';
+import { recordToasts } from '../../tests/support/test_kit';
 
 const ok = { code: 200, msg: '成功', data: { id: 1 } };
 
@@ -33,12 +34,7 @@ describe('reading a reply', () => {
   });
 
   describe('acceptReply', () => {
-    let toasts: RecordingToastPresenter;
-    beforeEach(() => {
-      toasts = new RecordingToastPresenter();
-      ToastUtil.setPresenter(toasts);
-    });
-    afterEach(() => ToastUtil.setPresenter(null));
+    const toasts = recordToasts();
 
     it('gives the accepted reply and shows nothing', () => {
       expect(acceptReply(ok)).toBe(ok);

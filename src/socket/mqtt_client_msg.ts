@@ -20,7 +20,7 @@ function loadConnect(): Promise<ConnectFn> {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-const LOGGED_PAYLOAD_MAX = 1000;
+const LOGGED_CODE_MAX = 40;
 
 /** Whether an MQTT topic filter (with "+" and "#") matches a topic. */
 export function topicMatches(filter: string, topic: string): boolean {
@@ -40,6 +40,24 @@ export function topicKind(topic: string): string {
   const segments = topic.split('/');
   if (segments.length < 3) throw new Error(`topic without a kind: ${topic}`);
   return segments[2];
+}
+
+/**
+ * A topic as the log shows it: up to its kind ("/topic/shiping/…"). What follows names the user (an ID
+ * number), and the log is no place for it.
+ */
+export function topicForLog(topic: string): string {
+  const segments = topic.split('/');
+  return segments.length > 3 ? `${segments.slice(0, 3).join('/')}/…` : topic;
+}
+
+/** A command's "code" as the log shows it. */
+function codeForLog(message: Record<string, unknown>): string {
+  const code = message.code;
+  if (typeof code === 'string')
+    return code.length > LOGGED_CODE_MAX ? `${code.slice(0, LOGGED_CODE_MAX)}…` : code;
+  if (typeof code === 'number' || typeof code === 'boolean') return String(code);
+  return code === undefined ? '(none)' : `(${code === null ? 'null' : typeof code})`;
 }
 
 /** A short description of a failure for the log: its code or message, nothing of the options. */
@@ -271,35 +289,44 @@ export class MqttClientMsg {
   }
 
   private onMessage(slot: PushConnection, topic: string, payload: Uint8Array): void {
+    // The message and the topic carry ID numbers, names and phone numbers: the log names the topic's
+    // kind and the command's code only.
+    const shownTopic = topicForLog(topic);
     let text: string;
     try {
       text = utf8.decode(payload);
     } catch {
-      logError('消息错误 message:', `payload on ${topic} is not UTF-8; dropped`);
+      logError('消息错误 message:', `payload on ${shownTopic} is not UTF-8; dropped`);
       return;
     }
-    const shown = text.length > LOGGED_PAYLOAD_MAX ? `${text.slice(0, LOGGED_PAYLOAD_MAX)}…` : text;
-    log(`消息 message:${shown} from 主题: ${topic}`);
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
-      logError('消息错误 message:', `payload on ${topic} is not JSON; dropped`);
+      logError('消息错误 message:', `payload on ${shownTopic} is not JSON; dropped`);
       return;
     }
     if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      logError('消息错误 message:', `payload on ${topic} is not a JSON object; dropped`);
+      logError('消息错误 message:', `payload on ${shownTopic} is not a JSON object; dropped`);
       return;
     }
+    let kind: string;
+    try {
+      kind = topicKind(topic);
+    } catch {
+      logError('消息错误 message:', `topic ${shownTopic} has no kind; dropped`);
+      return;
+    }
+    log(`消息 kind: ${kind} code: ${codeForLog(value as Record<string, unknown>)}`);
     // A late message on a topic given up meanwhile belongs to no session any more.
     if (![...slot.topics].some((filter) => topicMatches(filter, topic))) {
-      log('消息错误 message:', `no subscription in force for ${topic}; dropped`);
+      log('消息错误 message:', `no subscription in force for ${shownTopic}; dropped`);
       return;
     }
     const listener = this.listener;
     if (!listener) return;
     try {
-      const result = listener.clientDataHandler(text, topicKind(topic), topic);
+      const result = listener.clientDataHandler(text, kind, topic);
       if (result instanceof Promise) result.catch((e: unknown) => logError('消息错误 message:', e));
     } catch (e) {
       logError('消息错误 message:', e);
@@ -310,14 +337,14 @@ export class MqttClientMsg {
     client.subscribe(topics, { qos: 1 }, (error, granted) => {
       const ok = new Set<string>();
       if (error) {
-        logError(`订阅主题失败 ${topics.join(', ')}`, describe(error));
+        logError(`订阅主题失败 ${topics.map(topicForLog).join(', ')}`, describe(error));
       } else {
         for (const g of granted ?? []) {
           if (g.qos === 128) {
-            logError(`订阅主题失败 ${g.topic}`);
+            logError(`订阅主题失败 ${topicForLog(g.topic)}`);
           } else {
             ok.add(g.topic);
-            log(`订阅主题成功 topic: ${g.topic}`);
+            log(`订阅主题成功 topic: ${topicForLog(g.topic)}`);
           }
         }
       }
@@ -333,7 +360,7 @@ export class MqttClientMsg {
   subscribe(topic: string): Promise<boolean> {
     const slot = this.current;
     if (!slot) {
-      logError(`订阅主题失败 ${topic}`, 'no push connection');
+      logError(`订阅主题失败 ${topicForLog(topic)}`, 'no push connection');
       return Promise.resolve(false);
     }
     slot.topics.add(topic);
@@ -351,8 +378,8 @@ export class MqttClientMsg {
     const client = slot.client;
     if (!slot.connected || !client) return;
     client.unsubscribe(topic, (error) => {
-      if (error) logError(`取消订阅失败: ${topic}`, describe(error));
-      else log(`成功取消订阅: ${topic}`);
+      if (error) logError(`取消订阅失败: ${topicForLog(topic)}`, describe(error));
+      else log(`成功取消订阅: ${topicForLog(topic)}`);
     });
   }
 

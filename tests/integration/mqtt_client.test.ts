@@ -1,21 +1,22 @@
 import net from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MqttClient } from 'mqtt';
 import { startStandIn, type StandIn } from '../../stand-in/server';
 import { LOCAL_BROKER_ACCOUNT } from '../../stand-in/local_config';
 import { Config, parseSettings } from '../../src/config';
-import { setLogSink } from '../../src/utils/log';
 import { ChangeNotifier } from '../../src/base_framework/view_model/change_notifier';
 import { MqttClientMsg } from '../../src/socket/mqtt_client_msg';
 import type { ClientCallback } from '../../src/socket/client_callback';
 import { PushNotary } from '../support/push_notary';
 import { FinancialNotarizationEntity } from '../../src/page/home/entity/financial_notarization_entity';
+import { captureLog, until } from '../support/test_kit';
 
 const ID = '11010519491231002X';
 const OTHER_ID = '440301199001011234';
 
 let standIn: StandIn;
 let notary: PushNotary;
-let lines: string[];
+const lines = captureLog().lines;
 const push = MqttClientMsg.instance;
 
 /** A session view model that takes the listener role while it lives. */
@@ -36,14 +37,32 @@ class SessionModel extends ChangeNotifier implements ClientCallback {
   }
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Every client the push client creates, and those that have ended (an ended client never reconnects).
+const clients = vi.hoisted(() => ({ created: [] as MqttClient[], ended: new Set<MqttClient>() }));
+vi.mock('mqtt', async (importOriginal) => {
+  const mqtt = await importOriginal<typeof import('mqtt')>();
+  const connect = (...args: Parameters<typeof mqtt.connect>) => {
+    const client = mqtt.connect(...args);
+    clients.created.push(client);
+    client.once('end', () => clients.ended.add(client));
+    return client;
+  };
+  return { ...mqtt, connect };
+});
 
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const t0 = Date.now();
-  while (!check()) {
-    if (Date.now() - t0 > timeoutMs) throw new Error('condition not met in time');
-    await sleep(10);
-  }
+/** Resolves once the last client created has ended. */
+function lastClientEnded(): Promise<void> {
+  const client = clients.created.at(-1);
+  if (!client) throw new Error('no client was created');
+  return until(() => clients.ended.has(client), 5000, 'client end');
+}
+
+/** A message to the notary and back through the broker: what was sent before it has been handled. */
+async function roundTrip(id = ID): Promise<void> {
+  const topic = PushNotary.outTopic('shiping', id);
+  const before = standIn.journal.mqtt('mqtt-publish').length;
+  expect(await push.publish(topic, { code: 'probe' })).toBe(true);
+  await until(() => standIn.journal.mqtt('mqtt-publish').length > before);
 }
 
 function applyConfig(overrides: Record<string, unknown> = {}) {
@@ -58,17 +77,17 @@ afterAll(async () => {
   await standIn.close();
 });
 beforeEach(() => {
+  clients.created.length = 0;
+  clients.ended.clear();
   applyConfig();
   standIn.journal.clear();
-  lines = [];
-  const sink = (...parts: unknown[]) => lines.push(parts.map(String).join(' '));
-  setLogSink({ info: sink, warn: sink, error: sink });
 });
 afterEach(async () => {
+  // Topics and messages name the user; the log does not.
+  expect(lines.filter((l) => l.includes(ID) || l.includes(OTHER_ID))).toEqual([]);
   push.disconnect();
   const current = push.currentListener;
   if (current) push.removeListener(current);
-  setLogSink(null);
   await until(() => standIn.broker.connectedClientIds().length === 0);
 });
 
@@ -99,7 +118,7 @@ describe('connect', () => {
     const client = await first;
     expect(await push.connect(OTHER_ID)).toBe(client);
     expect(await push.connect(ID)).toBe(client);
-    await sleep(100);
+    await roundTrip();
     expect(standIn.journal.mqtt('mqtt-connect').map((c) => c.clientId)).toEqual([`notaria${ID}`]);
     expect(push.clientId).toBe(`notaria${ID}`);
   });
@@ -118,7 +137,9 @@ describe('connect', () => {
     expect(push.clientId).toBe(`notaria${OTHER_ID}`);
     await until(() => standIn.broker.connectedClientIds().join() === `notaria${OTHER_ID}`);
     // The old client's late close must not take the new one down.
-    await sleep(200);
+    const old = clients.created.filter((c) => c.options.clientId === `notaria${ID}`);
+    await until(() => old.every((c) => clients.ended.has(c)), 5000, 'old client end');
+    await roundTrip(OTHER_ID);
     expect(push.isConnected).toBe(true);
     expect(standIn.broker.connectedClientIds()).toEqual([`notaria${OTHER_ID}`]);
   });
@@ -127,7 +148,7 @@ describe('connect', () => {
     applyConfig({ mqttPassword: 'wrong123' });
     expect(await push.connect(ID)).toBeNull();
     expect(push.hasClient).toBe(false);
-    await sleep(MqttClientMsg.reconnectPeriodMs + 500);
+    await lastClientEnded(); // given up: it cannot try again
     const connects = standIn.journal.mqtt('mqtt-connect');
     expect(connects).toHaveLength(1);
     expect(connects[0]).toMatchObject({ clientId: `notaria${ID}`, accepted: false });
@@ -158,7 +179,7 @@ describe('connect', () => {
         expect(lines.some((l) => l.startsWith('出现错误Exception: '))).toBe(true);
         const attempts = lines.filter((l) => l.startsWith('这是正在重新连接')).length;
         expect(await push.postMessage('{"code":"x"}', PushNotary.outTopic('shiping', ID))).toBe(false);
-        await sleep(MqttClientMsg.reconnectPeriodMs + 300);
+        await lastClientEnded(); // given up: it cannot try again
         expect(lines.filter((l) => l.startsWith('这是正在重新连接')).length).toBe(attempts);
       } finally {
         if (mode === 'hangup') await new Promise((resolve) => server.close(resolve));
@@ -186,7 +207,7 @@ describe('subscribe, publish, disconnect', () => {
       [`notaria${ID}`, `/topic/shiping/${ID}`, 1],
       [`notaria${ID}`, `/topic/hetong/${ID}`, 1],
     ]);
-    expect(lines).toContain(`订阅主题成功 topic: /topic/shiping/${ID}`);
+    expect(lines).toContain('订阅主题成功 topic: /topic/shiping/…');
   });
 
   it('publishes UTF-8 JSON at QoS 1 without retain; the notary reads it', async () => {
@@ -232,7 +253,7 @@ describe('subscribe, publish, disconnect', () => {
     push.unsubscribe(PushNotary.inTopic('shiping', ID));
     expect(await push.publish(PushNotary.outTopic('shiping', ID), { code: 'x' })).toBe(false);
     expect(lines.some((l) => l.startsWith('....发送消息的错误'))).toBe(true);
-    await sleep(100);
+    await lastClientEnded(); // the closed client can send nothing more
     expect(standIn.journal.mqtt('mqtt-subscribe')).toHaveLength(0);
     expect(standIn.journal.mqtt('mqtt-publish').filter((p) => p.clientId !== null)).toHaveLength(0);
   });
@@ -242,13 +263,16 @@ describe('subscribe, publish, disconnect', () => {
     const model = new SessionModel();
     const topic = PushNotary.inTopic('shiping', ID);
     await push.subscribe(topic);
+    await push.subscribe(PushNotary.inTopic('hetong', ID));
     await notary.send('shiping', ID, { code: 'one' });
     await until(() => model.received.length === 1);
     push.unsubscribe(topic);
     await standIn.journal.waitFor((e) => e.kind === 'mqtt-unsubscribe' && e.topic === topic);
     await notary.send('shiping', ID, { code: 'two' });
-    await sleep(150);
-    expect(model.received.map((r) => JSON.parse(r.message).code)).toEqual(['one']);
+    // The broker keeps the order: once the next message is in, "two" would have come before it.
+    await notary.send('hetong', ID, { code: 'next' });
+    await until(() => model.received.length === 2);
+    expect(model.received.map((r) => JSON.parse(r.message).code)).toEqual(['one', 'next']);
   });
 });
 
@@ -262,16 +286,24 @@ describe('received messages', () => {
   it('go to the current listener only, with the topic’s kind, whatever the kind', async () => {
     const first = new SessionModel();
     const second = new SessionModel();
-    await notary.send('hetong', ID, { code: 'sign' });
+    const party = { code: 'sign', name: '张三', idCard: OTHER_ID, mobile: '13900139000' };
+    await notary.send('hetong', ID, party);
     await notary.send('shiping', ID, { code: 'dontWiting', roomId: 7 });
     await notary.send('conference', ID, '{"code":"chat","text":"你好"}');
     await until(() => second.received.length === 3);
     expect(first.received).toEqual([]);
     expect(second.received).toEqual([
-      { message: '{"code":"sign"}', kind: 'hetong', topic: `/topic/hetong/${ID}` },
+      { message: JSON.stringify(party), kind: 'hetong', topic: `/topic/hetong/${ID}` },
       { message: '{"code":"dontWiting","roomId":7}', kind: 'shiping', topic: `/topic/shiping/${ID}` },
       { message: '{"code":"chat","text":"你好"}', kind: 'conference', topic: `/topic/conference/${ID}` },
     ]);
+    // The log names the kind and the code, nothing of the message or the topic's user.
+    expect(lines.filter((l) => l.startsWith('消息 '))).toEqual([
+      '消息 kind: hetong code: sign',
+      '消息 kind: shiping code: dontWiting',
+      '消息 kind: conference code: chat',
+    ]);
+    expect(lines.join('\n')).not.toMatch(/张三|13900139000|你好/);
   });
 
   it('stop reaching a disposed session; an older session leaving does not remove the current one', async () => {
@@ -284,7 +316,8 @@ describe('received messages', () => {
     current.dispose();
     expect(push.currentListener).toBeNull();
     await notary.send('shiping', ID, { code: '400' });
-    await sleep(150);
+    await notary.send('hetong', ID, { code: 'next' });
+    await until(() => lines.some((l) => l.includes('next')));
     expect(current.received).toHaveLength(1);
     expect(older.received).toHaveLength(0);
   });
@@ -305,8 +338,7 @@ describe('received messages', () => {
     await send({ code: 'throws' });
     await send({ code: 'rejects' });
     await send({ code: 'last' });
-    await until(() => model.received.length === 3);
-    await sleep(100);
+    await until(() => lines.filter((l) => l.startsWith('消息错误 message:')).length === 6);
     expect(calls).toBe(3);
     expect(model.received.map((r) => JSON.parse(r.message).code)).toEqual(['throws', 'rejects', 'last']);
     const errors = lines.filter((l) => l.startsWith('消息错误 message:'));
@@ -318,7 +350,7 @@ describe('received messages', () => {
       expect.stringContaining('handler broke'),
       expect.stringContaining('async handler broke'),
     ]);
-    expect(lines).toContain(`消息 message:{"code":"last"} from 主题: /topic/shiping/${ID}`);
+    expect(lines).toContain('消息 kind: shiping code: last');
   });
 
   it('on a topic without a kind are logged and dropped', async () => {
@@ -344,7 +376,7 @@ describe('broker outage', () => {
     await until(() => !push.isConnected);
     expect(push.hasClient).toBe(true); // stays current while it reconnects
     standIn.journal.clear();
-    await sleep(MqttClientMsg.reconnectPeriodMs + 200); // at least one failed attempt
+    await until(() => lines.includes('这是正在重新连接: '), 5000, 'a reconnection attempt');
     expect(await standIn.broker.start(port)).toBe(port);
 
     await until(() => standIn.journal.mqtt('mqtt-subscribe').length === 2, 10000);
@@ -357,10 +389,11 @@ describe('broker outage', () => {
     expect(lines).toContain('这是正在重新连接: ');
 
     await notary.send('hetong', ID, { code: 'afterOutage' });
-    await until(() => model.received.length === 1);
-    await sleep(300);
+    await notary.send('shiping', ID, { code: 'next' });
+    await until(() => model.received.length >= 2);
     expect(model.received).toEqual([
       { message: '{"code":"afterOutage"}', kind: 'hetong', topic: `/topic/hetong/${ID}` },
+      { message: '{"code":"next"}', kind: 'shiping', topic: `/topic/shiping/${ID}` },
     ]);
   });
 });

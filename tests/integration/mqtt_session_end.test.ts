@@ -1,28 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../stand-in/server';
 import { Config, parseSettings } from '../../src/config';
-import { setLogSink } from '../../src/utils/log';
-import { MemoryPreferences, StorageManager } from '../../src/platform/preferences';
-import { ToastUtil, RecordingToastPresenter } from '../../src/base_framework/utils/toast_util';
 import { UserInfoEntity } from '../../src/page/login/entity/user_info';
 import { UserViewModel } from '../../src/page/login/vm/user_view_model';
 import { appServices, BaseInterceptor } from '../../src/service_api/intercept';
 import type { HttpReply, HttpRequest } from '../../src/service_api/bedrock_http';
 import { MqttClientMsg } from '../../src/socket/mqtt_client_msg';
+import { captureLog, memoryPreferences, recordToasts, until } from '../support/test_kit';
 
 const FIRST = '11010519491231002X';
 const NEXT = '440301199001011234';
 const push = MqttClientMsg.instance;
 let standIn: StandIn;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const t0 = Date.now();
-  while (!check()) {
-    if (Date.now() - t0 > timeoutMs) throw new Error('condition not met in time');
-    await sleep(10);
-  }
-}
 
 function user(idCard: string): UserInfoEntity {
   return Object.assign(new UserInfoEntity(), { idCard, token: `tok-${idCard}`, mobile: '13800138000' });
@@ -46,18 +35,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await standIn.close();
 });
+memoryPreferences();
+recordToasts();
+captureLog();
 beforeEach(async () => {
   Config.apply(parseSettings(standIn.config));
   standIn.journal.clear();
-  await StorageManager.init(new MemoryPreferences());
-  ToastUtil.setPresenter(new RecordingToastPresenter());
-  setLogSink({ info: () => undefined, warn: () => undefined, error: () => undefined });
 });
 afterEach(async () => {
   push.disconnect();
-  setLogSink(null);
-  ToastUtil.setPresenter(null);
-  StorageManager.reset();
   await until(() => standIn.broker.connectedClientIds().length === 0);
 });
 

@@ -1,25 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity, setConnectivity, type Connectivity } from '../../platform/connectivity';
-import { setLogSink } from '../../utils/log';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../utils/toast_util';
+import { ToastState } from '../utils/toast_util';
 import { SingleViewStateModel, type LoadResult } from './single_view_state_model';
 import { ExceptionHandler, ViewState, ViewStateModel } from './view_state_model';
+import { captureLog, recordToasts } from '../../../tests/support/test_kit';
 
-let lines: string[];
-let toasts: RecordingToastPresenter;
-
-beforeEach(() => {
-  lines = [];
-  const sink = (...p: unknown[]) => lines.push(p.map(String).join(' '));
-  setLogSink({ info: sink, warn: sink, error: sink });
-  toasts = new RecordingToastPresenter();
-  ToastUtil.setPresenter(toasts);
-});
-
-afterEach(() => {
-  setLogSink(null);
-  ToastUtil.setPresenter(null);
-});
+const lines = captureLog().lines;
+const toasts = recordToasts();
 
 function watch(model: ViewStateModel) {
   const seen: ViewState[] = [];

@@ -2,12 +2,11 @@
 import { useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, StorageManager } from '../../platform/preferences';
-import { setLogSink } from '../../utils/log';
 import { UserInfoEntity } from '../login/entity/user_info';
 import { setUserViewModel, UserViewModel } from '../login/vm/user_view_model';
 import { MainIndexView } from './main_index_page';
 import type { MainTab } from './main_tabs';
+import { captureLog, memoryPreferences } from '../../../tests/support/test_kit';
 
 const connect = vi.hoisted(() => vi.fn());
 vi.mock('./push_channel', () => ({ openPushChannel: connect }));
@@ -31,11 +30,9 @@ const TABS = ['首页', '公证查询', '消息通知', '个人中心'].map(tab)
 
 describe('main tab page', () => {
   let vm: UserViewModel;
+  captureLog();
+  memoryPreferences({ isOne: 'false' }); // consent given: no dialog in these tests
   beforeEach(async () => {
-    const prefs = new MemoryPreferences();
-    prefs.setBool('isOne', false); // consent given: no dialog in these tests
-    await StorageManager.init(prefs);
-    setLogSink({ info: () => undefined, warn: () => undefined, error: () => undefined });
     vm = new UserViewModel(async () => ({ code: 200 }));
     setUserViewModel(vm);
     connect.mockClear();
@@ -43,8 +40,6 @@ describe('main tab page', () => {
   afterEach(() => {
     cleanup();
     setUserViewModel(null);
-    setLogSink(null);
-    StorageManager.reset();
   });
 
   it('shows only the selected tab; a tab left and selected again starts afresh', () => {

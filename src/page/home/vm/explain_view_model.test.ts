@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
+import { describe, expect, it, vi } from 'vitest';
+import { ToastState } from '../../../base_framework/utils/toast_util';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { AGREEMENT_MISSING, ExplainViewModel, multiPartyStep, type ExplainDeps } from './explain_view_model';
+import { recordToasts } from '../../../../tests/support/test_kit';
 
-let toasts: RecordingToastPresenter;
-
-beforeEach(() => {
-  toasts = new RecordingToastPresenter();
-  ToastUtil.setPresenter(toasts);
-});
-afterEach(() => ToastUtil.setPresenter(null));
+const toasts = recordToasts();
 
 function setup(kind: number | undefined, reply: Envelope | null | Error = { code: 200, item: [] }) {
   const calls: string[] = [];

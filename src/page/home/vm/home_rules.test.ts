@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
+import { describe, expect, it } from 'vitest';
+import { ToastState } from '../../../base_framework/utils/toast_util';
 import { UserInfoEntity } from '../../login/entity/user_info';
 import { guardHomeControl, pictureUrls, type HomeGuardedControl } from './home_rules';
+import { recordToasts } from '../../../../tests/support/test_kit';
 
 const user = (idCard: string | null) => Object.assign(new UserInfoEntity(), { token: 't', idCard });
 
 describe('home tab guards', () => {
-  let toasts: RecordingToastPresenter;
-  beforeEach(() => {
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
-  });
-  afterEach(() => ToastUtil.setPresenter(null));
+  const toasts = recordToasts();
 
   it.each<[HomeGuardedControl, UserInfoEntity | null, string | null]>([
     ['notarize', null, '请登录后，再进行公证'],

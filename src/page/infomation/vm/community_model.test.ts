@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ToastState } from '../../../base_framework/utils/toast_util';
 import { LOAD_FAILED_TEXT } from '../../../base_framework/view_model/single_view_state_model';
 import { setErrorReporter } from '../../../global/error_trap';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import type { Params } from '../../../service_api/api_operation';
-import { setLogSink } from '../../../utils/log';
 import { CommunityModel, type CommunityApi } from './community_model';
+import { captureLog, recordToasts } from '../../../../tests/support/test_kit';
 
 type Reply = Envelope | null | Error;
 
@@ -36,7 +36,8 @@ const ids = (list: Record<string, unknown>[]) => list.map((i) => i['unitGuid']);
 describe('CommunityModel', () => {
   let api: FakeApi;
   let model: CommunityModel;
-  let toasts: RecordingToastPresenter;
+  const toasts = recordToasts();
+  captureLog();
   let notified: number;
   const trapped: unknown[] = [];
 
@@ -45,15 +46,8 @@ describe('CommunityModel', () => {
     model = new CommunityModel(api);
     notified = 0;
     model.addListener(() => notified++);
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
     trapped.length = 0;
     setErrorReporter((e) => trapped.push(e));
-    setLogSink({ info: () => undefined, warn: () => undefined, error: () => undefined });
-  });
-  afterEach(() => {
-    ToastUtil.setPresenter(null);
-    setLogSink(null);
   });
 
   it('loads page 1 of the list asked for with the paging body; an empty first page keeps the list', async () => {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, StorageManager } from '../../../platform/preferences';
+import { describe, expect, it } from 'vitest';
+import { StorageManager } from '../../../platform/preferences';
 import { decodeJson } from '../../../generated/json/base/json_decode';
 import { loadStoredUser, removeStoredUser, saveStoredUser, UserInfoEntity } from './user_info';
+import { memoryPreferences } from '../../../../tests/support/test_kit';
 
 const KEYS = [
   'birthday',
@@ -17,12 +18,7 @@ const KEYS = [
 ];
 
 describe('stored user', () => {
-  let prefs: MemoryPreferences;
-  beforeEach(async () => {
-    prefs = new MemoryPreferences();
-    await StorageManager.init(prefs);
-  });
-  afterEach(() => StorageManager.reset());
+  const prefs = memoryPreferences();
 
   it('round-trips through "lastUserId" as compact JSON in fixed key order, Chinese unescaped', () => {
     const user = UserInfoEntity.fromJson(

@@ -1,22 +1,14 @@
-import type { Envelope } from '../../../service_api/bedrock_http';
-import type { Params } from '../../../service_api/api_operation';
+import type { ApiMethods } from '../../../service_api/api_operation';
 import { AccountApi } from '../../../service_api/account_api';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import { G } from '../../../global/g';
 import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 
-type Reply = Promise<Envelope | null>;
-
 /** The account operations these pages call; each resolves with the reply, or null when none came. */
-export interface AccountRequests {
-  getLogin(params: Params): Reply;
-  getCodeLogin(params: Params): Reply;
-  getCode(params: Params): Reply;
-  getUserInfo(params: Params, token: string): Reply;
-  register(params: Params): Reply;
-  authCode(params: Params): Reply;
-  forgetPassword(params: Params): Reply;
-}
+export type AccountRequests = Pick<
+  ApiMethods<'AccountApi'>,
+  'getLogin' | 'getCodeLogin' | 'getCode' | 'getUserInfo' | 'register' | 'authCode' | 'forgetPassword'
+>;
 
 /** What the account view models do to the rest of the app; tests put in fakes. */
 export interface AccountServices {

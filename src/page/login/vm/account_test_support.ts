@@ -1,48 +1,23 @@
 import type { Envelope } from '../../../service_api/bedrock_http';
-import type { Params } from '../../../service_api/api_operation';
+import type { ApiMethods } from '../../../service_api/api_operation';
+import { FakeApi, type FakeAnswer } from '../../../../tests/support/test_kit';
 import type { AccountRequests, AccountServices } from './account_services';
 
-type Method = keyof AccountRequests;
 /** A reply, or a function of the call giving one; `'throw'` rejects. */
-type Answer = Envelope | null | 'throw' | (() => Promise<Envelope | null>);
+type Answer = FakeAnswer | 'throw' | (() => Promise<Envelope | null>);
 
-export interface Call {
-  method: Method;
-  params: Params;
-  token?: string;
+/** The account operations, built from the operation table; `'throw'` answers reject. */
+class AccountFake extends FakeApi<'AccountApi'> {
+  constructor() {
+    super('AccountApi');
+  }
+
+  override answer(method: keyof AccountRequests, ...answers: Answer[]): this {
+    return super.answer(method, ...answers.map((a) => (a === 'throw' ? new Error('boom') : a)));
+  }
 }
-
-/** Account operations that record each call and answer from a per-method queue (default: code 200). */
-export class FakeAccountApi implements AccountRequests {
-  readonly calls: Call[] = [];
-  private answers = new Map<Method, Answer[]>();
-
-  answer(method: Method, ...answers: Answer[]): this {
-    this.answers.set(method, [...(this.answers.get(method) ?? []), ...answers]);
-    return this;
-  }
-
-  callsOf(method: Method): Call[] {
-    return this.calls.filter((c) => c.method === method);
-  }
-
-  private run(method: Method, params: Params, token?: string): Promise<Envelope | null> {
-    this.calls.push(token === undefined ? { method, params } : { method, params, token });
-    const queue = this.answers.get(method) ?? [];
-    const next = queue.length > 0 ? queue.shift()! : { code: 200, msg: 'ok' };
-    if (next === 'throw') return Promise.reject(new Error('boom'));
-    if (typeof next === 'function') return next();
-    return Promise.resolve(next);
-  }
-
-  getLogin = (p: Params) => this.run('getLogin', p);
-  getCodeLogin = (p: Params) => this.run('getCodeLogin', p);
-  getCode = (p: Params) => this.run('getCode', p);
-  getUserInfo = (p: Params, token: string) => this.run('getUserInfo', p, token);
-  register = (p: Params) => this.run('register', p);
-  authCode = (p: Params) => this.run('authCode', p);
-  forgetPassword = (p: Params) => this.run('forgetPassword', p);
-}
+export type FakeAccountApi = AccountFake & ApiMethods<'AccountApi'>;
+export const FakeAccountApi = AccountFake as new () => FakeAccountApi;
 
 /** The rest of the app as the account view models see it, recording what they asked for. */
 export class FakeAccountServices implements AccountServices {
@@ -71,12 +46,7 @@ export class FakeAccountServices implements AccountServices {
   };
 }
 
-/** A promise the test settles by hand. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred } from '../../../../tests/support/test_kit';
 
 export const loginOk = (token = 'tok-new-000001', roleId = 'r-7'): Envelope => ({
   code: 200,

@@ -1,9 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
+import { ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
 import { Config } from '../../../config';
-import { MemoryPreferences, StorageManager } from '../../../platform/preferences';
-import { setLogSink } from '../../../utils/log';
 import { saveStoredUser, UserInfoEntity } from '../entity/user_info';
 import { generateMd5, isValidPassword } from './account_rules';
 import { deferred, FakeAccountApi, FakeAccountServices, loginOk, userInfoOk } from './account_test_support';
@@ -15,9 +13,11 @@ import { logout } from './session_end';
 import { UserViewModel } from './user_view_model';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { noteFailureTold } from '../../../service_api/api_reply';
+import { captureLog, memoryPreferences, recordToasts } from '../../../../tests/support/test_kit';
 
-let prefs: MemoryPreferences;
-let toasts: RecordingToastPresenter;
+const prefs = memoryPreferences();
+captureLog();
+const toasts = recordToasts();
 let services: FakeAccountServices;
 let api: FakeAccountApi;
 
@@ -37,11 +37,6 @@ function earlierUser(): UserInfoEntity {
 }
 
 beforeEach(async () => {
-  prefs = new MemoryPreferences();
-  await StorageManager.init(prefs);
-  toasts = new RecordingToastPresenter();
-  ToastUtil.setPresenter(toasts);
-  setLogSink({ info: () => undefined, warn: () => undefined, error: () => undefined });
   api = new FakeAccountApi();
   services = new FakeAccountServices(api);
   Config.clientWord = 'notaria';
@@ -49,9 +44,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  ToastUtil.setPresenter(null);
-  setLogSink(null);
-  StorageManager.reset();
 });
 
 describe('account rules', () => {

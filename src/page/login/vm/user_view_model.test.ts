@@ -1,26 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, StorageManager } from '../../../platform/preferences';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
+import { describe, expect, it, vi } from 'vitest';
+import { ToastState } from '../../../base_framework/utils/toast_util';
 import { UserInfoEntity } from '../entity/user_info';
 import { UserViewModel } from './user_view_model';
+import { memoryPreferences, recordToasts } from '../../../../tests/support/test_kit';
 
 function user(fields: Partial<UserInfoEntity>): UserInfoEntity {
   return Object.assign(new UserInfoEntity(), { token: 't-1', mobile: '13800138000', ...fields });
 }
 
 describe('UserViewModel', () => {
-  let prefs: MemoryPreferences;
-  let toasts: RecordingToastPresenter;
-  beforeEach(async () => {
-    prefs = new MemoryPreferences();
-    await StorageManager.init(prefs);
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
-  });
-  afterEach(() => {
-    ToastUtil.setPresenter(null);
-    StorageManager.reset();
-  });
+  const prefs = memoryPreferences();
+  const toasts = recordToasts();
 
   it.each([
     ['nothing stored', null, false],

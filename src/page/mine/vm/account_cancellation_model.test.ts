@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
-import { MemoryPreferences, StorageManager } from '../../../platform/preferences';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastState } from '../../../base_framework/utils/toast_util';
 import type { Params } from '../../../service_api/api_operation';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { UserInfoEntity } from '../../login/entity/user_info';
@@ -11,6 +10,7 @@ import {
   CANCELLATION_DONE,
   type CancellationServices,
 } from './account_cancellation_model';
+import { memoryPreferences, recordToasts } from '../../../../tests/support/test_kit';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -21,8 +21,8 @@ function signedIn(logoutReply: () => Promise<unknown>): UserViewModel {
 }
 
 describe('AccountCancellationModel', () => {
-  let prefs: MemoryPreferences;
-  let toasts: RecordingToastPresenter;
+  const prefs = memoryPreferences();
+  const toasts = recordToasts();
   let sent: Params[];
   let replies: (Envelope | null)[];
   let order: string[];
@@ -30,10 +30,6 @@ describe('AccountCancellationModel', () => {
   let services: CancellationServices;
 
   beforeEach(async () => {
-    prefs = new MemoryPreferences();
-    await StorageManager.init(prefs);
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
     sent = [];
     replies = [];
     order = [];
@@ -52,10 +48,6 @@ describe('AccountCancellationModel', () => {
         showLoginOnly: () => order.push('login'),
       },
     };
-  });
-  afterEach(() => {
-    ToastUtil.setPresenter(null);
-    StorageManager.reset();
   });
 
   it('starts at the warning; "确认" moves to the password without a request', async () => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
-import { MemoryPreferences, StorageManager } from '../../../platform/preferences';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ToastState } from '../../../base_framework/utils/toast_util';
 import { loadStoredUser, UserInfoEntity } from '../../login/entity/user_info';
 import { UserViewModel } from '../../login/vm/user_view_model';
 import { AttestationViewModel, formatBirthday, type AttestationArgs } from './attestation_view_model';
 import { chineseOnly, idCardInput } from './input_filters';
+import { memoryPreferences, recordToasts } from '../../../../tests/support/test_kit';
 
 const ID = '440301198506151234';
 const FRONT = {
@@ -46,21 +46,15 @@ class Server {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('AttestationViewModel', () => {
-  let toasts: RecordingToastPresenter;
+  const toasts = recordToasts();
   let session: UserViewModel;
   let server: Server;
+  memoryPreferences();
 
   beforeEach(async () => {
-    await StorageManager.init(new MemoryPreferences());
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
     session = new UserViewModel(async () => ({ code: 200 }));
     session.saveUser(Object.assign(new UserInfoEntity(), { token: 't-1', mobile: '13900139000' }));
     server = new Server();
-  });
-  afterEach(() => {
-    ToastUtil.setPresenter(null);
-    StorageManager.reset();
   });
 
   async function ready(args: AttestationArgs | null = ARGS) {

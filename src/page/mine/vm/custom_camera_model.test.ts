@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingToastPresenter, ToastUtil } from '../../../base_framework/utils/toast_util';
+import { describe, expect, it } from 'vitest';
 import { FakeCamera, type CameraSession } from '../../../platform/camera';
 import type { LocalFile } from '../../../service_api/api_operation';
 import { CustomCameraModel } from './custom_camera_model';
+import { recordToasts } from '../../../../tests/support/test_kit';
 
 /** A camera whose capture waits until the test releases it. */
 class SlowCamera extends FakeCamera {
@@ -26,12 +26,7 @@ class SlowCamera extends FakeCamera {
 const video = {} as HTMLVideoElement;
 
 describe('CustomCameraModel', () => {
-  let toasts: RecordingToastPresenter;
-  beforeEach(() => {
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
-  });
-  afterEach(() => ToastUtil.setPresenter(null));
+  const toasts = recordToasts();
 
   it('opens the rear camera at the medium size once, and is ready only after the preview plays', async () => {
     const cam = new FakeCamera();

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
+import { describe, expect, it, vi } from 'vitest';
+import { ToastState } from '../../../base_framework/utils/toast_util';
 import { UserInfoEntity } from '../../login/entity/user_info';
 import {
   guardMineControl,
@@ -8,6 +8,7 @@ import {
   type MineGuardedControl,
   type MineLoginState,
 } from './mine_page_rules';
+import { recordToasts } from '../../../../tests/support/test_kit';
 
 const user = (fields: Partial<UserInfoEntity>) =>
   Object.assign(new UserInfoEntity(), { mobile: '13800138000', token: 't', ...fields });
@@ -19,12 +20,7 @@ const USERS: Record<MineLoginState, UserInfoEntity | null> = {
 };
 
 describe('personal centre rules', () => {
-  let toasts: RecordingToastPresenter;
-  beforeEach(() => {
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
-  });
-  afterEach(() => ToastUtil.setPresenter(null));
+  const toasts = recordToasts();
 
   it.each([
     [null, 'loggedOut'],

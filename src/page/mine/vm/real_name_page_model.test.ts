@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ToastState } from '../../../base_framework/utils/toast_util';
 import type { CompressOptions } from '../../../platform/image_compress';
 import type { LocalFile } from '../../../service_api/api_operation';
 import { FakePermissions } from '../../../platform/permissions';
@@ -9,6 +9,7 @@ import {
   RealNamePageModel,
   type RealNameDeps,
 } from './real_name_page_model';
+import { recordToasts } from '../../../../tests/support/test_kit';
 
 type Reply = Record<string, unknown> | null;
 
@@ -67,18 +68,15 @@ const file = (path: string): LocalFile => ({ path, blob: new Blob(['original'], 
 const card = (map: unknown): Reply => ({ code: 200, item: { map } });
 
 describe('RealNamePageModel', () => {
-  let toasts: RecordingToastPresenter;
+  const toasts = recordToasts();
   let w: World;
   let vm: RealNamePageModel;
 
   beforeEach(async () => {
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
     w = new World();
     vm = new RealNamePageModel(w.deps);
     await vm.initData();
   });
-  afterEach(() => ToastUtil.setPresenter(null));
 
   it('front: preview compressed, original uploaded, stored path read as type "1", map kept', async () => {
     w.cardReplies.push(card(FRONT_MAP));

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setErrorReporter } from '../../../global/error_trap';
 import { FakeAppDocuments, fakeDir, fakeFile, type FakeNode } from '../../../platform/app_documents';
-import { setLogSink } from '../../../utils/log';
 import { SettingsViewModel } from './settings_view_model';
+import { captureLog } from '../../../../tests/support/test_kit';
 
 const other = (name: string): FakeNode => ({ name, kind: 'other' });
 
@@ -17,17 +17,13 @@ function sampleTree(): FakeNode {
 }
 
 describe('SettingsViewModel', () => {
-  let lines: string[];
+  const lines = captureLog().lines;
   let trapped: unknown[];
   beforeEach(() => {
-    lines = [];
     trapped = [];
-    const sink = (...p: unknown[]) => lines.push(p.map(String).join(' '));
-    setLogSink({ info: sink, warn: sink, error: sink });
     setErrorReporter((e) => trapped.push(e));
   });
   afterEach(() => {
-    setLogSink(null);
     setErrorReporter(() => undefined);
   });
 
