@@ -7,6 +7,7 @@ import type { AppHarness } from '../support/app_harness';
 import { DEMO_ACCOUNT } from '../../stand-in/data';
 import { NOTARY } from '../../stand-in/notary/api';
 import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
+import { solidPng } from '../fixtures/media_files';
 
 const ID = DEMO_ACCOUNT.idCard;
 
@@ -314,6 +315,32 @@ describe('RTC: the local engine between the app and the notary console', () => {
       const answer = notary.page.locator('[data-answer]').first();
       await answer.getByText('"realSignCB"').waitFor();
       expect(await answer.locator('img').getAttribute('src')).toBe(png);
+      // A file stored on the stand-in shows as the picture it is.
+      const form = new FormData();
+      form.append(
+        'file',
+        new Blob([new Uint8Array(solidPng(40, 30, [200, 30, 30]))], { type: 'image/png' }),
+        'face.png',
+      );
+      const upload = (await (
+        await fetch(`${h.standIn.url}/annex/sys/annex/fastDFSUpload`, { method: 'POST', body: form })
+      ).json()) as {
+        item: { filePath: string };
+      };
+      await h.page.evaluate(
+        ([t, info]) =>
+          (
+            window as unknown as { rtcLab: { publish(t: string, x: string): Promise<boolean> } }
+          ).rtcLab.publish(t, JSON.stringify({ code: 'verfied', userId: 1234, info })),
+        [`/topic/shiping/collect/${ID}`, upload.item.filePath] as const,
+      );
+      const stored = notary.page.locator('[data-answer]').first();
+      await stored.getByText('"verfied"').waitFor();
+      await expect
+        .poll(() =>
+          stored.locator('img').evaluate((i: HTMLImageElement) => [i.getAttribute('src'), i.naturalWidth]),
+        )
+        .toEqual([upload.item.filePath, 40]);
       await notary.page.screenshot({ path: path.join('test-results', 'screenshots', 'notary-console.png') });
       expect(
         h.standIn.journal.mqtt('mqtt-publish').filter((e) => e.topic === topic && e.clientId === null),
