@@ -6,7 +6,7 @@ import { MyApp } from './app';
 import { G } from './global/g';
 import { AppConfig } from './global/app_config';
 import { setupImperativeRender } from './global/antd_render';
-import { bindBrowserHistory, routeNameFromHash } from './global/browser_history';
+import { bindBrowserHistory, openByName, routeNameFromHash } from './global/browser_history';
 import { errorText, installErrorTrap, setErrorReporter, uiErrorHook } from './global/error_trap';
 import { reportError } from './service_api/error_report';
 import { setupLocator } from './global/setup_locator';
@@ -20,7 +20,7 @@ function runApp(root: HTMLElement): void {
   const nav = G.navigator;
   void nav.push('mainIndex');
   const deepLink = routeNameFromHash(location.hash);
-  if (deepLink && deepLink !== 'mainIndex') void nav.push(deepLink);
+  if (deepLink && deepLink !== 'mainIndex') openByName(nav, deepLink);
   bindBrowserHistory(nav);
   createRoot(root, {
     onUncaughtError: uiErrorHook('uncaught'),

@@ -1,3 +1,4 @@
+import { Router } from '../routes/router';
 import type { StackNavigator } from './navigator';
 
 interface ShellState {
@@ -23,6 +24,12 @@ export function routeNameFromHash(hash: string): string | null {
   } catch {
     return m[1];
   }
+}
+
+/** Opens a route named in the address: a name of the route table, else the not-found page for it. */
+export function openByName(navigator: StackNavigator, name: string): void {
+  if (Router.opensByName(name)) void navigator.push(name);
+  else void navigator.pushPage(name, Router.notFound(name));
 }
 
 function hashFor(name: string): string {
@@ -78,7 +85,7 @@ export function bindBrowserHistory(navigator: StackNavigator, win: Window = wind
     seq += 1;
     shownName = null;
     win.history.replaceState({ shell: true, seq } satisfies ShellState, '', win.location.href);
-    if (name && name !== navigator.topPage?.name) void navigator.push(name);
+    if (name && name !== navigator.topPage?.name) openByName(navigator, name);
     show();
   };
 

@@ -127,6 +127,14 @@ export class StackNavigator extends ChangeNotifier {
     return result;
   }
 
+  /** Pushes a page built by the caller under `name`, past the route generator; resolves like `push`. */
+  pushPage(name: string, route: PageRoute, args?: unknown): Promise<unknown> {
+    const entry: RouteEntry = { key: `r${++keySeq}`, name, args, kind: 'page', route };
+    const result = this.track(entry);
+    this.commit([...this.stack, entry]);
+    return result;
+  }
+
   /** Replaces the top route with the named one (the replaced route's opener gets no result). */
   replace(name: string, args?: unknown): Promise<unknown> {
     const entry = this.makePage(name, args);

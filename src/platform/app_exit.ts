@@ -1,20 +1,22 @@
-/** Ending the app. A browser tab can only close itself when script opened it; otherwise we show an "exited" screen. */
+/**
+ * Ending the app. A browser tab can only close itself when script opened it; otherwise the tab leaves the
+ * app for the "exited" page beside it, which offers "重新进入". Leaving the document really ends the app:
+ * its timers, its push connection and its pending requests go with it.
+ */
 export interface AppExit {
   exit(): void;
 }
 
+/** The page a tab that would not close shows, beside index.html. */
+export const EXITED_PAGE = 'exited.html';
+
 export class BrowserAppExit implements AppExit {
   exit(): void {
     window.close();
-    // Still here: the tab would not close. Replace the page with a neutral screen.
+    // Still here: the tab would not close.
     setTimeout(() => {
       if (window.closed) return;
-      document.body.replaceChildren();
-      const div = document.createElement('div');
-      div.setAttribute('data-app-exited', '');
-      div.style.cssText = 'padding:48px 24px;text-align:center;color:#666;font-size:16px';
-      div.textContent = '应用已退出';
-      document.body.append(div);
+      window.location.replace(new URL(EXITED_PAGE, window.location.href).href);
     }, 50);
   }
 }

@@ -199,17 +199,28 @@ export class Router {
     return def && { pageName: def.pageName, args: def.args, load: def.load };
   }
 
+  /**
+   * Whether the host may open the route from its name alone (the address bar): the route table's names.
+   * The shared views' routes (the ID-card camera, the galleries) are opened by the pages that show them.
+   */
+  static opensByName(name: string): boolean {
+    return routeTable().some((d) => d.name === name);
+  }
+
+  /** The not-found page for a name. */
+  static notFound(name: string | null): PageRoute {
+    const shown = name ?? 'null';
+    return {
+      settings: null,
+      pageName: 'NotFoundPage',
+      build: () => createElement(NotFoundPage, { name: shown }),
+    };
+  }
+
   static getRoutes(settings: RouteSettings): PageRoute {
     const def = settings.name === null ? undefined : routes().get(settings.name);
     log(`CurrentPage：${describeSettings(settings)}`);
-    if (!def) {
-      const shown = settings.name ?? 'null';
-      return {
-        settings: null,
-        pageName: 'NotFoundPage',
-        build: () => createElement(NotFoundPage, { name: shown }),
-      };
-    }
+    if (!def) return Router.notFound(settings.name);
     const args = admitArgs(def.args, settings.arguments);
     return {
       settings,

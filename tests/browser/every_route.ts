@@ -1,13 +1,10 @@
 import { expect, it } from 'vitest';
 import { Router } from '../../src/routes/router';
-import { viewRoutes } from '../../src/routes/view_routes';
 import type { AppHarness } from '../support/app_harness';
 import { seed, topRoute } from './mine_support';
 
-/** Every route the host can open by name, in table order. */
-export const everyRouteName: string[] = [
-  ...new Set([...Router.routeNames, ...viewRoutes.map((r) => r.name)]),
-];
+/** Every route the host can open by name, in table order (the shared views' routes are not among them). */
+export const everyRouteName: string[] = Router.routeNames;
 
 /**
  * Opens each route by name, without arguments, for a verified user: the page (or its placeholder) must

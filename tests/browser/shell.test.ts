@@ -47,13 +47,16 @@ describe('shell: privacy consent', () => {
     expect(await h.page.getByRole('dialog').count()).toBe(0);
   });
 
-  it('"退出" ends the app without storing anything, so the dialog comes again', async () => {
-    await h.open();
+  it('"退出" ends the app without storing anything; "重新进入" starts it afresh and the dialog comes again', async () => {
+    await h.open('settings');
     await h.page.getByRole('dialog', { name: '隐私政策' }).getByRole('button', { name: '退出' }).click();
-    await h.page.locator('[data-app-exited]').waitFor();
+    await h.page.locator('[data-app-exited]').getByText('应用已退出').waitFor();
     expect(await h.page.evaluate(() => localStorage.getItem('notary.isOne'))).toBeNull();
-    await h.open();
+    await h.page.getByRole('link', { name: '重新进入' }).click();
     await h.page.getByRole('dialog', { name: '隐私政策' }).waitFor();
+    expect(
+      await h.page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+    ).toEqual(['mainIndex', 'privacyDialog']);
   });
 });
 
@@ -78,7 +81,13 @@ describe('shell: main page and navigation', () => {
     await h.page.getByText('再按一次，退出').waitFor();
     expect(await h.page.locator('[data-page="mainIndex"]').isVisible()).toBe(true);
     await h.page.goBack();
-    await h.page.locator('[data-app-exited]').waitFor();
+    await h.page.locator('[data-app-exited]').getByText('应用已退出').waitFor();
+    // The app has really ended: nothing of it runs in the tab any more.
+    expect(await h.page.locator('[data-route]').count()).toBe(0);
+
+    await h.page.getByRole('link', { name: '重新进入' }).click();
+    await h.page.locator('[data-route-top][data-route="mainIndex"]').waitFor();
+    expect(h.page.url()).toMatch(/#\/mainIndex$/);
   });
 
   it('opens a route named in the address above the main page; back returns to it', async () => {
