@@ -8,7 +8,7 @@ import type { AddressItem } from '../page/mine/entity/address_entity';
 import type { OrderDetailArgs } from '../page/helper/vm/helper_rules';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
-import { viewRoutes } from './view_routes';
+import { viewRoutes, viewRoutesByName } from './view_routes';
 import { log } from '../utils/log';
 
 /** The route table, in its order. Route names are case-sensitive. */
@@ -204,7 +204,7 @@ export class Router {
    * The shared views' routes (the ID-card camera, the galleries) are opened by the pages that show them.
    */
   static opensByName(name: string): boolean {
-    return routeTable().some((d) => d.name === name);
+    return routeTable().some((d) => d.name === name) || viewRoutesByName.has(name);
   }
 
   /** The not-found page for a name. */

@@ -3,7 +3,7 @@ import { passed, r } from './route_def';
 
 /**
  * Routes of the shared views that open as pages of their own, beside the app's page table: `FadeRoute`
- * (the galleries) and the ID-card camera.
+ * (the galleries) and the ID-card camera. Only their pages open them: the address bar does not.
  */
 export const viewRoutes = [
   r(
@@ -19,3 +19,6 @@ export const viewRoutes = [
     () => import('../page/mine/custom_camera_page'),
   ),
 ];
+
+/** Names of view routes that the address bar may open after all (the test workbenches add theirs). */
+export const viewRoutesByName = new Set<string>();

@@ -53,6 +53,18 @@ describe('the edges of the browser', () => {
     },
   );
 
+  it('an empty community list says "暂无记录" and nothing about loading more', async () => {
+    await seed(h, 'verified');
+    h.standIn.script('/sq/question/notarization', { envelope: { code: 200, msg: '', items: [] } });
+    await h.open();
+    const home = h.page.locator('[data-page="home"]');
+    await home.getByText('暂无记录').waitFor();
+    await h.standIn.journal.waitFor((e) => e.kind === 'http' && e.path.endsWith('/sq/question/notarization'));
+    await h.page.waitForLoadState('networkidle');
+    expect(await home.locator('.refresh-footer').count()).toBe(0);
+    expect(await home.getByText('上拉加载').count()).toBe(0);
+  });
+
   it('the back key on a login page that is the only route ends the app; "重新进入" opens the main page', async () => {
     await seed(h, 'verified');
     await h.open();

@@ -47,7 +47,7 @@ function QuestionCard({ item, actions }: { item: CommunityItem; actions: Communi
         </span>
         <button
           type="button"
-          className="home-counter"
+          className="home-counter hit-area"
           data-home-like=""
           data-liked={liked ? '' : undefined}
           style={{ color: liked ? '#2F8CF0' : '#999' }}
@@ -108,7 +108,7 @@ export function CommunityBlock({ model, actions }: { model: CommunityModel; acti
   const tab = (text: string, news: boolean) => (
     <button
       type="button"
-      className="home-c-tab"
+      className="home-c-tab hit-area"
       data-selected={model.isNews === news ? '' : undefined}
       onClick={() => actions.selectList(news)}
     >
@@ -121,7 +121,7 @@ export function CommunityBlock({ model, actions }: { model: CommunityModel; acti
       <div className="home-c-header">
         {tab('公证问答', false)}
         {tab('行业动态', true)}
-        <button type="button" className="home-c-ask" onClick={actions.openQuiz}>
+        <button type="button" className="home-c-ask hit-area" onClick={actions.openQuiz}>
           进入提问
         </button>
       </div>

@@ -98,15 +98,25 @@ function ExplainContent({ model }: { model: ExplainViewModel }) {
       </div>
       <footer className="explain-footer">
         <div className="explain-links">
-          <button type="button" data-explain-link="rule" onClick={() => G.pushNamed('ruleDetail')}>
+          <button
+            type="button"
+            className="hit-area"
+            data-explain-link="rule"
+            onClick={() => G.pushNamed('ruleDetail')}
+          >
             《在线受理服务使用规则》
           </button>
-          <button type="button" data-explain-link="esign" onClick={() => G.pushNamed('dianziName')}>
+          <button
+            type="button"
+            className="hit-area"
+            data-explain-link="esign"
+            onClick={() => G.pushNamed('dianziName')}
+          >
             《电子签名服务告知条款》
           </button>
         </div>
         <Checkbox
-          className="explain-agree"
+          className="explain-agree hit-area"
           data-explain-agree=""
           checked={model.agreed}
           onChange={(v) => model.setAgreed(v)}

@@ -194,14 +194,17 @@ function HomeBody({
           />
         </div>
         <CommunityBlock model={model} actions={actions} />
-        <InfiniteScroll hasMore={canPage} loadMore={() => model.loadMore()}>
-          {() => (
-            <RefresherFooter
-              state={footerState(model)}
-              onRetry={() => model.refreshController.loadComplete()}
-            />
-          )}
-        </InfiniteScroll>
+        {/* An empty list says "暂无记录" and nothing about loading more. */}
+        {model.shownList.length > 0 ? (
+          <InfiniteScroll hasMore={canPage} loadMore={() => model.loadMore()}>
+            {() => (
+              <RefresherFooter
+                state={footerState(model)}
+                onRetry={() => model.refreshController.loadComplete()}
+              />
+            )}
+          </InfiniteScroll>
+        ) : null}
       </div>
     </HomeRefreshHeader>
   );

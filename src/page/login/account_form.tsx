@@ -142,7 +142,7 @@ export function PasswordInput({
       {onToggle ? (
         <button
           type="button"
-          className="account-eye"
+          className="account-eye hit-area"
           aria-label={shown ? '隐藏密码' : '显示密码'}
           aria-pressed={shown}
           onClick={onToggle}
@@ -198,7 +198,7 @@ export function SmsCodeButton({
       <span className="account-divider" aria-hidden="true" />
       <button
         type="button"
-        className="account-code-button"
+        className="account-code-button hit-area"
         data-sms-code-button=""
         disabled={!enabled}
         onClick={onTap}
@@ -215,7 +215,7 @@ export function AccountLink({ children, onTap }: { children: ReactNode; onTap: (
     <a
       role="link"
       tabIndex={0}
-      className="account-link"
+      className="account-link hit-area"
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();

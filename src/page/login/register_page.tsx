@@ -43,7 +43,12 @@ function RegisterForm({ m }: { m: RegisterViewModel }) {
         注册
       </Button>
       <div className="account-agreement">
-        <Checkbox checked={m.agreed} onChange={() => m.toggleAgreement()} aria-label="同意协议" />
+        <Checkbox
+          className="hit-area"
+          checked={m.agreed}
+          onChange={() => m.toggleAgreement()}
+          aria-label="同意协议"
+        />
         <span>已阅读和同意</span>
         <AccountLink onTap={() => G.pushNamed('privacy')}>《隐私政策》</AccountLink>
         <span>和</span>
