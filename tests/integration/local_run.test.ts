@@ -70,11 +70,15 @@ async function startLocalRun(detached = false): Promise<LocalRun> {
           clearTimeout(timer);
           resolve(m);
         };
-        const timer = setTimeout(() => {
+        const fail = (why: string) => {
           waiters.delete(check);
-          reject(new Error(`no ${re} in the output:\n${text}`));
-        }, ms);
+          clearTimeout(timer);
+          reject(new Error(`${why}: no ${re} in the output:\n${text}`));
+        };
+        const timer = setTimeout(() => fail('timed out'), ms);
         waiters.add(check);
+        // A run that ended (a failed build) will print nothing more.
+        void exited.then(() => setTimeout(() => fail('ended'), 100));
         check();
       }),
   };
