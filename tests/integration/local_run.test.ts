@@ -110,6 +110,7 @@ describe('the local run (npm start)', () => {
     const out = run.output();
     expect(out).toContain(`http://127.0.0.1:${run.http}/`);
     expect(out).toContain(`${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`);
+    expect(out).toContain(`http://127.0.0.1:${run.http}/notary/`);
     expect(out).toMatch(/initial JavaScript: [\d.]+ KB gzipped/);
     // No chunk table of the build.
     expect(out).not.toMatch(/assets\/.*\.js\s+[\d.]+ kB/);
