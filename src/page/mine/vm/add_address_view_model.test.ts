@@ -111,6 +111,10 @@ describe('AddAddressViewModel', () => {
     await m.save();
     expect(m.nameError).toBe('请输入汉字或英文');
     expect(api.calls).toEqual([]);
+    m.controllerName.text = '张三 ';
+    expect(m.nameError).toBeNull(); // gone with the edit, not checked until the next tap
+    await m.save();
+    expect(m.nameError).toBe('请输入汉字或英文');
     m.controllerName.text = '张三';
     m.setDefAddress(true);
     await m.save();

@@ -64,6 +64,12 @@ export class AddAddressViewModel extends SingleViewStateModel<never> {
     this.controllerPhone = new TextEditingController(args?.phone ?? '');
     this.controllerDetail = new TextEditingController(args?.address ?? '');
     this.isDefAddress = args?.noDefault === '0';
+    // The rule's text goes once the name is changed; the name is checked again only on the next tap.
+    this.controllerName.addListener(() => {
+      if (this.nameError === null) return;
+      this.nameError = null;
+      this.notifyListeners();
+    });
   }
 
   // Nothing to load.
