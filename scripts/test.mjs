@@ -65,7 +65,10 @@ if (
   run('notary console build', 'npm', ['run', 'build:notary', '--silent'])
 ) {
   results.passed += 1;
+  fs.rmSync('test-results/console', { recursive: true, force: true });
   vitest('browser tests', 'browser');
+  // No line the app wrote to its console in the whole run carries a personal number or a token.
+  check('console scan', 'node', ['scripts/scan_console.mjs']);
 } else {
   results.failed += 1;
 }

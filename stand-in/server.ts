@@ -50,6 +50,8 @@ export interface StandIn {
   notary: NotaryConsole;
   /** Forces the next reply(ies) of a path. */
   script(pathSuffix: string, reply: ScriptedReply, method?: string): void;
+  /** Drops every script not yet used up. */
+  clearScripts(): void;
   /** Publishes on the broker as the notary or another party. */
   publish(topic: string, payload: unknown): Promise<void>;
   close(): Promise<void>;
@@ -262,6 +264,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     rtc,
     notary,
     script: (p, r, m) => scripts.add(p, r, m),
+    clearScripts: () => scripts.clear(),
     publish: (topic, payload) => broker.publish(topic, payload),
     close: async () => {
       await broker.stop();

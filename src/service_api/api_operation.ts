@@ -1,6 +1,6 @@
 import { Config } from '../config';
 import { log } from '../utils/log';
-import { HttpManager, type Envelope, type HttpReply } from './bedrock_http';
+import { HttpManager, LOG_BODIES, type Envelope, type HttpReply } from './bedrock_http';
 import { OPERATIONS, type ApiName, type OperationDef, type OperationRow } from './operation_table';
 
 /** The parameter map of an operation, passed through unchanged. */
@@ -91,12 +91,12 @@ function issue(op: OperationDef, path: string, arg: unknown, token: unknown): Pr
 export async function runOperation(op: OperationDef, arg?: unknown, token?: unknown): ApiResult {
   const path = Config[op.module] + op.path;
   if (op.trace?.before !== undefined) {
-    if (op.trace.withParams) log(op.trace.before, arg);
+    if (op.trace.withParams && LOG_BODIES) log(op.trace.before, arg);
     else log(op.trace.before);
   }
   const reply = await issue(op, path, arg, token);
   const data = reply ? reply.data : null;
-  if (op.trace?.after !== undefined) log(op.trace.after, data);
+  if (op.trace?.after !== undefined) log(op.trace.after, LOG_BODIES ? data : (data?.code ?? null));
   return data;
 }
 

@@ -172,6 +172,12 @@ async function readBody(res: Response, onTooLarge: () => void): Promise<Uint8Arr
   return bytes;
 }
 
+/**
+ * Reply bodies carry names, ID-card and phone numbers: only a development build logs them (redacted
+ * even there); a production build logs what was asked and how it ended.
+ */
+export const LOG_BODIES = import.meta.env.DEV;
+
 /** The console trace of every request, reply and failure (never a request body; secrets redacted). */
 export const requestLog: Interceptor = {
   onRequest(request) {
@@ -188,10 +194,13 @@ export const requestLog: Interceptor = {
     );
   },
   onResponse(reply) {
-    log('←', reply.request.url, reply.status, reply.headers, reply.data);
+    if (LOG_BODIES) log('←', reply.request.url, reply.status, reply.headers, reply.data);
+    else log('←', reply.request.url, reply.status, 'code', reply.data.code);
   },
   onError(failure) {
-    logError('×', failure.request.url, failure.kind, failure.message, failure.reply ?? '');
+    const got = failure.reply;
+    if (LOG_BODIES) logError('×', failure.request.url, failure.kind, failure.message, got ?? '');
+    else logError('×', failure.request.url, failure.kind, failure.message, got ? got.status : '');
   },
 };
 

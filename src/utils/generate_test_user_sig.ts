@@ -1,3 +1,4 @@
+import { rememberSecret } from './redact';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { zlibSync } from 'fflate';
@@ -44,7 +45,11 @@ export class GenerateTestUserSig {
       'TLS.sig': GenerateTestUserSig._hmacsha256(userId, time, expire),
     };
     const compressed = zlibSync(utf8.encode(JSON.stringify(doc)), { level: 6 });
-    return GenerateTestUserSig._escape(toBase64(compressed));
+    const sig = GenerateTestUserSig._escape(toBase64(compressed));
+    // Blanked by value in every later log line, whatever key (or none) it is logged under.
+    rememberSecret(sig);
+    rememberSecret(doc['TLS.sig']);
+    return sig;
   }
 
   /** Base64 HMAC-SHA256 of the content text; the key is the key text's own bytes, not its hex value. */

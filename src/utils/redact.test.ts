@@ -48,7 +48,8 @@ describe('redact', () => {
       code: 200,
       msg: '登录成功',
       items: { role: [{ roleId: 'r1' }], token: REDACTED },
-      list: [{ password: REDACTED, mobile: '13800138000' }],
+      // A mobile number is personal data: blanked by its form.
+      list: [{ password: REDACTED, mobile: REDACTED }],
     });
     expect(input.items.token).toBe(TOKEN);
   });
@@ -133,5 +134,49 @@ describe('log', () => {
     const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     log('hello', { token: TOKEN });
     expect(spy).toHaveBeenCalledWith('hello', { token: REDACTED });
+  });
+});
+
+describe('personal numbers and generated signatures', () => {
+  it.each([
+    ['an ID-card number in a text', '身份证 11010119900307803X 已核验', '身份证 *** 已核验'],
+    ['a lower-case check letter', 'id=11010119900307803x', 'id=***'],
+    ['an ID-card number in a push client id', 'client notaria110101199003078034 up', 'client notaria*** up'],
+    ['an old 15-digit ID-card number', 'idCard: 110101900307803', 'idCard: ***'],
+    ['a mobile number in JSON text', '{"mobile":"13800138000","code":200}', '{"mobile":"***","code":200}'],
+    ['a mobile number with a country code', '+8613912345678 called', '*** called'],
+    ['a time in milliseconds', 'at 1766912345678 ms', 'at 1766912345678 ms'],
+    ['a longer run of digits', 'order 2025122812345678901234', 'order 2025122812345678901234'],
+    ['a file named by the time', '1700000000001.jpg', '1700000000001.jpg'],
+    ['an 11-digit number that is no mobile number', 'n=10000000000', 'n=10000000000'],
+  ])('%s', (_n, input, output) => {
+    expect(redact(input)).toBe(output);
+  });
+
+  it('blanks them under any key and as number values, leaving other numbers alone', () => {
+    expect(
+      redact({
+        user: { idCard: '110101199003078034', mobile: 13800138000, phone: '13912345678' },
+        gender: 1,
+        time: 1766912345678,
+      }),
+    ).toEqual({
+      user: { idCard: REDACTED, mobile: REDACTED, phone: REDACTED },
+      gender: 1,
+      time: 1766912345678,
+    });
+  });
+
+  it('blanks a generated RTC signature by value, under whatever key it is logged', async () => {
+    const { GenerateTestUserSig } = await import('./generate_test_user_sig');
+    const { Config } = await import('../config');
+    Config.sdkAppId = 1400000001;
+    Config.secretKey = 'k'.repeat(64);
+    const sig = GenerateTestUserSig.genTestSig('user-1');
+    const lines: unknown[][] = [];
+    setLogSink({ info: (...p) => lines.push(p), warn: () => undefined, error: () => undefined });
+    log('进入房间', { room: 7, sig }, `sig ${sig}`);
+    expect(JSON.stringify(lines)).not.toContain(sig);
+    expect(lines[0][2]).toBe(`sig ${REDACTED}`);
   });
 });

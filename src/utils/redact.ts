@@ -1,6 +1,7 @@
 /**
  * Removes secrets from anything that is about to be written to the console or sent in an error report:
- * session and meeting tokens, passwords and their digests, SMS codes, signing keys and signatures.
+ * session and meeting tokens, passwords and their digests, SMS codes, signing keys and signatures, and
+ * the personal numbers (ID-card and mobile numbers) wherever they appear.
  *
  * Objects are copied with the values of secret keys replaced; texts are scanned for `key=value`,
  * `"key":"value"` and `key: value` forms of the same keys; values registered with `rememberSecret`
@@ -90,18 +91,30 @@ const QUERY_FORM = new RegExp(`(\\b${KEY_PATTERN}=)([^&\\s"',;]*)`, 'gi');
 // key: value (header dumps, "key: value" traces)
 const COLON_FORM = new RegExp(`(\\b${KEY_PATTERN}:\\s*)([^\\s,;&"'}{\\]]+)`, 'gi');
 
+// Personal numbers, found by their form wherever they stand: an 18-character ID-card number (the
+// old 15-digit form too) and a mainland mobile number, neither inside a longer run of digits.
+const ID_CARD_NUMBER =
+  /(?<!\d)(?:[1-9]\d{5}(?:19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]|[1-9]\d{7}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3})(?!\d)/g;
+const MOBILE_NUMBER = /(?<![\d+])(?:\+?86)?1[3-9]\d{9}(?!\d)/g;
+
 function redactText(text: string): string {
   let out = text
     .replace(JSON_FORM, (_m, head: string) => `${head}"${REDACTED}"`)
     .replace(PERSONAL_JSON_FORM, (_m, head: string) => `${head}"${REDACTED}"`)
     .replace(QUERY_FORM, (_m, head: string) => `${head}${REDACTED}`)
-    .replace(COLON_FORM, (_m, head: string) => `${head}${REDACTED}`);
+    .replace(COLON_FORM, (_m, head: string) => `${head}${REDACTED}`)
+    .replace(ID_CARD_NUMBER, REDACTED)
+    .replace(MOBILE_NUMBER, REDACTED);
   for (const secret of remembered) if (out.includes(secret)) out = out.split(secret).join(REDACTED);
   return out;
 }
 
 function redactInner(value: unknown, seen: WeakMap<object, unknown>, depth: number): unknown {
   if (typeof value === 'string') return redactText(value);
+  if (typeof value === 'number' && Number.isInteger(value) && value > 1e10) {
+    const text = String(value);
+    return redactText(text) === text ? value : REDACTED;
+  }
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return seen.get(value);
   if (depth > 12) return '[…]';

@@ -56,6 +56,8 @@ export async function startHttpWorld(): Promise<HttpWorld> {
       http.connectTimeoutMs = 60000;
       http.receiveTimeoutMs = 60000;
       standIn.journal.clear();
+      // A script a timed-out request never reached must not answer the next test's request.
+      standIn.clearScripts();
       lines.length = 0;
     },
     signIn() {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** Debian's chromium, or the one named by CHROMIUM_PATH. */
@@ -29,9 +30,24 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized portrait context: 375 × 667 CSS px, 2× density, touch, Chinese locale. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+/** Where the app's console lines of this test process go, for the scan after the browser tests. */
+export const CONSOLE_DIR = path.resolve(import.meta.dirname, '../../test-results/console');
+
+function keepConsole(context: BrowserContext): void {
+  fs.mkdirSync(CONSOLE_DIR, { recursive: true });
+  const file = path.join(CONSOLE_DIR, `${process.pid}.log`);
+  context.on('console', (msg) => {
+    // One line per message; the scan reads them as plain text.
+    fs.appendFileSync(file, `${msg.type()}\t${msg.text().replace(/\n/g, '\\n')}\n`);
+  });
+}
+
+/**
+ * A fresh phone-sized portrait context: 375 × 667 CSS px, 2× density, touch, Chinese locale. The app's
+ * console lines are kept for the scan.
+ */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -40,4 +56,6 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     timezoneId: 'Asia/Shanghai',
     permissions: ['camera', 'microphone'],
   });
+  keepConsole(context);
+  return context;
 }
