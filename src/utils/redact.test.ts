@@ -107,7 +107,8 @@ describe('redact: the contact details of an address', () => {
       phone: REDACTED,
       address: REDACTED,
     });
-    expect(out.mobile).toBe('13700000000');
+    // A mobile number is blanked by its form under any key.
+    expect(out.mobile).toBe(REDACTED);
     expect(out.registeAddress).toBe('北京');
     const text = redact(`RouteSettings("addAddress", ${JSON.stringify(item)})`);
     expect(text).not.toMatch(/张三|13800138000|示例路/);
