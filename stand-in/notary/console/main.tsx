@@ -297,7 +297,7 @@ function Commands({
   return (
     <section className="panel">
       <h2>指令{session ? `（${KIND_NAMES[session.kind] ?? session.kind} · ${session.topic}）` : ''}</h2>
-      {!session ? <p className="muted">先在左侧选择一个会话。</p> : null}
+      {!session ? <p className="muted">先在“会话”中选择一个会话。</p> : null}
       {session && rows.length === 0 ? <p className="muted">此类会话还没有指令表。</p> : null}
       {session
         ? rows.map((row) => (
