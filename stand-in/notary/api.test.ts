@@ -105,6 +105,20 @@ describe('notary console endpoints', () => {
     expect(await post('/notary/api/sig', { userId: 'has space' })).toEqual({ ok: false, msg: '用户ID无效' });
   });
 
+  it("gives a channel's current token (a first one when none was issued), never a new one over it", async () => {
+    standIn.state.channelTokens.set('loan-1', 'tok-issued-to-the-app');
+    expect(await post('/notary/api/channel', { channel: 'loan-1' })).toEqual({
+      ok: true,
+      appId: LOCAL_RTC.channelAppId,
+      channel: 'loan-1',
+      token: 'tok-issued-to-the-app',
+    });
+    const first = await post('/notary/api/channel', { channel: 'loan-2' });
+    expect(first.token).toBe(standIn.state.channelTokens.get('loan-2'));
+    expect((await post('/notary/api/channel', { channel: 'loan-2' })).token).toBe(first.token);
+    expect(await post('/notary/api/channel', { channel: '' })).toEqual({ ok: false, msg: '频道名无效' });
+  });
+
   it('keeps the answers on collect topics in order, apart from the notary side', async () => {
     const at = Date.now();
     const before = (

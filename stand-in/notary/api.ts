@@ -7,6 +7,7 @@ import type { StandInState } from '../data';
 import type { RtcSignalServer } from '../rtc/signal_server';
 import { signUserSig } from '../rtc/user_sig';
 import { LOCAL_RTC } from '../local_config';
+import { issueChannelToken } from '../operations/rtc';
 
 /**
  * The notary console's endpoints under "/notary/api/" (not the server's API) and its page at
@@ -144,6 +145,19 @@ export class NotaryConsole {
         userId,
         userSig: signUserSig(userId, LOCAL_RTC.sdkAppId, LOCAL_RTC.secretKey),
       };
+    });
+
+    // A channel's token: the one "/agora/token" last gave for that name (a first one when there is none),
+    // so the console joins beside the app without spoiling the app's token.
+    app.post('/notary/api/channel', async (req) => {
+      const channel = body(req.body).channel;
+      if (typeof channel !== 'string' || !/^[^\s\p{Cc}]{1,64}$/u.test(channel)) return bad('频道名无效');
+      let token = deps.state.channelTokens.get(channel);
+      if (!token) {
+        token = issueChannelToken();
+        deps.state.channelTokens.set(channel, token);
+      }
+      return { ok: true, appId: LOCAL_RTC.channelAppId, channel, token };
     });
 
     app.post('/notary/api/publish', async (req) => {

@@ -6,6 +6,10 @@ import { LOCAL_RTC } from '../local_config';
  * The channel token: a fresh one per request, kept as the only valid one for that channel name, so the
  * signalling endpoint can check a channel join against it.
  */
+export function issueChannelToken(): string {
+  return `007${randomBytes(24).toString('base64url')}`;
+}
+
 export const rtcOperations: Operation[] = [
   {
     method: 'POST',
@@ -14,7 +18,7 @@ export const rtcOperations: Operation[] = [
     handle: (ctx) => {
       const channelName = param(ctx, 'channelName');
       if (!channelName) return fail('缺少参数：channelName');
-      const token = `007${randomBytes(24).toString('base64url')}`;
+      const token = issueChannelToken();
       ctx.state.channelTokens.set(channelName, token);
       return ok({ appId: LOCAL_RTC.channelAppId, token });
     },

@@ -349,4 +349,81 @@ describe('RTC: the local engine between the app and the notary console', () => {
       await notary.context.close();
     }
   });
+
+  it('a channel: joined with the token issued for its name, the numbers the service assigns, media both ways', async () => {
+    await openLab(h);
+    const login = h.standIn.state.issueToken(h.standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!);
+    const issued = (await (
+      await fetch(`${h.standIn.url}/notarization/agora/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: login },
+        body: JSON.stringify({ channelName: 'loan-9' }),
+      })
+    ).json()) as { appId: string; token: string };
+    type Lab = {
+      createChannel(a: string): Promise<void>;
+      joinChannel(t: string, n: string): Promise<void>;
+      channelRemote(uid: number): void;
+      leaveChannel(): Promise<void>;
+      channelCalls: unknown[][];
+    };
+    const lab = (page: Page) => page.evaluateHandle(() => (window as unknown as { rtcLab: Lab }).rtcLab);
+    await (
+      await lab(h.page)
+    ).evaluate(async (l, t) => {
+      await l.createChannel(t.appId);
+      await l.joinChannel(t.token, 'loan-9');
+    }, issued);
+    /** The first handler call of `name` whose arguments start with `args` (null: any value). */
+    const call = async (name: string, args: unknown[] = []) => {
+      const handle = await h.page.waitForFunction(
+        ([n, want]) =>
+          (window as unknown as { rtcLab: Lab }).rtcLab.channelCalls.find(
+            (c) => c[0] === n && want.every((w, k) => w === null || c[k + 1] === w),
+          ),
+        [name, args] as const,
+        { timeout: 15000 },
+      );
+      return ((await handle.jsonValue()) as unknown[]).slice(1);
+    };
+    const [channelName, ownUid] = await call('joinChannelSuccess');
+    expect(channelName).toBe('loan-9');
+    expect(typeof ownUid).toBe('number');
+
+    const notary = await openConsole(h);
+    try {
+      await notary.page.locator('[data-room-form] select[name="mode"]').selectOption('channel');
+      await notary.page.locator('[data-room-form] input[name="roomId"]').fill('loan-9');
+      await notary.page.getByRole('button', { name: '进入房间' }).click();
+      await notary.page.locator('[data-room-status="in"]').waitFor({ timeout: 15000 });
+      const userTile = `[data-tile="${ownUid}:main"] video`;
+      await playing(notary.page, userTile);
+      expect(
+        await notary.page
+          .locator(userTile)
+          .evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream).getAudioTracks().length),
+      ).toBe(1);
+
+      const [notaryUid] = await call('userJoined');
+      expect(notaryUid).not.toBe(ownUid);
+      await call('remoteVideoStateChanged', [notaryUid, 2]);
+      await (await lab(h.page)).evaluate((l, uid) => l.channelRemote(uid), notaryUid as number);
+      await playing(h.page, `[data-lab-view="${notaryUid}:0"] video`);
+
+      await notary.page.getByRole('button', { name: '离开房间' }).click();
+      expect(await call('userOffline')).toEqual([notaryUid, 0]);
+    } finally {
+      await notary.context.close();
+    }
+    await (await lab(h.page)).evaluate((l) => l.leaveChannel());
+    expect(
+      h.standIn.journal
+        .rtc('rtc-join')
+        .filter((e) => e.room === 'loan-9')
+        .map((e) => e.mode),
+    ).toEqual(['channel', 'channel']);
+    expect(JSON.stringify(h.standIn.journal.entries.filter((e) => e.kind !== 'http'))).not.toContain(
+      issued.token,
+    );
+  });
 });

@@ -1,8 +1,9 @@
 // The notary console: plays the notary (or another party) against the stand-in. Not part of the app.
 import { StrictMode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LocalRtcRoom } from '../../../src/platform/rtc/local_engine';
+import { LocalRtcChannel, LocalRtcRoom } from '../../../src/platform/rtc/local_engine';
 import {
+  REMOTE_VIDEO_STATE_DECODING,
   TRTC_APP_SCENE_VIDEOCALL,
   TRTC_AUDIO_QUALITY_SPEECH,
   TRTC_ROLE_ANCHOR,
@@ -72,35 +73,53 @@ interface Member {
 }
 type RoomStatus = 'idle' | 'joining' | 'in' | 'failed';
 
+/** The console in a room (by signature) or a channel (by token); both on the local engine. */
+type Joined = { kind: 'room'; room: LocalRtcRoom } | { kind: 'channel'; channel: LocalRtcChannel };
+
 function useRoom() {
-  const roomRef = useRef<LocalRtcRoom | null>(null);
+  const joinedRef = useRef<Joined | null>(null);
   const previewRef = useRef<HTMLDivElement | null>(null);
   const [status, setStatus] = useState<RoomStatus>('idle');
   const [error, setError] = useState('');
   const [members, setMembers] = useState<Member[]>([]);
-  const [current, setCurrent] = useState<{ roomId: string; userId: string } | null>(null);
+  const [current, setCurrent] = useState<{ kind: Joined['kind']; roomId: string; userId: string } | null>(
+    null,
+  );
 
   const leave = useCallback(() => {
-    const room = roomRef.current;
-    roomRef.current = null;
-    if (room) {
-      room.exitRoom();
-      room.destroy();
+    const joined = joinedRef.current;
+    joinedRef.current = null;
+    if (joined?.kind === 'room') {
+      joined.room.exitRoom();
+      joined.room.destroy();
+    } else if (joined?.kind === 'channel') {
+      void joined.channel.leaveChannel().then(() => joined.channel.destroy());
     }
     setMembers([]);
     setStatus('idle');
     setCurrent(null);
   }, []);
 
+  const update = (userIdOf: string, change: Partial<Member>) =>
+    setMembers((list) => list.map((m) => (m.userId === userIdOf ? { ...m, ...change } : m)));
+  const add = (userIdOf: string) =>
+    setMembers((list) => [
+      ...list.filter((m) => m.userId !== userIdOf),
+      { userId: userIdOf, video: false, sub: false },
+    ]);
+  const remove = (userIdOf: string) => setMembers((list) => list.filter((m) => m.userId !== userIdOf));
+
   const join = useCallback(
     async (roomId: string, userId: string) => {
       leave();
       setError('');
       setStatus('joining');
-      setCurrent({ roomId, userId });
+      setCurrent({ kind: 'room', roomId, userId });
       const sig = await post<{ ok: boolean; msg?: string; sdkAppId: number; userSig: string }>(
         '/notary/api/sig',
-        { userId },
+        {
+          userId,
+        },
       );
       if (!sig.ok) {
         setStatus('failed');
@@ -108,34 +127,25 @@ function useRoom() {
         return;
       }
       const room = new LocalRtcRoom({ signalUrl: signalUrl() });
-      roomRef.current = room;
-      const update = (userIdOf: string, change: Partial<Member>) =>
-        setMembers((list) => list.map((m) => (m.userId === userIdOf ? { ...m, ...change } : m)));
+      const joined: Joined = { kind: 'room', room };
+      joinedRef.current = joined;
       room.registerListener((e: RtcRoomEvent) => {
-        if (roomRef.current !== room) return;
+        if (joinedRef.current !== joined) return;
         switch (e.type) {
           case 'onEnterRoom':
-            if (e.result > 0) setStatus('in');
-            else setStatus('failed');
+            setStatus(e.result > 0 ? 'in' : 'failed');
             return;
           case 'onError':
             setError(`${e.errMsg} (${e.errCode})`);
             return;
           case 'onRemoteUserEnterRoom':
-            setMembers((list) => [
-              ...list.filter((m) => m.userId !== e.userId),
-              { userId: e.userId, video: false, sub: false },
-            ]);
-            return;
+            return add(e.userId);
           case 'onRemoteUserLeaveRoom':
-            setMembers((list) => list.filter((m) => m.userId !== e.userId));
-            return;
+            return remove(e.userId);
           case 'onUserVideoAvailable':
-            update(e.userId, { video: e.available });
-            return;
+            return update(e.userId, { video: e.available });
           case 'onUserSubStreamAvailable':
-            update(e.userId, { sub: e.available });
-            return;
+            return update(e.userId, { sub: e.available });
           case 'onExitRoom':
             if (e.reason !== 0) {
               setStatus('failed');
@@ -164,17 +174,65 @@ function useRoom() {
     [leave],
   );
 
+  /** Joins a loan session's channel with the token the stand-in gave for it; the service assigns the number. */
+  const joinChannel = useCallback(
+    async (name: string) => {
+      leave();
+      setError('');
+      setStatus('joining');
+      setCurrent({ kind: 'channel', roomId: name, userId: '' });
+      const t = await post<{ ok: boolean; msg?: string; appId: string; token: string }>(
+        '/notary/api/channel',
+        {
+          channel: name,
+        },
+      );
+      if (!t.ok) {
+        setStatus('failed');
+        setError(t.msg ?? '取得频道令牌失败');
+        return;
+      }
+      const channel = new LocalRtcChannel(t.appId, { signalUrl: signalUrl() });
+      const joined: Joined = { kind: 'channel', channel };
+      joinedRef.current = joined;
+      const mine = () => joinedRef.current === joined;
+      channel.setEventHandler({
+        joinChannelSuccess: (_c, uid) => {
+          if (!mine()) return;
+          setStatus('in');
+          setCurrent({ kind: 'channel', roomId: name, userId: String(uid) });
+        },
+        userJoined: (uid) => mine() && add(String(uid)),
+        userOffline: (uid) => mine() && remove(String(uid)),
+        remoteVideoStateChanged: (uid, state) =>
+          mine() && update(String(uid), { video: state === REMOTE_VIDEO_STATE_DECODING }),
+        error: (code, msg) => mine() && setError(`${msg} (${code})`),
+      });
+      if (previewRef.current) channel.setupLocalVideo(previewRef.current);
+      await channel.enableVideo();
+      await channel.joinChannel(t.token, name, null, 0).catch(() => mine() && setStatus('failed'));
+    },
+    [leave],
+  );
+
   useEffect(() => leave, [leave]);
-  return { roomRef, previewRef, status, error, members, current, join, leave };
+  return { joinedRef, previewRef, status, error, members, current, join, joinChannel, leave };
 }
 
-function RemoteTile({ room, userId, sub }: { room: LocalRtcRoom; userId: string; sub: boolean }) {
+/** A member's camera (with its sound) or screen, in the shape the console is in. */
+function RemoteTile({ joined, userId, sub }: { joined: Joined; userId: string; sub: boolean }) {
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (joined.kind === 'channel') {
+      joined.channel.setupRemoteVideo(Number(userId), el);
+      return () => joined.channel.removeVideo(Number(userId));
+    }
     const type = sub ? TRTC_VIDEO_STREAM_TYPE_SUB : TRTC_VIDEO_STREAM_TYPE_BIG;
-    if (ref.current) room.startRemoteView(userId, type, ref.current);
-    return () => room.stopRemoteView(userId, type);
-  }, [room, userId, sub]);
+    joined.room.startRemoteView(userId, type, el);
+    return () => joined.room.stopRemoteView(userId, type);
+  }, [joined, userId, sub]);
   return (
     <figure className="tile" data-tile={`${userId}:${sub ? 'sub' : 'main'}`}>
       <div className="tile-view" ref={ref} />
@@ -388,6 +446,7 @@ function App() {
   const [answers, setAnswers] = useState<Answer[]>([]);
   const [roomInput, setRoomInput] = useState('');
   const [userInput, setUserInput] = useState('');
+  const [mode, setMode] = useState<'room' | 'channel'>('room');
   const [notice, setNotice] = useState('');
   const room = useRoom();
   const lastSeq = useRef(0);
@@ -431,10 +490,12 @@ function App() {
     }
     setNotice(`已接单，房间 ${r.roomId}`);
     setRoomInput(r.roomId);
+    setMode('room');
     void room.join(r.roomId, notary.userId);
   };
 
-  const active = room.roomRef.current;
+  const active = room.joinedRef.current;
+  const where = room.current?.kind === 'channel' ? '频道' : '房间';
   return (
     <div className="console">
       <header>
@@ -461,11 +522,22 @@ function App() {
               data-room-form
               onSubmit={(e) => {
                 e.preventDefault();
-                if (roomInput.trim() && userInput.trim()) void room.join(roomInput.trim(), userInput.trim());
+                if (!roomInput.trim()) return;
+                if (mode === 'channel') void room.joinChannel(roomInput.trim());
+                else if (userInput.trim()) void room.join(roomInput.trim(), userInput.trim());
               }}
             >
+              <select
+                name="mode"
+                value={mode}
+                onChange={(e) => setMode(e.target.value as 'room' | 'channel')}
+                aria-label="方式"
+              >
+                <option value="room">房间（签名）</option>
+                <option value="channel">频道（令牌）</option>
+              </select>
               <label>
-                房间号{' '}
+                {mode === 'channel' ? '频道名' : '房间号'}{' '}
                 <input
                   name="roomId"
                   value={roomInput}
@@ -480,6 +552,8 @@ function App() {
                   value={userInput}
                   onChange={(e) => setUserInput(e.target.value)}
                   size={20}
+                  disabled={mode === 'channel'}
+                  title={mode === 'channel' ? '频道中的编号由服务分配' : undefined}
                 />
               </label>
               <button type="submit">进入房间</button>
@@ -489,10 +563,10 @@ function App() {
             </form>
             <p className="muted" data-room-status={room.status}>
               {room.status === 'idle' && '未在房间中'}
-              {room.status === 'joining' && `正在进入房间 ${room.current?.roomId}…`}
+              {room.status === 'joining' && `正在进入${where} ${room.current?.roomId}…`}
               {room.status === 'in' &&
-                `已在房间 ${room.current?.roomId}（${room.current?.userId}），成员 ${room.members.length} 人`}
-              {room.status === 'failed' && '进入房间失败'} {room.error}
+                `已在${where} ${room.current?.roomId}（${room.current?.userId}），成员 ${room.members.length} 人`}
+              {room.status === 'failed' && `进入${where}失败`} {room.error}
             </p>
             <div className="tiles">
               <figure className="tile" data-tile="local" hidden={room.status === 'idle'}>
@@ -501,9 +575,9 @@ function App() {
               </figure>
               {active
                 ? room.members.flatMap((m) => [
-                    <RemoteTile key={`${m.userId}:main`} room={active} userId={m.userId} sub={false} />,
+                    <RemoteTile key={`${m.userId}:main`} joined={active} userId={m.userId} sub={false} />,
                     ...(m.sub
-                      ? [<RemoteTile key={`${m.userId}:sub`} room={active} userId={m.userId} sub />]
+                      ? [<RemoteTile key={`${m.userId}:sub`} joined={active} userId={m.userId} sub />]
                       : []),
                   ])
                 : null}
