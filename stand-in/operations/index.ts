@@ -9,6 +9,7 @@ import { officeOperations } from './offices';
 import { orderOperations } from './orders';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
+import { selfServiceOperations } from './self_service';
 import { sessionOrderOperations } from './session_orders';
 
 /**
@@ -27,4 +28,5 @@ export const allOperations: Operation[] = [
   ...sessionOrderOperations,
   ...officeOperations,
   ...orderOperations,
+  ...selfServiceOperations,
 ];

@@ -81,7 +81,8 @@ export function officesOf(cityCode: string): StandInOffice[] {
   ];
 }
 
-function officeById(id: string): StandInOffice | undefined {
+/** The office of an id, wherever its city; undefined for an id no city holds. */
+export function officeById(id: string): StandInOffice | undefined {
   for (const [code, list] of Object.entries(NAMED)) {
     const i = list.findIndex(([uid]) => uid === id);
     if (i >= 0) return officeOf(code, list[i][0], list[i][1], i);
@@ -132,6 +133,17 @@ const PURPOSES = [
     children: [{ unitGuid: 'mt-power', name: '委托书公证', price: 200 }],
   },
 ];
+
+/** The matter node of an id, with its purpose; undefined for an id the tree does not hold. */
+export function matterById(
+  id: string,
+): { unitGuid: string; name: string; price: number; purpose: string } | undefined {
+  for (const p of PURPOSES) {
+    const m = p.children.find((c) => c.unitGuid === id);
+    if (m) return { ...m, purpose: p.name };
+  }
+  return undefined;
+}
 
 /** account id → the office it last used */
 const histories = new WeakMap<StandInState, Map<string, string>>();
