@@ -3,7 +3,12 @@ import type { PageRoute, RouteSettings } from '../global/navigator';
 import type { RoutePageModule, RoutePageProps } from './route_page';
 import { passed, r, type ArgRule, type RouteDef } from './route_def';
 import type { AttestationArgs } from '../page/mine/vm/attestation_view_model';
-import type { ApplyInfoArgs, SelectPublicContentArgs } from '../page/home/vm/application_args';
+import type {
+  ApplyInfoArgs,
+  ConfirmApplyInfoArgs,
+  SelectPublicContentArgs,
+  UploadMaterialArgs,
+} from '../page/home/vm/application_args';
 import type { AddressItem } from '../page/mine/entity/address_entity';
 import type { OrderDetailArgs } from '../page/helper/vm/helper_rules';
 import { NotFoundPage } from './not_found_page';
@@ -54,9 +59,14 @@ function routeTable() {
       passed<SelectPublicContentArgs>(),
       () => import('../page/home/select_public_content_page'),
     ),
-    r('applyInfo', 'ApplyInfoPage', passed<ApplyInfoArgs>()),
-    r('confirmApplyInfo', 'ConfirmApplyInfoPage', 'passed'),
-    r('uploadMaterial', 'UploadMaterialPage', 'passed'),
+    r('applyInfo', 'ApplyInfoPage', passed<ApplyInfoArgs>(), () => import('../page/home/apply_info_page')),
+    r(
+      'confirmApplyInfo',
+      'ConfirmApplyInfoPage',
+      passed<ConfirmApplyInfoArgs>(),
+      () => import('../page/home/confirm_apply_info_page'),
+    ),
+    r('uploadMaterial', 'UploadMaterialPage', passed<UploadMaterialArgs>()),
     r('submitOrderList', 'SubmitOrderListPage', 'passed'),
     r('contractPeople', 'ContractPeoplePage', 'none'),
     r('contractIng', 'ContractIngPage', 'passed'),

@@ -1,4 +1,4 @@
-import { useRef, type InputHTMLAttributes } from 'react';
+import { useRef, type InputHTMLAttributes, type TextareaHTMLAttributes } from 'react';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
 import type { InputFilter } from './vm/input_filters';
 import type { TextEditingController } from './vm/text_editing_controller';
@@ -24,6 +24,41 @@ export function FilteredInput({ controller, filter, ...rest }: FilteredInputProp
   };
   return (
     <input
+      {...rest}
+      value={controller.text}
+      onCompositionStart={() => {
+        composing.current = true;
+      }}
+      onCompositionEnd={(e) => {
+        composing.current = false;
+        commit(e.currentTarget.value);
+      }}
+      onChange={(e) => {
+        const native = e.nativeEvent as InputEvent;
+        if (composing.current || native.isComposing) controller.text = e.target.value;
+        else commit(e.target.value);
+      }}
+    />
+  );
+}
+
+export interface FilteredTextAreaProps extends Omit<
+  TextareaHTMLAttributes<HTMLTextAreaElement>,
+  'value' | 'onChange' | 'defaultValue'
+> {
+  controller: TextEditingController;
+  filter?: InputFilter;
+}
+
+/** The multi-line form of `FilteredInput`, with the same handling of a composition. */
+export function FilteredTextArea({ controller, filter, ...rest }: FilteredTextAreaProps) {
+  useNotifier(controller);
+  const composing = useRef(false);
+  const commit = (raw: string) => {
+    controller.text = filter ? filter(raw) : raw;
+  };
+  return (
+    <textarea
       {...rest}
       value={controller.text}
       onCompositionStart={() => {

@@ -22,3 +22,35 @@ export interface ApplyInfoArgs {
   purposeName: string | null;
   isAgent: 0 | 1;
 }
+
+/** An applicant of an agent application, every value a text, keys in this order. */
+export interface ApplicantEntry {
+  name: string;
+  relationShip: string;
+  mobile: string;
+  idCard: string;
+  /** "YYYY-MM-DD", or "" until chosen. */
+  birthday: string;
+  /** "1" male, "0" female. */
+  gender: string;
+  address: string;
+  orderId: string;
+}
+
+/** "confirmApplyInfo": the order made by "applyInfo", its matters and, as agent, the applicants. */
+export interface ConfirmApplyInfoArgs {
+  orderId: string;
+  mobile: string;
+  address: string;
+  notarizationMatters: ServerMap[];
+  isAgent: 0 | 1;
+  /** Only when "isAgent" is 1. */
+  applyList?: ApplicantEntry[];
+}
+
+/** "uploadMaterial": the matters, the order and the number of copies as decimal text. */
+export interface UploadMaterialArgs {
+  notarizationMatters: ServerMap[];
+  orderId: string;
+  notaryForm: string;
+}
