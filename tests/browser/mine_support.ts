@@ -69,7 +69,13 @@ export async function expectToast(page: Page, text: string, count = 1): Promise<
 export async function seed(
   h: AppHarness,
   kind: 'none' | 'unverified' | 'verified' | 'demo',
-  fields: { userName?: string | null; headIcon?: string | null } = {},
+  fields: {
+    userName?: string | null;
+    headIcon?: string | null;
+    gender?: number | null;
+    birthday?: string | null;
+    address?: string | null;
+  } = {},
 ): Promise<SeededUser | null> {
   let user: SeededUser | null = null;
   let stored: string | null = null;
@@ -89,14 +95,17 @@ export async function seed(
       passwordMd5: md5Hex(password),
       userName: fields.userName ?? null,
       idCard,
+      gender: fields.gender ?? null,
+      birthday: fields.birthday ?? null,
+      address: fields.address ?? null,
     });
     const token = h.standIn.state.issueToken(account);
     user = { mobile, password, idCard, token, clientId: idCard ? `notaria${idCard}` : null };
     stored = JSON.stringify({
-      birthday: null,
+      birthday: fields.birthday ?? null,
       headIcon: fields.headIcon ?? null,
-      address: null,
-      gender: null,
+      address: fields.address ?? null,
+      gender: fields.gender ?? null,
       idCard,
       registeAddress: null,
       roleName: '普通用户',
