@@ -7,8 +7,8 @@ import { G } from './global/g';
 import { AppConfig } from './global/app_config';
 import { setupImperativeRender } from './global/antd_render';
 import { bindBrowserHistory, openByName, routeNameFromHash } from './global/browser_history';
-import { errorText, installErrorTrap, setErrorReporter, uiErrorHook } from './global/error_trap';
-import { reportError } from './service_api/error_report';
+import { errorText, installErrorTrap, uiErrorHook } from './global/error_trap';
+import { composeApp } from './global/composition_root';
 import { setupLocator } from './global/setup_locator';
 import { announceStorageFallback } from './global/storage_notice';
 import { lockPortrait, runStartup } from './global/startup';
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     showStartupFailure(root, '应用配置无法读取', detail);
     return;
   }
-  setErrorReporter(reportError);
+  composeApp();
   installErrorTrap();
   // A browser needs no location SDK set-up (geolocation is asked when a page needs it), has no WeChat SDK
   // to register with (sharing goes through the share helper) and no background downloader to start.

@@ -1,5 +1,3 @@
-import { clearOpenPdfFileCache, IndexedDbDatabaseBytes, PDF_RECORD_DB_NAME } from '../utils/pdf_file_cache';
-
 /**
  * The application documents directory: what the app keeps on the device beyond its preferences, seen as
  * a tree of entries that can be listed, measured and removed one by one. Removal is never recursive: a
@@ -44,7 +42,7 @@ class NotEmptyError extends Error {
   }
 }
 
-// ---- Browser: the Cache Storage caches and the PDF cache's record ----
+// ---- Browser: the Cache Storage caches ----
 
 function hasCacheStorage(): boolean {
   return typeof caches !== 'undefined';
@@ -85,49 +83,22 @@ function cacheDirectory(cacheName: string): DocumentDirectory {
   };
 }
 
-async function recordDatabaseExists(): Promise<boolean> {
-  if (typeof indexedDB === 'undefined') return false;
-  // Without the listing the database cannot be told apart from a missing one; reading it says.
-  if (typeof indexedDB.databases !== 'function') return true;
-  return (await indexedDB.databases()).some((d) => d.name === PDF_RECORD_DB_NAME);
-}
-
-function deleteDatabase(name: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.deleteDatabase(name);
-    req.onsuccess = () => resolve();
-    req.onerror = () => reject(req.error);
-    // Another tab holds it open; it goes once that tab lets go.
-    req.onblocked = () => resolve();
-  });
-}
-
-/** The PDF cache's record of downloaded files (a SQLite database kept in IndexedDB). */
-function pdfRecordFile(): DocumentFile {
-  return {
-    kind: 'file',
-    path: `indexedDB/${PDF_RECORD_DB_NAME}`,
-    async length() {
-      const bytes = await new IndexedDbDatabaseBytes().load();
-      return bytes?.length ?? 0;
-    },
-    async delete() {
-      // An open cache forgets its records first, or it would write them back with its next file.
-      await clearOpenPdfFileCache();
-      await deleteDatabase(PDF_RECORD_DB_NAME);
-    },
-  };
-}
-
+/**
+ * The browser's stores: its Cache Storage caches, and the entries that other parts of the app keep
+ * elsewhere (the start-up hands them in, so this layer knows none of them).
+ */
 export class BrowserAppDocuments implements AppDocuments {
+  constructor(private readonly otherEntries: () => Promise<DocumentEntry[]> = async () => []) {}
+
   async directory(): Promise<DocumentDirectory> {
+    const otherEntries = this.otherEntries;
     const root: DocumentDirectory = {
       kind: 'directory',
       path: '/',
       async list() {
         const entries: DocumentEntry[] = [];
         if (hasCacheStorage()) for (const name of await caches.keys()) entries.push(cacheDirectory(name));
-        if (await recordDatabaseExists()) entries.push(pdfRecordFile());
+        entries.push(...(await otherEntries()));
         return entries;
       },
       // The origin's storage itself stays; only refused while something is left in it.

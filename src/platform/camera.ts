@@ -20,11 +20,25 @@ export interface CaptureOptions {
   mirror?: boolean;
 }
 
+declare const previewBrand: unique symbol;
+
+/**
+ * Where a preview is shown: the page makes one from its `<video>` (`previewTarget`), and view models
+ * pass it on without knowing what it is.
+ */
+export interface PreviewTarget {
+  readonly [previewBrand]: true;
+}
+
+export function previewTarget(video: HTMLVideoElement): PreviewTarget {
+  return video as unknown as PreviewTarget;
+}
+
 export interface CameraSession {
   readonly stream: MediaStream | null;
   readonly facing: CameraFacing;
-  /** Shows the preview in `video` and waits until it plays. */
-  attach(video: HTMLVideoElement): Promise<void>;
+  /** Shows the preview in `target` and waits until it plays. */
+  attach(target: PreviewTarget): Promise<void>;
   /** A still picture of the current frame, as JPEG. */
   capture(options?: CaptureOptions): Promise<Blob>;
   stop(): void;
@@ -93,7 +107,8 @@ class BrowserCameraSession implements CameraSession {
     readonly facing: CameraFacing,
   ) {}
 
-  async attach(video: HTMLVideoElement): Promise<void> {
+  async attach(target: PreviewTarget): Promise<void> {
+    const video = target as unknown as HTMLVideoElement;
     this.video = video;
     video.muted = true;
     video.playsInline = true;

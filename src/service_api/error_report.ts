@@ -1,8 +1,8 @@
 import { Config } from '../config';
-import { loadStoredUser } from '../page/login/entity/user_info';
 import { logError } from '../utils/log';
 import { redact, rememberSecret } from '../utils/redact';
 import { HomeApi } from './home_api';
+import { storedSession } from './session_source';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -27,7 +27,7 @@ function errorText(error: unknown): string {
 
 function storedMobile(): string | null {
   try {
-    const user = loadStoredUser();
+    const user = storedSession();
     // The error text may quote a request of this session; its token must not travel with it.
     rememberSecret(user?.token);
     const mobile = user?.mobile;

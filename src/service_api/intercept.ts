@@ -1,4 +1,3 @@
-import { loadStoredUser, removeStoredUser } from '../page/login/entity/user_info';
 import { log, logError } from '../utils/log';
 import { rememberSecret } from '../utils/redact';
 import { noteFailureTold } from './api_reply';
@@ -20,39 +19,25 @@ export interface InterceptorServices {
   showErrorToast(text: string): void | Promise<void>;
 }
 
-// The shell, the overlay and the push client are loaded when first needed: they sit above the HTTP
-// layer (pages import API classes), so a static import here would close a cycle.
-export const appServices: InterceptorServices = {
-  storedToken() {
-    try {
-      return loadStoredUser()?.token ?? null;
-    } catch {
-      return null;
-    }
-  },
-  async dismissOverlay() {
-    const { LoadingOverlay } = await import('../base_framework/utils/loading_overlay');
-    LoadingOverlay.dismissAll();
-  },
-  async forgetUser() {
-    // The stored copy goes first: it must not outlive the session even if the holder cannot load.
-    await removeStoredUser();
-    const { userViewModel } = await import('../page/login/vm/user_view_model');
-    await userViewModel().forgetUser();
-  },
-  async showLoginOnly() {
-    const { G } = await import('../global/g');
-    void G.pushNamedAndRemoveUntil('login');
-  },
-  async disconnectPush() {
-    const { MqttClientMsg } = await import('../socket/mqtt_client_msg');
-    MqttClientMsg.instance.disconnect();
-  },
-  async showErrorToast(text) {
-    const { ToastUtil } = await import('../base_framework/utils/toast_util');
-    ToastUtil.showErrorToast(text);
-  },
+/** Before the start-up has put in the app's own: no stored user, and nothing to do. */
+const NOT_COMPOSED: InterceptorServices = {
+  storedToken: () => null,
+  dismissOverlay: () => undefined,
+  forgetUser: async () => undefined,
+  showLoginOnly: () => undefined,
+  disconnectPush: () => undefined,
+  showErrorToast: () => undefined,
 };
+
+let installed: InterceptorServices = NOT_COMPOSED;
+
+/**
+ * Puts in what the interceptor does to the rest of the app. The start-up's composition root does,
+ * so that this layer imports nothing of the pages, the shell or the push client above it.
+ */
+export function setInterceptorServices(services: InterceptorServices | null): void {
+  installed = services ?? NOT_COMPOSED;
+}
 
 const EPOCH = 'sessionEpoch';
 const SENT_TOKEN = 'sentToken';
@@ -69,7 +54,12 @@ export class BaseInterceptor implements Interceptor {
    */
   private static sessionEpoch = 0;
 
-  constructor(private readonly services: InterceptorServices = appServices) {}
+  /** @param own services of its own (tests); otherwise those the start-up put in, read at each use */
+  constructor(private readonly own?: InterceptorServices) {}
+
+  private get services(): InterceptorServices {
+    return this.own ?? installed;
+  }
 
   onRequest(request: HttpRequest): void {
     request.extra[EPOCH] = BaseInterceptor.sessionEpoch;

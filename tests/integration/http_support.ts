@@ -8,6 +8,7 @@ import { G } from '../../src/global/g';
 import { StackNavigator, type PageRoute, type RouteSettings } from '../../src/global/navigator';
 import { HttpManager } from '../../src/service_api/bedrock_http';
 import { setLogSink } from '../../src/utils/log';
+import { composeApp } from '../../src/global/composition_root';
 
 /** A stand-in with the app's settings pointed at it, an open preference store and a quiet console. */
 export interface HttpWorld {
@@ -31,6 +32,7 @@ const pageGenerator = (settings: RouteSettings): PageRoute => ({
 
 export async function startHttpWorld(): Promise<HttpWorld> {
   const standIn = await startStandIn();
+  composeApp(); // the request layer's stored session and UI effects, as at start-up
   const lines: HttpWorld['lines'] = [];
   setLogSink({
     info: (...parts) => lines.push({ level: 'info', parts }),

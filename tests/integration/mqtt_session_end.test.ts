@@ -3,7 +3,8 @@ import { startStandIn, type StandIn } from '../../stand-in/server';
 import { Config, parseSettings } from '../../src/config';
 import { UserInfoEntity } from '../../src/page/login/entity/user_info';
 import { UserViewModel } from '../../src/page/login/vm/user_view_model';
-import { appServices, BaseInterceptor } from '../../src/service_api/intercept';
+import { BaseInterceptor } from '../../src/service_api/intercept';
+import { appInterceptorServices } from '../../src/global/composition_root';
 import type { HttpReply, HttpRequest } from '../../src/service_api/bedrock_http';
 import { MqttClientMsg } from '../../src/socket/mqtt_client_msg';
 import { captureLog, memoryPreferences, recordToasts, until } from '../support/test_kit';
@@ -61,7 +62,7 @@ describe('the end of a session closes the push channel', () => {
             forgetUser: async () => undefined,
             showLoginOnly: () => undefined,
             showErrorToast: () => undefined,
-            disconnectPush: appServices.disconnectPush,
+            disconnectPush: appInterceptorServices.disconnectPush,
           }),
         ),
     ],

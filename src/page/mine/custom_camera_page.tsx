@@ -7,6 +7,7 @@ import { useRoute } from '../../global/route_context';
 import type { RoutePageProps } from '../../routes/route_page';
 import type { LocalFile } from '../../service_api/api_operation';
 import { CameraFrame } from './id_card_art';
+import { previewTarget } from '../../platform/camera';
 import { CustomCameraModel } from './vm/custom_camera_model';
 import './real_name.css';
 
@@ -34,7 +35,7 @@ function CameraView({ model }: { model: CustomCameraModel }) {
 
   useEffect(() => {
     // Runs twice under StrictMode; the model opens the camera once.
-    void model.start(video.current);
+    void model.start(video.current ? previewTarget(video.current) : null);
   }, [model]);
 
   const close = (file: LocalFile) => {

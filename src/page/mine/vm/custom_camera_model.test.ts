@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCamera, type CameraSession } from '../../../platform/camera';
+import { FakeCamera, type CameraSession, type PreviewTarget } from '../../../platform/camera';
 import type { LocalFile } from '../../../service_api/api_operation';
 import { CustomCameraModel } from './custom_camera_model';
 import { recordToasts } from '../../../../tests/support/test_kit';
@@ -23,7 +23,7 @@ class SlowCamera extends FakeCamera {
   }
 }
 
-const video = {} as HTMLVideoElement;
+const video = {} as PreviewTarget;
 
 describe('CustomCameraModel', () => {
   const toasts = recordToasts();

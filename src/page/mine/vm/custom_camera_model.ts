@@ -1,6 +1,12 @@
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { ChangeNotifier } from '../../../base_framework/view_model/change_notifier';
-import { camera, cameraErrorOf, type Camera, type CameraSession } from '../../../platform/camera';
+import {
+  camera,
+  cameraErrorOf,
+  type Camera,
+  type CameraSession,
+  type PreviewTarget,
+} from '../../../platform/camera';
 import type { LocalFile } from '../../../service_api/api_operation';
 import { log } from '../../../utils/log';
 
@@ -42,13 +48,13 @@ export class CustomCameraModel extends ChangeNotifier {
     return this._failure;
   }
 
-  /** Opens the camera and shows it in `video`; a second call waits for the first. */
-  start(video: HTMLVideoElement | null): Promise<void> {
-    this.starting ??= this.open(video);
+  /** Opens the camera and shows it in the page's `preview`; a second call waits for the first. */
+  start(preview: PreviewTarget | null): Promise<void> {
+    this.starting ??= this.open(preview);
     return this.starting;
   }
 
-  private async open(video: HTMLVideoElement | null): Promise<void> {
+  private async open(preview: PreviewTarget | null): Promise<void> {
     try {
       const session = await this.cam.open({ facing: 'environment', ...MEDIUM_PRESET });
       if (this.disposed) {
@@ -56,7 +62,7 @@ export class CustomCameraModel extends ChangeNotifier {
         return;
       }
       this.controller = session;
-      if (video) await session.attach(video);
+      if (preview) await session.attach(preview);
       if (this.disposed) return;
       this._initialized = true;
       this.notifyListeners();
