@@ -13,7 +13,7 @@ import {
 } from '../../base_framework/widget_state/base_state';
 import { ADialog } from '../../components/a_dialog';
 import { G } from '../../global/g';
-import { useRoute } from '../../global/route_context';
+import { useRoute, useRouteVisibility } from '../../global/route_context';
 import type { AddressItem } from './entity/address_entity';
 import { AddressViewModel, isDefaultAddress } from './vm/address_view_model';
 import './mine_address_list.css';
@@ -102,7 +102,7 @@ function AddressListContent({
   openEditor: (item?: AddressItem) => void;
 }) {
   useNotifier(model.refreshController);
-  const visible = useRoute()?.isVisible ?? true;
+  const { isVisible: visible } = useRouteVisibility();
   const actions: CardActions = {
     toggleDefault: (item) => void model.editAddress(item),
     edit: (item) => openEditor(item),
