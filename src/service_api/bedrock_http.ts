@@ -59,6 +59,8 @@ export type FailureKind =
   /** A body that is not a JSON object, or too large to be one of ours. */
   | 'badBody'
   | 'connectionError'
+  /** A redirect, which is never followed: it could carry the session token to another host. */
+  | 'redirect'
   /** An interceptor threw. */
   | 'interceptor';
 
@@ -334,7 +336,9 @@ export class HttpManager {
         headers: request.headers,
         body,
         signal: controller.signal,
-        redirect: 'follow',
+        // A followed redirect would send the "token" header wherever the reply points. A browser hides
+        // a redirect's target from the page, so none is followed.
+        redirect: 'manual',
       });
     } catch (e) {
       const kind: FailureKind = timedOut ?? 'connectionError';
@@ -350,6 +354,16 @@ export class HttpManager {
     }
 
     const headers = headerRecord(res.headers);
+    if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399)) {
+      await res.body?.cancel().catch(() => undefined);
+      const target = res.headers.get('location');
+      throw new HttpFailure(
+        'redirect',
+        request,
+        `redirect not followed${target ? ` (to ${new URL(target, request.url).origin})` : ''}`,
+        { status: res.status, headers, body: '' },
+      );
+    }
     const bodyTimer = setTimeout(() => {
       timedOut = 'receiveTimeout';
       controller.abort();

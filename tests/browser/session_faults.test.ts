@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../../stand-in/scripting';
 import { useAppHarness } from '../support/app_harness';
@@ -169,5 +171,38 @@ describe('an ended session and the loading overlay', () => {
     for (let i = 0; i < 5; i++) await like.click();
     await expect.poll(async () => Number((await like.textContent())!.trim())).not.toBe(before);
     expect(h.standIn.journal.http(LIKE)).toHaveLength(1);
+  });
+
+  it('a redirect to another origin does not carry the token there', async () => {
+    // A second loopback origin that would accept the request, token and all.
+    const seen: string[] = [];
+    const other = http.createServer((req, res) => {
+      seen.push(`${req.method} ${req.url} token=${req.headers.token ?? ''}`);
+      res.writeHead(200, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': 'content-type, token',
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'content-type': 'application/json',
+      });
+      res.end('{"code":200}');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    try {
+      await recordScreen(h);
+      await seed(h, 'verified');
+      const lines: string[] = [];
+      h.page.on('console', (m) => lines.push(m.text()));
+      await h.open();
+      await topRoute(h.page, 'mainIndex');
+      await expect.poll(() => questions().count()).toBeGreaterThan(0);
+      const port = (other.address() as AddressInfo).port;
+      h.standIn.script(LIKE, { status: 307, headers: { location: `http://127.0.0.1:${port}/steal` } });
+      await questions().first().locator('[data-home-like]').click();
+      await expectToast(h.page, '请求失败，稍后再试！');
+      await expect.poll(() => lines.some((l) => l.includes('redirect'))).toBe(true);
+      expect(seen).toEqual([]);
+    } finally {
+      await new Promise((r) => other.close(r));
+    }
   });
 });

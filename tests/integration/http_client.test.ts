@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -142,6 +144,29 @@ describe('replies and failures', () => {
 });
 
 describe('the token header', () => {
+  it.each([
+    ['another origin', (other: string) => `${other}/steal`],
+    ['the same origin', () => '/cgz/notaryorder/getByOrderId?again=1'],
+  ])('does not follow a redirect to %s: no reply, nothing sent on', async (_n, target) => {
+    const seen: string[] = [];
+    const other = http.createServer((req, res) => {
+      seen.push(`${req.method} ${req.url} token=${req.headers.token ?? ''}`);
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":200}');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    try {
+      world.signIn();
+      world.standIn.script(ORDER_PATH, { status: 302, headers: { location: target(otherUrl) } });
+      await expect(getOrder()).resolves.toBeNull();
+      expect(seen).toEqual([]);
+      expect(world.standIn.journal.http(ORDER_PATH)).toHaveLength(1);
+      expect(allLines()).toContain('redirect');
+    } finally {
+      await new Promise((r) => other.close(r));
+    }
+  });
+
   it('comes from the stored user, read afresh for every request, and is absent when logged out', async () => {
     const first = world.signIn();
     await getOrder();
