@@ -91,6 +91,12 @@ describe('local engine: room entry against the signalling endpoint', () => {
       'onExitRoom',
     ]);
     await standIn.journal.waitFor((e) => e.kind === 'rtc-leave' && e.userId === '110101199003076511');
+    // The same instance enters again after leaving.
+    events.length = 0;
+    r.enterRoom(params('110101199003076511'), 0);
+    await until('onEnterRoom');
+    expect(events[0]).toMatchObject({ type: 'onEnterRoom', result: expect.any(Number) });
+    expect((events[0] as { result: number }).result).toBeGreaterThan(0);
     r.destroy();
   });
 

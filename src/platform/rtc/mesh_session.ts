@@ -111,7 +111,8 @@ export class MeshSession {
   // ---- entry and leaving
 
   join(message: Extract<ClientMessage, { type: 'join-room' | 'join-channel' }>): void {
-    if (this.state !== 'idle') return;
+    // A room left (or an entry that failed) can be entered again with the same instance.
+    if (this.state === 'joining' || this.state === 'joined') return;
     this.state = 'joining';
     const started = Date.now();
     const fail = (reason: string) => {
