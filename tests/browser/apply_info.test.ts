@@ -197,6 +197,8 @@ describe('self-service steps 2 and 3', () => {
     expect(await page.locator('[data-applicant]').count()).toBe(0);
     await page.locator('[data-ai-next]').click();
     await expectToast(h.page, '请选择公证使用地区');
+    // Taps within 500 ms of an accepted one are ignored.
+    await h.page.waitForTimeout(550);
     await chooseAreaAndLanguage(h.page);
     await page.locator('[data-ai-next]').click();
     await topRoute(h.page, 'confirmApplyInfo');
@@ -313,6 +315,8 @@ describe('self-service steps 2 and 3', () => {
     await next.click();
     await expectToast(h.page, '公证处暂停受理');
     expect(h.standIn.journal.http(ORDER_ADD)).toHaveLength(1);
+    // The second tap started a throttle pause of its own.
+    await h.page.waitForTimeout(550);
     await next.click();
     await topRoute(h.page, 'confirmApplyInfo');
     const sent = bodies(h, ORDER_ADD);

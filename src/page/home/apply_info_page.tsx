@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { AddCircleOutline, MinusCircleOutline, RightOutline } from 'antd-mobile-icons';
+import { AddCircleOutline, DownOutline, MinusCircleOutline, RightOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../base_framework/utils/loading_overlay';
 import { commonAppBar } from '../../base_framework/widget_state/base_state';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
@@ -173,15 +173,18 @@ function ApplicantCard({ model, index }: { model: ApplyInfoModel; index: number 
         />
       </Row>
       <Row name="性别">
-        <select
-          className="ai-select"
-          data-field="gender"
-          value={model.genderLabels[index]}
-          onChange={(e) => model.setGender(index, e.target.value as GenderLabel)}
-        >
-          <option value="男">男</option>
-          <option value="女">女</option>
-        </select>
+        <span className="ai-select-wrap">
+          <select
+            className="ai-select"
+            data-field="gender"
+            value={model.genderLabels[index]}
+            onChange={(e) => model.setGender(index, e.target.value as GenderLabel)}
+          >
+            <option value="男">男</option>
+            <option value="女">女</option>
+          </select>
+          <DownOutline className="ai-select-arrow" aria-hidden="true" />
+        </span>
       </Row>
       <button
         type="button"

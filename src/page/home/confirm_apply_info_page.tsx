@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RightOutline } from 'antd-mobile-icons';
+import { DownOutline, RightOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../base_framework/utils/loading_overlay';
 import { commonAppBar } from '../../base_framework/widget_state/base_state';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
@@ -141,19 +141,22 @@ function Content({ model, next }: { model: ConfirmApplyInfoModel; next: () => vo
           <div className="ca-group">
             <div className="ca-group-row">
               <span className="ca-group-name">领取方式</span>
-              <select
-                className="ca-select"
-                data-ca-take=""
-                aria-label="领取方式"
-                value={model.selectType}
-                onChange={(e) => model.chooseDelivery(e.target.value as SelectType)}
-              >
-                {SELECT_TYPES.map((t) => (
-                  <option key={t} value={t}>
-                    {t}
-                  </option>
-                ))}
-              </select>
+              <span className="ca-select-wrap">
+                <select
+                  className="ca-select"
+                  data-ca-take=""
+                  aria-label="领取方式"
+                  value={model.selectType}
+                  onChange={(e) => model.chooseDelivery(e.target.value as SelectType)}
+                >
+                  {SELECT_TYPES.map((t) => (
+                    <option key={t} value={t}>
+                      {t}
+                    </option>
+                  ))}
+                </select>
+                <DownOutline className="ca-select-arrow" aria-hidden="true" />
+              </span>
             </div>
             <DeliveryLine model={model} />
           </div>
