@@ -5,6 +5,7 @@ import { NavigatorHost } from './global/navigator_host';
 import { userViewModel } from './page/login/vm/user_view_model';
 import { apkUpdateModel } from './global/apk_update_model';
 import { LoadingOverlayHost } from './base_framework/utils/loading_overlay';
+import { OtherTabNotice } from './global/other_tab_notice';
 import type { ChangeNotifier } from './base_framework/view_model/change_notifier';
 import './global/shell.css';
 
@@ -34,6 +35,7 @@ export function MyApp() {
       <div className="app-shell">
         <NavigatorHost navigator={G.navigator} />
         <LoadingOverlayHost />
+        <OtherTabNotice />
       </div>
     </ConfigProvider>
   );

@@ -1,6 +1,7 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { Config } from '../config';
 import { log, logError } from '../utils/log';
+import { browserTabLock, type TabLock } from '../platform/tab_lock';
 import { rememberSecret } from '../utils/redact';
 import type { ClientCallback } from './client_callback';
 
@@ -115,7 +116,11 @@ class PushConnection {
     for (const resolve of list) resolve(ok);
   }
 
+  /** Run once when the connection is closed or fails (the tab lock goes back). */
+  readonly onClose: (() => void)[] = [];
+
   close(): void {
+    if (!this.closed) for (const run of this.onClose.splice(0)) run();
     this.closed = true;
     this.settle(null);
     for (const topic of [...this.waiters.keys()]) this.resolveSubscription(topic, false);
@@ -149,8 +154,34 @@ export class MqttClientMsg {
 
   private current: PushConnection | null = null;
   private listener: ClientCallback | null = null;
+  private tabLock: TabLock = browserTabLock('notary-push-connection');
+  private _waitingForOtherTab = false;
+  private readonly tabWaitListeners = new Set<() => void>();
 
   private constructor() {}
+
+  /** Replaces the lock shared with the app's other tabs (tests). */
+  setTabLock(lock: TabLock): void {
+    this.tabLock = lock;
+  }
+
+  /** Another tab of the app holds the push connection; this one opens it when that tab closes. */
+  get waitingForOtherTab(): boolean {
+    return this._waitingForOtherTab;
+  }
+
+  /** Told when `waitingForOtherTab` changes; returns the remover. */
+  onTabWaitChange(listener: () => void): () => void {
+    this.tabWaitListeners.add(listener);
+    return () => this.tabWaitListeners.delete(listener);
+  }
+
+  private setWaitingForOtherTab(value: boolean): void {
+    if (this._waitingForOtherTab === value) return;
+    this._waitingForOtherTab = value;
+    if (value) log('推送连接由另一个标签页持有，等待其关闭');
+    for (const l of [...this.tabWaitListeners]) l();
+  }
 
   /** The broker address: the configured WebSocket URL with the configured port put into it. */
   static brokerUrl(): string {
@@ -212,6 +243,22 @@ export class MqttClientMsg {
   }
 
   private async open(slot: PushConnection): Promise<void> {
+    // One tab of the app holds the connection; the others wait for it to close.
+    const giveUp = new AbortController();
+    slot.onClose.push(() => {
+      giveUp.abort();
+      this.setWaitingForOtherTab(false);
+    });
+    const release = await this.tabLock.request(() => {
+      if (this.current === slot) this.setWaitingForOtherTab(true);
+    }, giveUp.signal);
+    if (this.current === slot) this.setWaitingForOtherTab(false);
+    if (!release) return;
+    if (slot.closed) {
+      release();
+      return;
+    }
+    slot.onClose.push(release);
     let connect: ConnectFn;
     try {
       connect = await loadConnect();

@@ -5,6 +5,7 @@ import type { ScriptedReply } from '../../stand-in/scripting';
 import { useAppHarness } from '../support/app_harness';
 import { DEMO_ACCOUNT } from '../../stand-in/data';
 import { STORAGE_FALLBACK_TOAST } from '../../src/global/storage_notice';
+import { OTHER_TAB_NOTICE } from '../../src/global/other_tab_notice';
 import { passwordLogin } from './account_support';
 import { expectToast, openMine, recordScreen, routes, seed, stored, toasts, topRoute } from './mine_support';
 
@@ -204,5 +205,29 @@ describe('an ended session and the loading overlay', () => {
     } finally {
       await new Promise((r) => other.close(r));
     }
+  });
+
+  it('two tabs of one user: one broker connection, a notice in the other tab, handed over on close', async () => {
+    const user = (await seed(h, 'verified'))!;
+    const connects = () => h.standIn.journal.mqtt('mqtt-connect').filter((e) => e.clientId === user.clientId);
+    await h.open();
+    await topRoute(h.page, 'mainIndex');
+    await h.standIn.journal.waitFor((e) => e.kind === 'mqtt-connect' && e.clientId === user.clientId, 15000);
+
+    const second = await h.context.newPage();
+    await second.goto(`${h.standIn.url}/`);
+    await second.locator('[data-route-top][data-route="mainIndex"]').waitFor();
+    await second.locator('[data-other-tab-notice]').waitFor();
+    expect(await second.locator('[data-other-tab-notice]').textContent()).toBe(OTHER_TAB_NOTICE);
+    expect(await h.page.locator('[data-other-tab-notice]').count()).toBe(0);
+    // Long enough for two tabs that fight over one client id to knock each other off a few times.
+    await second.waitForTimeout(2500);
+    expect(connects()).toHaveLength(1);
+    expect(h.standIn.journal.mqtt('mqtt-disconnect')).toEqual([]);
+
+    await h.page.close();
+    await expect.poll(() => connects().length, { timeout: 15000 }).toBe(2);
+    await second.locator('[data-other-tab-notice]').waitFor({ state: 'detached' });
+    await expect.poll(() => h.standIn.broker.connectedClientIds()).toEqual([user.clientId]);
   });
 });

@@ -6,6 +6,7 @@ import { LOCAL_BROKER_ACCOUNT } from '../../stand-in/local_config';
 import { Config, parseSettings } from '../../src/config';
 import { ChangeNotifier } from '../../src/base_framework/view_model/change_notifier';
 import { MqttClientMsg } from '../../src/socket/mqtt_client_msg';
+import { FakeTabLocks, soleTabLock } from '../../src/platform/tab_lock';
 import type { ClientCallback } from '../../src/socket/client_callback';
 import { PushNotary } from '../support/push_notary';
 import { FinancialNotarizationEntity } from '../../src/page/home/entity/financial_notarization_entity';
@@ -92,6 +93,41 @@ afterEach(async () => {
 });
 
 describe('connect', () => {
+  it('opens nothing while another tab holds the connection, and takes it over when that tab lets go', async () => {
+    const locks = new FakeTabLocks();
+    const releaseOther = await locks.tab().request(() => undefined, new AbortController().signal);
+    push.setTabLock(locks.tab());
+    try {
+      const told: boolean[] = [];
+      const stop = push.onTabWaitChange(() => told.push(push.waitingForOtherTab));
+      const ready = push.connect(ID);
+      await until(() => push.waitingForOtherTab);
+      expect(standIn.journal.mqtt('mqtt-connect')).toEqual([]);
+      releaseOther!();
+      expect(await ready).not.toBeNull();
+      expect(push.waitingForOtherTab).toBe(false);
+      expect(told).toEqual([true, false]);
+      expect(standIn.journal.mqtt('mqtt-connect')).toHaveLength(1);
+
+      // A logout hands the lock on; a tab that gives up waiting asks for nothing more.
+      const third = locks.tab();
+      const waiting = third.request(() => undefined, new AbortController().signal);
+      push.disconnect();
+      const releaseThird = await waiting;
+      expect(releaseThird).not.toBeNull();
+      const again = push.connect(ID);
+      await until(() => push.waitingForOtherTab);
+      push.disconnect();
+      expect(await again).toBeNull();
+      expect(push.waitingForOtherTab).toBe(false);
+      releaseThird!();
+      expect(standIn.journal.mqtt('mqtt-connect')).toHaveLength(1);
+      stop();
+    } finally {
+      push.setTabLock(soleTabLock);
+    }
+  });
+
   it('opens one connection with the settings as the broker sees them, and logs no password', async () => {
     const client = await push.connect(ID);
     expect(client).not.toBeNull();
