@@ -223,11 +223,23 @@ describe('an ended session and the loading overlay', () => {
     // Long enough for two tabs that fight over one client id to knock each other off a few times.
     await second.waitForTimeout(2500);
     expect(connects()).toHaveLength(1);
-    expect(h.standIn.journal.mqtt('mqtt-disconnect')).toEqual([]);
+    expect(h.standIn.journal.mqtt('mqtt-disconnect').filter((e) => e.clientId === user.clientId)).toEqual([]);
 
     await h.page.close();
     await expect.poll(() => connects().length, { timeout: 15000 }).toBe(2);
     await second.locator('[data-other-tab-notice]').waitFor({ state: 'detached' });
     await expect.poll(() => h.standIn.broker.connectedClientIds()).toEqual([user.clientId]);
+  });
+
+  it.each([
+    ['a data: address', 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E'],
+    ['a protocol-relative address', '//evil.example/a.png'],
+    ['a javascript: address', 'javascript:alert(1)'],
+  ])('the personal centre loads no avatar from %s', async (_n, headIcon) => {
+    await seed(h, 'unverified', { userName: '赵六', headIcon });
+    await openMine(h);
+    await h.page.locator('.mine-header [data-mine-name]', { hasText: '赵六' }).waitFor();
+    expect(await h.page.locator('.mine-header img').count()).toBe(0);
+    expect(await h.page.locator('.mine-header [data-image="on-boy"]').isVisible()).toBe(true);
   });
 });

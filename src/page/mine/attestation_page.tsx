@@ -9,7 +9,13 @@ import { userViewModel } from '../login/vm/user_view_model';
 import { FilteredInput } from './filtered_input';
 import { IdCardBadge, PhotoPlaceholder } from './id_card_art';
 import { AttestationViewModel, type AttestationArgs } from './vm/attestation_view_model';
-import { chineseOnly, ID_CARD_MAX_LENGTH, idCardInput } from './vm/input_filters';
+import {
+  ADDRESS_MAX_LENGTH,
+  addressInput,
+  chineseOnly,
+  ID_CARD_MAX_LENGTH,
+  idCardInput,
+} from './vm/input_filters';
 import './real_name.css';
 
 function Photo({ src, side }: { src: string | undefined; side: 'zheng' | 'fan' }) {
@@ -62,6 +68,8 @@ function AttestationContent({ model }: { model: AttestationViewModel }) {
         <label className="attestation-field">
           <FilteredInput
             controller={model.addressController}
+            filter={addressInput}
+            maxLength={ADDRESS_MAX_LENGTH}
             name="address"
             autoComplete="off"
             placeholder="请输入住址"

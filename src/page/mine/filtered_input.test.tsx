@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FilteredInput } from './filtered_input';
-import { chineseOnly, idCardInput } from './vm/input_filters';
+import { ADDRESS_MAX_LENGTH, addressInput, chineseOnly, idCardInput } from './vm/input_filters';
+import { DETAIL_MAX } from './vm/add_address_view_model';
 import { TextEditingController } from './vm/text_editing_controller';
 
 function field(filter = chineseOnly, text = '') {
@@ -56,5 +57,14 @@ describe('FilteredInput', () => {
     expect(input.value).toBe('阿·李');
     fireEvent.change(input, { target: { value: '阿·李四' } });
     expect(controller.text).toBe('阿李四');
+  });
+
+  it('the address keeps at most as many characters as the delivery address detail', () => {
+    expect(ADDRESS_MAX_LENGTH).toBe(DETAIL_MAX);
+    const { controller, input } = field(addressInput);
+    fireEvent.change(input, { target: { value: '北'.repeat(100_000) } });
+    expect(controller.text).toBe('北'.repeat(ADDRESS_MAX_LENGTH));
+    fireEvent.change(input, { target: { value: '浙江省杭州市西湖区😀路1号' } });
+    expect(controller.text).toBe('浙江省杭州市西湖区😀路1号');
   });
 });

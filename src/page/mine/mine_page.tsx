@@ -17,6 +17,7 @@ import { guardMineControl, mineDisplayName, mineLoginState } from './vm/mine_pag
 import './menu_row.css';
 import './mine_page.css';
 import { Avatar } from '../../components/avatar';
+import { safeImageUrl } from '../home/vm/home_rules';
 
 /** The real-name badge beside the avatar. */
 function CertifiedBadge() {
@@ -49,7 +50,12 @@ function Header({ session }: { session: UserViewModel }) {
             if (mineLoginState(session.user) === 'loggedOut') openLogin();
           }}
         >
-          <Avatar url={user?.headIcon || null} classPrefix="mine" defaultClassName="mine-avatar-default" />
+          {/* The same address check as the community cards: only http(s) or the app's own server. */}
+          <Avatar
+            url={safeImageUrl(user?.headIcon)}
+            classPrefix="mine"
+            defaultClassName="mine-avatar-default"
+          />
         </button>
         {state === 'verified' ? <CertifiedBadge /> : null}
       </div>

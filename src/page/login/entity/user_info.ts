@@ -66,7 +66,7 @@ export class UserInfoEntity {
 
   /** Signed in and through the real-name check. */
   get isRealNameVerified(): boolean {
-    return this.idCard !== null && this.idCard !== '';
+    return this.idCard !== null && this.idCard.trim() !== '';
   }
 }
 

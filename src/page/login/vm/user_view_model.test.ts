@@ -38,6 +38,7 @@ describe('UserViewModel', () => {
   it.each([
     [null, false],
     ['', false],
+    [' \t ', false],
     ['110101199001011234', true],
   ])('with idCard %j the user is logged in, verified: %s', (idCard, verified) => {
     const vm = new UserViewModel();

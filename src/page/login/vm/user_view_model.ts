@@ -52,7 +52,8 @@ export class UserViewModel extends ChangeNotifier {
   /** Signed in and through the real-name check (an ID number that is not empty). */
   get isRealNameVerified(): boolean {
     const idCard = this._user?.idCard;
-    return idCard !== null && idCard !== undefined && idCard !== '';
+    // Blanks are no ID number.
+    return typeof idCard === 'string' && idCard.trim() !== '';
   }
 
   /** Holds and stores the user, then notifies; a missing record changes nothing. */

@@ -10,6 +10,8 @@ const HAN = /[\u4e00-\u9fa5]/gu;
 const NOT_HAN = /[^\u4e00-\u9fa5]/gu;
 
 export const ID_CARD_MAX_LENGTH = 18;
+/** As long as the other address fields (the delivery address's detail). */
+export const ADDRESS_MAX_LENGTH = 40;
 
 /** Keeps only Chinese characters. */
 export const chineseOnly: InputFilter = (text) => text.replace(NOT_HAN, '');
@@ -17,3 +19,6 @@ export const chineseOnly: InputFilter = (text) => text.replace(NOT_HAN, '');
 /** Drops Chinese characters and keeps at most 18 characters. */
 export const idCardInput: InputFilter = (text) =>
   Array.from(text.replace(HAN, '')).slice(0, ID_CARD_MAX_LENGTH).join('');
+
+/** At most 40 characters, as the user sees them. */
+export const addressInput: InputFilter = (text) => Array.from(text).slice(0, ADDRESS_MAX_LENGTH).join('');

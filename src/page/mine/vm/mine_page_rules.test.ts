@@ -26,6 +26,7 @@ describe('personal centre rules', () => {
     [null, 'loggedOut'],
     [user({ idCard: null }), 'unverified'],
     [user({ idCard: '' }), 'unverified'],
+    [user({ idCard: '   ' }), 'unverified'],
     [user({ idCard: '110101199003076518' }), 'verified'],
   ] as const)('state of %o is %s', (u, state) => {
     expect(mineLoginState(u)).toBe(state);

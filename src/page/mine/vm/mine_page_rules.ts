@@ -6,7 +6,8 @@ export type MineLoginState = 'loggedOut' | 'unverified' | 'verified';
 /** Worked out afresh from the session's user at every build and every tap. */
 export function mineLoginState(user: UserInfoEntity | null | undefined): MineLoginState {
   if (!user) return 'loggedOut';
-  return user.idCard !== null && user.idCard !== undefined && user.idCard !== '' ? 'verified' : 'unverified';
+  // Blanks are no ID number, as for the push connection.
+  return typeof user.idCard === 'string' && user.idCard.trim() !== '' ? 'verified' : 'unverified';
 }
 
 /** The user's name, or "用户" and the mobile number when the name is missing or empty. */
