@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstScreenPreload } from './build/first_screen_preload';
 
 // The stand-in serves the built app; in `vite dev` the API and the broker are reached through config.json.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstScreenPreload()],
   base: './',
   build: {
     target: 'es2022',

@@ -10,7 +10,7 @@ const only = process.argv[2];
 const cases: Record<string, () => Promise<void>> = {
   load: () => loadBench(root),
   mqtt: () => mqttBench(),
-  json_convert: () => jsonConvertBench(),
+  json_convert: () => jsonConvertBench(root),
 };
 
 for (const [name, run] of Object.entries(cases)) {

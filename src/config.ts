@@ -204,6 +204,21 @@ export class Config {
   }
 }
 
+/** Where the inline script of index.html leaves its request for `config.json`. */
+const STARTED_KEY = '__configRequest';
+
+/**
+ * A fetcher that answers the first call with the request index.html started before any module ran
+ * (the settings then arrive while the code loads), and fetches as usual when there is none.
+ */
+export function startedConfigFetcher(): typeof fetch {
+  const holder = globalThis as Record<string, unknown>;
+  const started = holder[STARTED_KEY];
+  delete holder[STARTED_KEY];
+  if (!(started instanceof Promise)) return fetch;
+  return (() => started) as typeof fetch;
+}
+
 /** Loads, checks and applies `config.json`; rejects with a ConfigError the start-up page can show. */
 export async function loadConfig(url = './config.json', fetcher: typeof fetch = fetch): Promise<Settings> {
   let response: Response;

@@ -1,21 +1,26 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, startedConfigFetcher } from './config';
 import { showStartupFailure } from './startup_failure';
 import { MyApp } from './app';
 import { G } from './global/g';
 import { AppConfig } from './global/app_config';
-import { setupImperativeRender } from './global/antd_render';
 import { bindBrowserHistory, openByName, routeNameFromHash } from './global/browser_history';
 import { errorText, installErrorTrap, uiErrorHook } from './global/error_trap';
 import { composeApp } from './global/composition_root';
 import { setupLocator } from './global/setup_locator';
 import { announceStorageFallback } from './global/storage_notice';
+import { Router } from './routes/router';
+import { whenIdle } from './routes/preloadable';
 import { lockPortrait, runStartup } from './global/startup';
+import { loadStoredUser } from './page/login/entity/user_info';
+import { pushClient } from './socket/push_handle';
 
 /** Opens the initial route (and a route named in the address above it) and renders the app. */
 function runApp(root: HTMLElement): void {
-  setupImperativeRender();
+  // The UI kit's imperative views need React 19's root: set once the first screen is up (the toast sets
+  // it itself before its first use), keeping the kit's legacy render helpers off the first screen.
+  whenIdle(() => void import('./global/antd_render').then((m) => m.setupImperativeRender()));
   announceStorageFallback();
   const nav = G.navigator;
   void nav.push('mainIndex');
@@ -35,11 +40,14 @@ function runApp(root: HTMLElement): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
-  // The main tab page is the first screen: fetch its code while the settings load.
-  void import('./page/main_index/main_index_page').catch(() => undefined);
+  // The main tab page and its home tab are the first screen: their code loads while the settings do.
+  const firstScreen = Promise.all([
+    Router.preload('mainIndex'),
+    import('./page/main_index/main_index_page').then((m) => m.preloadFirstScreen()),
+  ]).catch(() => undefined); // a chunk that fails shows the route's own error view
   // Without its settings the app can neither run nor report: say so and stop.
   try {
-    await loadConfig();
+    await loadConfig('./config.json', startedConfigFetcher());
   } catch (e) {
     const detail = e instanceof ConfigError ? e.message : String(e);
     showStartupFailure(root, '应用配置无法读取', detail);
@@ -53,7 +61,25 @@ async function main(): Promise<void> {
     { name: 'portrait', run: lockPortrait, awaited: false },
     { name: 'preferences', run: () => AppConfig.init() },
     { name: 'locator', run: setupLocator },
-    { name: 'app', run: () => runApp(root) },
+    // The home tab's list: asked for now rather than once the tab is built (its token comes from the
+    // preferences, open by now).
+    {
+      name: 'first requests',
+      run: () =>
+        import('./page/main_index/main_index_page').then((m) => m.startFirstScreenRequests()),
+      awaited: false,
+    },
+    // Rendered with the first screen's code at hand, so no loading view flashes before the home tab.
+    {
+      name: 'app',
+      run: async () => {
+        await firstScreen;
+        // A verified user's main page opens the push channel at once, and a page opened above it may
+        // subscribe at once: its code is there first.
+        if (loadStoredUser()?.isRealNameVerified) await pushClient().catch(() => undefined);
+        runApp(root);
+      },
+    },
   ]);
   if (failed) showStartupFailure(root, '应用启动失败', `${failed.step}: ${errorText(failed.error)}`);
 }

@@ -1,22 +1,27 @@
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startStandIn } from '../../stand-in/server';
+import { startStandIn, type StandIn } from '../../stand-in/server';
 import { launchChromium, newPhoneContext } from '../../tests/support/chromium';
-import { initialJsGzipBytes } from '../../scripts/size.mjs';
+import {
+  FIRST_SCREEN_BUDGET_BYTES,
+  firstScreenPaint,
+  scriptsUntil,
+  watchScriptEncodings,
+  type ScriptFigures,
+} from '../../tests/support/first_screen';
 import { median, ms } from '../stats';
 
-const RUNS = 5;
-/** The shell and the main tab page must arrive within this much gzipped JavaScript. */
-const FIRST_SCREEN_BUDGET_BYTES = 170 * 1024;
+const RUNS = 7;
 
 interface LoadFigures {
   fcp: number;
+  /** The paint of the first screen's element (the home tab's tiles; the empty page's text). */
   firstScreen: number;
-  jsBytes: number;
+  scripts: ScriptFigures;
 }
 
 /** One cold load under the phone profile: 4× CPU slowdown, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up. */
-async function loadOnce(browser: Browser, url: string): Promise<LoadFigures> {
+async function loadOnce(browser: Browser, url: string, distDir: string): Promise<LoadFigures> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -29,69 +34,77 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadFigures> {
     uploadThroughput: (750 * 1000) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  let jsBytes = 0;
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number; requestId: string }) => {
-    if (jsRequests.has(e.requestId)) jsBytes += e.encodedDataLength;
-  });
-  const jsRequests = new Set<string>();
-  cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
-    if (e.type === 'Script') jsRequests.add(e.requestId);
-  });
-  await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, undefined, {
-    timeout: 60000,
-  });
-  // The paint entry is reported a little after the paint itself.
-  await page
-    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
-      timeout: 5000,
-    })
-    .catch(() => undefined);
-  const figures = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    firstScreen: performance.getEntriesByName('first-screen')[0].startTime,
-  }));
-  await context.close();
-  return { ...figures, jsBytes };
-}
-
-async function measure(browser: Browser, appDir: string) {
-  const standIn = await startStandIn({ appDir });
+  const encodings = watchScriptEncodings(page);
   try {
-    const runs: LoadFigures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, `${standIn.url}/`));
-    return {
-      fcp: median(runs.map((r) => r.fcp)),
-      firstScreen: median(runs.map((r) => r.firstScreen)),
-      jsBytes: median(runs.map((r) => r.jsBytes)),
-    };
+    await page.goto(url);
+    const firstScreen = await firstScreenPaint(page);
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    );
+    return { fcp, firstScreen, scripts: await scriptsUntil(page, firstScreen, encodings, distDir) };
   } finally {
-    await standIn.close();
+    await context.close();
   }
 }
+
+interface Side {
+  name: string;
+  distDir: string;
+  standIn: StandIn;
+  runs: LoadFigures[];
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export async function loadBench(root: string): Promise<void> {
   const browser = await launchChromium();
+  const sides: Side[] = [];
   try {
-    const app = await measure(browser, path.join(root, 'dist'));
-    const empty = await measure(browser, path.join(root, 'dist-bench/empty'));
-    console.log(`\nFirst screen load (phone profile, median of ${RUNS} cold loads)`);
-    console.log(`  app:        FCP ${ms(app.fcp)}, first screen ${ms(app.firstScreen)}`);
-    console.log(`  empty page: FCP ${ms(empty.fcp)}, first screen ${ms(empty.firstScreen)}`);
-    console.log(
-      `  ratio app/empty: FCP ${(app.fcp / empty.fcp).toFixed(2)}, first screen ${(app.firstScreen / empty.firstScreen).toFixed(2)}`,
-    );
-    console.log(
-      `  initial JavaScript (index.html): ${(initialJsGzipBytes(path.join(root, 'dist')) / 1024).toFixed(1)} KB gzipped`,
-    );
-    console.log(
-      `  JavaScript transferred until the first screen: app ${(app.jsBytes / 1024).toFixed(1)} KB, empty ${(empty.jsBytes / 1024).toFixed(1)} KB (gzip on the wire)`,
-    );
-    const within = app.jsBytes <= FIRST_SCREEN_BUDGET_BYTES;
-    console.log(
-      `  first-screen JavaScript budget ${FIRST_SCREEN_BUDGET_BYTES / 1024} KB gzipped: ${within ? 'within' : 'OVER'} (${((app.jsBytes / FIRST_SCREEN_BUDGET_BYTES) * 100).toFixed(0)} %)`,
-    );
+    for (const [name, dir] of [
+      ['app', 'dist'],
+      ['empty page', 'dist-bench/empty'],
+    ] as const) {
+      const distDir = path.join(root, dir);
+      sides.push({ name, distDir, standIn: await startStandIn({ appDir: distDir }), runs: [] });
+    }
+    // One warm-up load each (compilers, caches of the server), then the two alternate, so that a slow
+    // moment of the machine weighs on both alike.
+    for (const s of sides) await loadOnce(browser, `${s.standIn.url}/`, s.distDir);
+    for (let i = 0; i < RUNS; i++)
+      for (const s of i % 2 === 0 ? sides : [...sides].reverse())
+        s.runs.push(await loadOnce(browser, `${s.standIn.url}/`, s.distDir));
   } finally {
     await browser.close();
+    for (const s of sides) await s.standIn.close();
   }
+
+  const [app, empty] = sides.map((s) => ({
+    fcp: median(s.runs.map((r) => r.fcp)),
+    firstScreen: median(s.runs.map((r) => r.firstScreen)),
+    spread: [Math.min(...s.runs.map((r) => r.firstScreen)), Math.max(...s.runs.map((r) => r.firstScreen))],
+    scripts: s.runs[0].scripts,
+    wire: median(s.runs.map((r) => r.scripts.wireBytes)),
+  }));
+  const ratio = app.firstScreen / empty.firstScreen;
+  console.log(`\nFirst screen load (phone profile, median of ${RUNS} cold loads each, app and empty page alternating)`);
+  console.log(
+    `  home tab painted (app):  ${ms(app.firstScreen)}  (${ms(app.spread[0])} … ${ms(app.spread[1])}), FCP ${ms(app.fcp)}`,
+  );
+  console.log(
+    `  text painted (empty):    ${ms(empty.firstScreen)}  (${ms(empty.spread[0])} … ${ms(empty.spread[1])}), FCP ${ms(empty.fcp)}`,
+  );
+  console.log(`  ratio app/empty:         ${ratio.toFixed(2)} (goal ≤ 1.30)`);
+  for (const [label, f] of [
+    ['app', app],
+    ['empty page', empty],
+  ] as const)
+    console.log(
+      `  first-screen JavaScript, ${label}: ${f.scripts.urls.length} files, ${kb(f.scripts.gzipBytes)} gzipped` +
+        ` (${kb(f.wire)} on the wire as ${f.scripts.encodings.join('+')}), bodies received before the paint`,
+    );
+  const within = app.scripts.gzipBytes <= FIRST_SCREEN_BUDGET_BYTES;
+  console.log(
+    `  first-screen JavaScript budget ${FIRST_SCREEN_BUDGET_BYTES / 1024} KB gzipped: ${within ? 'within' : 'OVER'}` +
+      ` (${((app.scripts.gzipBytes / FIRST_SCREEN_BUDGET_BYTES) * 100).toFixed(0)} %)`,
+  );
 }

@@ -1,11 +1,9 @@
-import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { markFirstScreen } from '../../src/utils/first_screen';
 
-// The baseline of the load benchmark: an empty React page built by the same Vite setup.
+// The baseline of the load benchmark: an empty React page built by the same Vite setup. Its one text is
+// timed like the app's service tiles (Element Timing "first-screen").
 function Empty() {
-  useEffect(markFirstScreen, []);
-  return <div>空</div>;
+  return <div elementtiming="first-screen">空</div>;
 }
 
 createRoot(document.getElementById('root')!).render(<Empty />);

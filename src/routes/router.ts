@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, Suspense } from 'react';
 import type { PageRoute, RouteSettings } from '../global/navigator';
 import type { RoutePageModule, RoutePageProps } from './route_page';
 import { passed, r, type ArgRule, type RouteDef } from './route_def';
@@ -13,6 +13,7 @@ import type { AddressItem } from '../page/mine/entity/address_entity';
 import type { OrderDetailArgs } from '../page/helper/vm/helper_rules';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
+import { preloadable, type PreloadableComponent } from './preloadable';
 import { viewRoutes, viewRoutesByName } from './view_routes';
 import { log } from '../utils/log';
 
@@ -177,7 +178,7 @@ export function describeSettings(settings: RouteSettings): string {
   return `RouteSettings("${settings.name ?? 'null'}", ${argsText(settings.arguments)})`;
 }
 
-type LazyPage = LazyExoticComponent<ComponentType<RoutePageProps<unknown>>>;
+type LazyPage = PreloadableComponent<RoutePageProps<unknown>>;
 
 interface BuiltRoute extends RouteDef {
   component: LazyPage;
@@ -189,7 +190,7 @@ function routes(): Map<string, BuiltRoute> {
   if (!table) {
     table = new Map();
     for (const def of [...routeTable(), ...viewRoutes])
-      table.set(def.name, { ...def, component: lazy(def.load) as LazyPage });
+      table.set(def.name, { ...def, component: preloadable(def.load) as LazyPage });
   }
   return table;
 }
@@ -207,6 +208,11 @@ export class Router {
   ): { pageName: string; args: ArgRule; load: () => Promise<RoutePageModule> } | undefined {
     const def = routes().get(name);
     return def && { pageName: def.pageName, args: def.args, load: def.load };
+  }
+
+  /** Fetches a route's page ahead, so that its first opening shows no loading page. */
+  static preload(name: string): Promise<unknown> {
+    return routes().get(name)?.component.preload() ?? Promise.resolve();
   }
 
   /**

@@ -4,6 +4,7 @@ import { log, logError } from '../utils/log';
 import { browserTabLock, type TabLock } from '../platform/tab_lock';
 import { rememberSecret } from '../utils/redact';
 import type { ClientCallback } from './client_callback';
+import { registerPushClient } from './push_handle';
 
 type ConnectFn = (url: string, options: IClientOptions) => MqttClient;
 
@@ -137,7 +138,10 @@ export class MqttClientMsg {
   private static _instance: MqttClientMsg | undefined;
 
   private static _getInstance(): MqttClientMsg {
-    MqttClientMsg._instance ??= new MqttClientMsg();
+    if (!MqttClientMsg._instance) {
+      MqttClientMsg._instance = new MqttClientMsg();
+      registerPushClient(() => MqttClientMsg.instance, MqttClientMsg._instance);
+    }
     return MqttClientMsg._instance;
   }
 
@@ -477,3 +481,5 @@ export class MqttClientMsg {
     client?.end(!wasConnected);
   }
 }
+
+registerPushClient(() => MqttClientMsg.instance);

@@ -99,7 +99,9 @@ describe('an ended session and the loading overlay', () => {
     await recordScreen(h);
     await h.context.addInitScript(refuse);
     await h.open();
-    await topRoute(h.page, 'mainIndex');
+    // The consent is asked over the main page (the question comes as soon as the page is up).
+    await h.page.getByRole('dialog', { name: '隐私政策' }).waitFor();
+    expect(await h.page.locator('[data-route="mainIndex"]').count()).toBe(1);
     await h.page.getByRole('button', { name: '同意' }).click();
     await h.page.getByText('隐私政策', { exact: true }).waitFor({ state: 'detached' });
     await expectToast(h.page, STORAGE_FALLBACK_TOAST);

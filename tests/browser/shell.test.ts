@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useAppHarness } from '../support/app_harness';
+import { distDir, useAppHarness } from '../support/app_harness';
+import {
+  FIRST_SCREEN_BUDGET_BYTES,
+  firstScreenPaint,
+  scriptsUntil,
+  watchScriptEncodings,
+} from '../support/first_screen';
 
 const consentGiven = () => localStorage.setItem('notary.isOne', 'false');
 
@@ -187,30 +193,18 @@ describe('shell: session and start-up', () => {
 describe('shell: first-screen size', () => {
   const h = useAppHarness();
 
-  it('loads at most 170 KB of gzipped JavaScript until the main page is on show', async () => {
+  it('loads at most 120 KB of gzipped JavaScript until the home tab\'s tiles are painted', async () => {
     await h.page.addInitScript(consentGiven);
-    const scripts = new Map<string, number>();
-    h.page.on('response', async (r) => {
-      if (!r.url().endsWith('.js')) return;
-      const sizes = await r.request().sizes();
-      scripts.set(r.url(), sizes.responseBodySize);
-    });
+    const encodings = watchScriptEncodings(h.page);
     await h.open();
-    await h.page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
-    const loadedBefore = await h.page.evaluate(() => {
-      const mark = performance.getEntriesByName('first-screen')[0].startTime;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= mark)
-        .map((e) => e.name);
-    });
-    await h.page.waitForTimeout(200);
-    const bytes = loadedBefore.reduce((sum, url) => sum + (scripts.get(url) ?? 0), 0);
-    expect(loadedBefore.length).toBeGreaterThan(0);
-    expect(bytes).toBeGreaterThan(0);
-    expect(bytes).toBeLessThanOrEqual(170 * 1024);
-    // Pages of other routes are not part of it.
-    expect(loadedBefore.some((u) => /placeholder_page/.test(u))).toBe(false);
+    const mark = await firstScreenPaint(h.page);
+    const scripts = await scriptsUntil(h.page, mark, encodings, distDir);
+    expect(scripts.urls.length).toBeGreaterThan(0);
+    expect(scripts.wireBytes).toBeGreaterThan(0);
+    expect(scripts.gzipBytes).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_BYTES);
+    // The home tab is painted with its own code, and no page of another route is part of it.
+    expect(scripts.urls.some((u) => /home_index_page/.test(u))).toBe(true);
+    expect(scripts.urls.some((u) => /placeholder_page|mine_page-|login_page/.test(u))).toBe(false);
   });
 
   it("keeps the city picker's data and the location service loader out of the first screen", async () => {
@@ -220,7 +214,7 @@ describe('shell: first-screen size', () => {
       if (r.url().endsWith('.js')) bodies.push(r.text().catch(() => ''));
     });
     await h.open();
-    await h.page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
+    await firstScreenPaint(h.page);
     await h.page.waitForTimeout(200);
     const texts = await Promise.all(bodies);
     expect(texts.length).toBeGreaterThan(0);

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { PullToRefresh, useConfig } from 'antd-mobile';
-import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useConfig } from 'antd-mobile';
 import { CheckOutline, CloseCircleOutline, DownOutline, RedoOutline } from 'antd-mobile-icons';
-import { logError } from '../../utils/log';
+import { preloadable } from '../../routes/preloadable';
 import { getWidthPx, safeAreaInsets } from './screen_util';
 import './refresh.css';
 
@@ -128,49 +127,37 @@ export interface HomeRefreshHeaderProps {
   children?: ReactNode;
 }
 
+// The gesture and spring libraries behind the pull are not part of the first screen: they load once it
+// has been painted, and the list is shown without the pull until then.
+const frame = preloadable<HomeRefreshHeaderProps>(() => import('./refresh_frame'));
+
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frameId = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
+  return () => {
+    cancelAnimationFrame(frameId);
+    clearTimeout(timer);
+  };
+}
+
 /** The pull-to-refresh frame every list of the app uses, with the app's header texts. */
-export function HomeRefreshHeader({
-  onRefresh,
-  textColor = '#000',
-  disabled,
-  children,
-}: HomeRefreshHeaderProps) {
-  const [failed, setFailed] = useState(false);
-  const latest = useRef(onRefresh);
+export function HomeRefreshHeader(props: HomeRefreshHeaderProps) {
+  const [ready, setReady] = useState(() => frame.loaded !== null);
   useEffect(() => {
-    latest.current = onRefresh;
-  });
-  const refresh = useCallback(async () => {
-    setFailed(false);
-    try {
-      await latest.current();
-    } catch (e) {
-      // The header says so; the list keeps what it had.
-      logError('刷新失败', e);
-      setFailed(true);
-    }
-  }, []);
-  const mapState = (s: PullStatus): RefreshHeaderState =>
-    s === 'pulling'
-      ? 'idle'
-      : s === 'canRelease'
-        ? 'canRefresh'
-        : s === 'refreshing'
-          ? 'refreshing'
-          : failed
-            ? 'failed'
-            : 'completed';
-  const height = refreshHeaderHeight();
-  return (
-    <PullToRefresh
-      onRefresh={refresh}
-      disabled={disabled}
-      headHeight={height}
-      threshold={height}
-      completeDelay={REFRESH_COMPLETE_MS}
-      renderText={(s) => <RefreshHeaderContent state={mapState(s)} textColor={textColor} />}
-    >
-      {children}
-    </PullToRefresh>
-  );
+    if (ready) return;
+    let live = true;
+    const cancel = afterPaint(() => {
+      frame.preload().then(
+        () => live && setReady(true),
+        () => undefined, // no pull then; the list itself still works
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [ready]);
+  if (!ready) return <div className="refresh-plain">{props.children}</div>;
+  const Frame = frame;
+  return <Frame {...props} />;
 }

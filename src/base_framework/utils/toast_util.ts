@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import './toast_util.css';
 
 /** The five kinds of toast, told apart by colour. */
 export enum ToastState {
@@ -28,7 +27,7 @@ export interface ToastPresenter {
   cancel(): void;
 }
 
-type AntdToast = (typeof import('antd-mobile'))['Toast'];
+type AntdToast = (typeof import('./antd_toast'))['default'];
 
 /**
  * antd-mobile's toast, loaded on first use: view models that toast also run in Node, where the UI kit
@@ -46,9 +45,13 @@ class AntdToastPresenter implements ToastPresenter {
       return;
     }
     this.pending.push(() => action(this.toast!));
-    this.loading ??= import('antd-mobile').then(
-      (m) => {
-        this.toast = m.Toast;
+    this.loading ??= Promise.all([
+      import('./antd_toast'),
+      import('../../global/antd_render'),
+    ]).then(
+      ([m, render]) => {
+        render.setupImperativeRender();
+        this.toast = m.default;
         const queued = this.pending;
         this.pending = [];
         for (const q of queued) q();

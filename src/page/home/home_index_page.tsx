@@ -169,7 +169,7 @@ function HomeBody({
               onClick={() => guardHomeControl(t.guard, session.user, t.open)}
             >
               <TileIcon kind={t.kind} />
-              <span>{t.text}</span>
+              <span elementtiming="first-screen">{t.text}</span>
             </button>
           ))}
         </div>

@@ -8,11 +8,13 @@ import { trapError } from '../../global/error_trap';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { appExit } from '../../platform/app_exit';
 import { StorageManager } from '../../platform/preferences';
-import { markFirstScreen } from '../../utils/first_screen';
+import { Router } from '../../routes/router';
+import { whenIdle } from '../../routes/preloadable';
 import { userViewModel } from '../login/vm/user_view_model';
+import { CommunityModel } from '../infomation/vm/community_model';
 import { BackPressGuard } from './back_press_guard';
 import { privacyConsentOutstanding, pushChannelIdCard, storePrivacyConsent } from './main_index_rules';
-import { MAIN_TABS, type MainTab } from './main_tabs';
+import { MAIN_TABS, preloadHomeTab, type MainTab } from './main_tabs';
 import { openPushChannel } from './push_channel';
 import { privacyDialogBuilder } from './privacy_dialog';
 import './main_index_page.css';
@@ -28,6 +30,24 @@ function showPrivacyDialog(): void {
     }),
     { barrierDismissible: false, backDismissible: false, name: 'privacyDialog' },
   );
+}
+
+/** The code of the first screen beyond the main page itself: the home tab. */
+export function preloadFirstScreen(): Promise<unknown> {
+  return preloadHomeTab();
+}
+
+/** The first screen's requests, started as soon as the settings and preferences are read. */
+export function startFirstScreenRequests(): void {
+  CommunityModel.prefetchFirstPage();
+}
+
+/** Once the first screen is up: the other tabs and the login page, so that they open without a wait. */
+function preloadLater(tabs: readonly MainTab[]): void {
+  whenIdle(() => {
+    for (const t of tabs) void t.preload?.().catch(() => undefined);
+    void Router.preload('login').catch(() => undefined);
+  });
 }
 
 export interface MainIndexViewProps {
@@ -47,7 +67,7 @@ export function MainIndexView({ tabs = MAIN_TABS }: MainIndexViewProps) {
     if (idCard) openPushChannel(idCard);
   });
 
-  useEffect(markFirstScreen, []);
+  useEffect(() => preloadLater(tabs), [tabs]);
 
   // After the first frame, so the tabs are visible behind the dialog.
   useEffect(() => {

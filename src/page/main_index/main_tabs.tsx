@@ -1,20 +1,32 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { communityIco, home1Ico, mineIco, recordIco } from '../../iconfont/icon';
+import { preloadable } from '../../routes/preloadable';
 import { MAIN_TAB_TITLES } from './main_tab_titles';
 
 export interface MainTab {
   title: string;
   icon: ReactNode;
   page: ComponentType;
+  /** Fetches the tab's code ahead of its first opening. */
+  preload?: () => Promise<unknown>;
 }
 
 // Tab pages not built yet show the tab placeholder; each feature swaps in its tab page's loader.
 const placeholder = () => import('./tab_placeholder');
 
+const homePage = preloadable(() => import('../home/home_index_page'));
+
+/** Starts the home tab's download: the first screen shows it, so start-up asks for it at once. */
+export const preloadHomeTab = () => homePage.preload();
+
+function tab(title: string, icon: ReactNode, page: ReturnType<typeof preloadable<object>>): MainTab {
+  return { title, icon, page, preload: page.preload };
+}
+
 /** The four tabs of the main page, in their order (index = `UserViewModel.currentIndex`). */
 export const MAIN_TABS: readonly MainTab[] = [
-  { title: MAIN_TAB_TITLES[0], icon: home1Ico(), page: lazy(() => import('../home/home_index_page')) },
-  { title: MAIN_TAB_TITLES[1], icon: recordIco(), page: lazy(() => import('../helper/index')) },
-  { title: MAIN_TAB_TITLES[2], icon: communityIco(), page: lazy(placeholder) },
-  { title: MAIN_TAB_TITLES[3], icon: mineIco(), page: lazy(() => import('../mine/mine_page')) },
+  tab(MAIN_TAB_TITLES[0], home1Ico(), homePage),
+  tab(MAIN_TAB_TITLES[1], recordIco(), preloadable(() => import('../helper/index'))),
+  tab(MAIN_TAB_TITLES[2], communityIco(), preloadable(placeholder)),
+  tab(MAIN_TAB_TITLES[3], mineIco(), preloadable(() => import('../mine/mine_page'))),
 ];

@@ -238,3 +238,41 @@ describe('CommunityModel', () => {
     expect(model.idle).toBe(true);
   });
 });
+
+describe('CommunityModel: the first page asked for at start-up', () => {
+  const toasts = recordToasts();
+  captureLog();
+  beforeEach(() => setErrorReporter(() => undefined));
+
+  it('is taken by the first question load only; the next load and the news ask afresh', async () => {
+    const api = new FakeApi();
+    api.replies.getQuestion.push(page('early'), page('fresh'));
+    api.replies.getIndustry.push(page('n1'));
+    CommunityModel.prefetchFirstPage(api);
+    await Promise.resolve();
+    expect(api.calls).toEqual([{ op: 'getQuestion', params: { currentPage: 1, pageSize: 10 } }]);
+    const model = new CommunityModel(api);
+    await model.getList(1);
+    await model.getList(0);
+    expect(ids(model.questionList)).toEqual(['early']);
+    expect(api.calls.map((c) => c.op)).toEqual(['getQuestion', 'getIndustry']);
+    await model.getList(0);
+    expect(ids(model.questionList)).toEqual(['fresh']);
+    expect(api.calls.map((c) => c.op)).toEqual(['getQuestion', 'getIndustry', 'getQuestion']);
+  });
+
+  it('a failed early request fails the first load like its own would; a model of another API ignores it', async () => {
+    const api = new FakeApi();
+    api.replies.getQuestion.push(new Error('offline'));
+    CommunityModel.prefetchFirstPage(api);
+    const other = new FakeApi();
+    other.replies.getQuestion.push(page('o1'));
+    await new CommunityModel(other).getList(0);
+    expect(other.calls).toHaveLength(1);
+    const model = new CommunityModel(api);
+    await model.getList(0);
+    expect(model.questionList).toEqual([]);
+    expect(api.calls).toHaveLength(1);
+    expect(toasts.shown).toEqual([{ message: LOAD_FAILED_TEXT, state: ToastState.error }]);
+  });
+});

@@ -22,6 +22,14 @@ export interface CommunityApi {
 
 type ListKind = 'question' | 'news';
 
+/** The first page of the questions, asked for at start-up before the home tab exists. */
+let early: { api: CommunityApi; answer: Promise<Answer>; at: number } | null = null;
+
+/** How long an early first page stays good for the home tab to take. */
+const EARLY_PAGE_MS = 30_000;
+
+const PAGE_SIZE = 10;
+
 function isItem(v: unknown): v is CommunityItem {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -34,7 +42,7 @@ export class CommunityModel extends SingleViewStateModel<never> {
   readonly refreshController = new RefreshController();
   questionList: CommunityItem[] = [];
   newsList: CommunityItem[] = [];
-  readonly pageSize = 10;
+  readonly pageSize = PAGE_SIZE;
   /** The page last asked for; shared by both lists, since only one is on show. */
   currentPage = 1;
   /** The news list is on show; the home tab sets it before it calls `getList`. */
@@ -46,6 +54,23 @@ export class CommunityModel extends SingleViewStateModel<never> {
 
   constructor(private readonly api: CommunityApi = InformationApi.getSingleton()) {
     super();
+  }
+
+  /**
+   * Asks for page 1 of the questions at once (start-up, as soon as the settings and preferences are read),
+   * so that the home tab's first load finds it on its way instead of asking only once it is built. The
+   * first `getList(0)` takes it; any later load asks afresh.
+   */
+  static prefetchFirstPage(api: CommunityApi = InformationApi.getSingleton()): void {
+    const answer = ask(() => api.getQuestion({ currentPage: 1, pageSize: PAGE_SIZE }), trapError);
+    early = { api, answer, at: Date.now() };
+  }
+
+  private takeEarlyPage(kind: ListKind, page: number): Promise<Answer> | null {
+    const e = early;
+    if (!e || kind !== 'question' || page !== 1 || e.api !== this.api) return null;
+    early = null;
+    return Date.now() - e.at <= EARLY_PAGE_MS ? e.answer : null;
   }
 
   /** A first page is on its way: a further page would be appended and then overwritten by it. */
@@ -176,10 +201,8 @@ export class CommunityModel extends SingleViewStateModel<never> {
   /** The items of one page; null (after telling the user) when there is no usable reply. */
   private async fetchPage(kind: ListKind, page: number): Promise<CommunityItem[] | null> {
     const params = { currentPage: page, pageSize: this.pageSize };
-    const answer = await ask(
-      () => (kind === 'news' ? this.api.getIndustry(params) : this.api.getQuestion(params)),
-      trapError,
-    );
+    const answer = await (this.takeEarlyPage(kind, page) ??
+      ask(() => (kind === 'news' ? this.api.getIndustry(params) : this.api.getQuestion(params)), trapError));
     const reading = readAnswer(answer, { fallback: LOAD_FAILED_TEXT });
     if (!reading.ok) {
       if (reading.message !== null) this.failed(reading.message);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
 import { Config } from '../../../config';
+import { decodeJson } from '../../../generated/json/base/json_decode';
 import { saveStoredUser, UserInfoEntity } from '../entity/user_info';
 import { generateMd5, isValidPassword } from './account_rules';
 import { deferred, FakeAccountApi, FakeAccountServices, loginOk, userInfoOk } from './account_test_support';
@@ -200,6 +201,27 @@ describe('LoginViewModel', () => {
     expect(prefs.getString('LastUserAccount')).toBe('{"loginName":"13800138000"}');
     expect(toasts.current).toEqual(success('登录成功！'));
     expect(services.events).toEqual(['mainIndex only']);
+  });
+
+  it.each([
+    ['reals in keys it drops', '"gender":1,"score":98.0,"balance":0.00', true],
+    ['"gender" written as the real 1.0', '"gender":1.0', false],
+  ])('a user record decoded from text with %s: the login goes by the record as sent', async (_n, fields, ok) => {
+    // The reply as the HTTP layer gives it: decoded from text, so the record knows its reals.
+    const text = `{"code":200,"data":{"userName":"王小明","mobile":"13800138000",${fields}}}`;
+    api.answer('getLogin', loginOk('tok-new-000001')).answer('getUserInfo', decodeJson(text) as Envelope);
+    const holder = new UserViewModel();
+    const m = new LoginViewModel(holder, services);
+    m.setAccount('13800138000');
+    m.setPassword('demo1234');
+    await m.login();
+    if (ok) {
+      expect(holder.user).toMatchObject({ userName: '王小明', gender: 1, token: 'tok-new-000001' });
+      expect(toasts.current).toEqual(success('登录成功！'));
+    } else {
+      expect(holder.user).toBeNull();
+      expect(toasts.current).toEqual(warn('登录失败，请稍后再试'));
+    }
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { UserInfoEntity } from '../entity/user_info';
 import type { UserViewModel } from './user_view_model';
 import type { AccountServices } from './account_services';
 import { ask, REQUEST_FAILED_TEXT, replyMessage } from '../../../service_api/api_reply';
+import { copyDecoded } from '../../../generated/json/base/json_decode';
 
 export const LOGIN_FAILED_TOAST = '登录失败，请稍后再试';
 export const LOGIN_DONE_TOAST = '登录成功！';
@@ -83,7 +84,8 @@ export async function completeLogin(
   }
   let user: UserInfoEntity;
   try {
-    user = UserInfoEntity.fromJson({ ...reply.data, token: grant.token });
+    // A copy that keeps how the record's numbers were written: a real stays a real for the mapping.
+    user = UserInfoEntity.fromJson(copyDecoded(reply.data, { token: grant.token }));
   } catch (e) {
     logError('用户信息无法读取', e);
     ToastUtil.showWarningToast(LOGIN_FAILED_TOAST);

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../base_framework/view_model/change_notifier';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { logError } from '../../../utils/log';
-import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
+import { disconnectPush } from '../../../socket/push_handle';
 import { loadStoredUser, removeStoredUser, saveStoredUser, UserInfoEntity } from '../entity/user_info';
 
 /** The logout request; resolves with the reply, or null when none came. */
@@ -130,7 +130,7 @@ export class UserViewModel extends ChangeNotifier {
    * push channel. For when the server has already ended it (a reset password, a cancelled account).
    */
   async endSession(): Promise<void> {
-    MqttClientMsg.instance.disconnect();
+    disconnectPush();
     await this.forgetUser();
   }
 
