@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useConfig } from 'antd-mobile';
-import { CheckOutline, CloseCircleOutline, DownOutline, RedoOutline } from 'antd-mobile-icons';
 import { preloadable } from '../../routes/preloadable';
 import { getWidthPx, safeAreaInsets } from './screen_util';
 import './refresh.css';
@@ -80,42 +79,6 @@ export function ActivityIndicator({
         />
       ))}
     </svg>
-  );
-}
-
-const GREY = '#9E9E9E';
-
-function headerIcon(state: RefreshHeaderState): ReactNode {
-  switch (state) {
-    case 'idle':
-      return <DownOutline color={GREY} fontSize={18} />;
-    case 'canRefresh':
-      return <RedoOutline color={GREY} fontSize={18} />;
-    case 'refreshing':
-      return <ActivityIndicator brightness="light" />;
-    case 'completed':
-      return <CheckOutline color={GREY} fontSize={18} />;
-    case 'failed':
-      return <CloseCircleOutline color={GREY} fontSize={18} />;
-  }
-}
-
-/** What the header shows in one state: the icon left of the text, 15 px apart, centred. */
-export function RefreshHeaderContent({
-  state,
-  textColor = '#000',
-  lang,
-}: {
-  state: RefreshHeaderState;
-  textColor?: string;
-  lang?: 'zh' | 'en';
-}) {
-  const current = useRefreshLanguage();
-  return (
-    <div className="refresh-row" data-refresh-state={state} style={{ color: textColor }}>
-      {headerIcon(state)}
-      <span>{refreshHeaderText(state, lang ?? current)}</span>
-    </div>
   );
 }
 

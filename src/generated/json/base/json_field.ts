@@ -1,5 +1,8 @@
 import { copyNumberNotes, integerDigitsAt, isRealAt, markReal } from './json_decode';
 import { encodeJson, realToText } from './json_encode';
+import { describe } from './json_describe';
+
+export { describe };
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
@@ -72,23 +75,6 @@ export class JsonConversionError extends TypeError {
   ) {
     super(`${entity}."${key}": expected ${expected}, got ${describe(value)}`);
     this.name = 'JsonConversionError';
-  }
-}
-
-export function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  switch (typeof value) {
-    case 'string':
-      return 'a text';
-    case 'number':
-      return 'a number';
-    case 'boolean':
-      return 'a truth value';
-    case 'object':
-      return 'an object';
-    default:
-      return typeof value;
   }
 }
 

@@ -1,5 +1,6 @@
 import { isRealAt } from './json_decode';
-import { describe, type JsonMap } from './json_field';
+import { describe } from './json_describe';
+import type { JsonMap } from './json_field';
 
 /*
  * Key reads of the hand-written records: no conversion; a value of another kind than the
