@@ -5,11 +5,14 @@ import { initialScripts } from '../../scripts/size.mjs';
 import { DEMO_ACCOUNT } from '../../stand-in/data';
 
 function storeUser(h: AppHarness, idCard: string | null) {
+  // A session the stand-in knows: the other tabs ask for the user's own data, and a stale token would
+  // end the session (401) in the middle of the test.
+  const token = h.standIn.state.issueToken(h.standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!);
   const user = {
     userName: DEMO_ACCOUNT.userName,
     mobile: DEMO_ACCOUNT.mobile,
     idCard,
-    token: 'tok-browser-1',
+    token,
   };
   return h.context.addInitScript((text) => {
     // Only before the app's first start in this context, so that a reload keeps what the app stored.

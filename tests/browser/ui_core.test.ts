@@ -125,8 +125,6 @@ describe('shared views in the browser', () => {
 
   it('a pull refreshes the list; a failed refresh says "刷新失败" and the next pull works again', async () => {
     await openLab();
-    // The pull itself loads after the first paint.
-    await h.page.locator('.adm-pull-to-refresh').waitFor();
     const row = h.page.getByText('第1行');
     const box = (await row.boundingBox())!;
     const states = () =>

@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useConfig } from 'antd-mobile';
-import { preloadable } from '../../routes/preloadable';
+import { RefreshIcon } from './refresh_icons';
+import { logError } from '../../utils/log';
 import { getWidthPx, safeAreaInsets } from './screen_util';
 import './refresh.css';
 
@@ -82,6 +83,42 @@ export function ActivityIndicator({
   );
 }
 
+const GREY = '#9E9E9E';
+
+function headerIcon(state: RefreshHeaderState): ReactNode {
+  switch (state) {
+    case 'idle':
+      return <RefreshIcon kind="down" color={GREY} />;
+    case 'canRefresh':
+      return <RefreshIcon kind="redo" color={GREY} />;
+    case 'refreshing':
+      return <ActivityIndicator brightness="light" />;
+    case 'completed':
+      return <RefreshIcon kind="check" color={GREY} />;
+    case 'failed':
+      return <RefreshIcon kind="close" color={GREY} />;
+  }
+}
+
+/** What the header shows in one state: the icon left of the text, 15 px apart, centred. */
+export function RefreshHeaderContent({
+  state,
+  textColor = '#000',
+  lang,
+}: {
+  state: RefreshHeaderState;
+  textColor?: string;
+  lang?: 'zh' | 'en';
+}) {
+  const current = useRefreshLanguage();
+  return (
+    <div className="refresh-row" data-refresh-state={state} style={{ color: textColor }}>
+      {headerIcon(state)}
+      <span>{refreshHeaderText(state, lang ?? current)}</span>
+    </div>
+  );
+}
+
 export interface HomeRefreshHeaderProps {
   /** Reloads the list; a rejected promise shows "刷新失败". */
   onRefresh: () => Promise<unknown>;
@@ -90,37 +127,127 @@ export interface HomeRefreshHeaderProps {
   children?: ReactNode;
 }
 
-// The gesture and spring libraries behind the pull are not part of the first screen: they load once it
-// has been painted, and the list is shown without the pull until then.
-const frame = preloadable<HomeRefreshHeaderProps>(() => import('./refresh_frame'));
+type PullStatus = 'pulling' | 'canRelease' | 'refreshing' | 'complete';
 
-function afterPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frameId = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
-  return () => {
-    cancelAnimationFrame(frameId);
-    clearTimeout(timer);
-  };
+/** The pulled distance shown for a finger's travel: a little resistance, as a rubber band. */
+export function pullDistance(travel: number): number {
+  return travel <= 0 ? 0 : travel * 0.5;
 }
 
-/** The pull-to-refresh frame every list of the app uses, with the app's header texts. */
-export function HomeRefreshHeader(props: HomeRefreshHeaderProps) {
-  const [ready, setReady] = useState(() => frame.loaded !== null);
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const { overflowY } = getComputedStyle(p);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && p.scrollHeight > p.clientHeight) return p;
+  }
+  return null;
+}
+
+/**
+ * The pull-to-refresh frame every list of the app uses, with the app's header texts. Its own few lines
+ * of touch handling, not a gesture and spring library: the home tab's list is on the first screen.
+ */
+export function HomeRefreshHeader({
+  onRefresh,
+  textColor = '#000',
+  disabled,
+  children,
+}: HomeRefreshHeaderProps) {
+  const [status, setStatus] = useState<PullStatus>('pulling');
+  const [failed, setFailed] = useState(false);
+  const [pulled, setPulled] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const latest = useRef({ onRefresh, disabled, status });
   useEffect(() => {
-    if (ready) return;
-    let live = true;
-    const cancel = afterPaint(() => {
-      frame.preload().then(
-        () => live && setReady(true),
-        () => undefined, // no pull then; the list itself still works
-      );
-    });
-    return () => {
-      live = false;
-      cancel();
+    latest.current = { onRefresh, disabled, status };
+  });
+  const height = refreshHeaderHeight();
+
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    let start: number | null = null;
+    let shown = 0;
+    let closing: ReturnType<typeof setTimeout> | undefined;
+    const refresh = async () => {
+      setStatus('refreshing');
+      setPulled(height);
+      setFailed(false);
+      try {
+        await latest.current.onRefresh();
+      } catch (e) {
+        // The header says so; the list keeps what it had.
+        logError('刷新失败', e);
+        setFailed(true);
+      }
+      setStatus('complete');
+      closing = setTimeout(() => {
+        setPulled(0);
+        setStatus('pulling');
+      }, REFRESH_COMPLETE_MS);
     };
-  }, [ready]);
-  if (!ready) return <div className="refresh-plain">{props.children}</div>;
-  const Frame = frame;
-  return <Frame {...props} />;
+    const onStart = (e: TouchEvent) => {
+      const { disabled, status } = latest.current;
+      if (disabled || status === 'refreshing' || status === 'complete' || e.touches.length !== 1) return;
+      if ((scrollParent(el)?.scrollTop ?? 0) > 0) return;
+      start = e.touches[0].clientY;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (start === null) return;
+      shown = pullDistance(e.touches[0].clientY - start);
+      if (shown <= 0) {
+        setDragging(false);
+        setPulled(0);
+        return;
+      }
+      // The page itself must not scroll or bounce while the header is pulled.
+      if (e.cancelable) e.preventDefault();
+      setDragging(true);
+      setPulled(shown);
+      setStatus(shown >= height ? 'canRelease' : 'pulling');
+    };
+    const onEnd = () => {
+      if (start === null) return;
+      start = null;
+      setDragging(false);
+      if (shown >= height) void refresh();
+      else setPulled(0);
+      shown = 0;
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      clearTimeout(closing);
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [height]);
+
+  const state: RefreshHeaderState =
+    status === 'pulling'
+      ? 'idle'
+      : status === 'canRelease'
+        ? 'canRefresh'
+        : status === 'refreshing'
+          ? 'refreshing'
+          : failed
+            ? 'failed'
+            : 'completed';
+  return (
+    <div ref={root} className="refresh-frame" data-refresh-frame="">
+      <div
+        className="refresh-head"
+        style={{ height: pulled, transition: dragging ? 'none' : 'height 0.3s ease-out' }}
+      >
+        <div style={{ height }}>
+          <RefreshHeaderContent state={state} textColor={textColor} />
+        </div>
+      </div>
+      {children}
+    </div>
+  );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { CloseCircleOutline, LoopOutline, UpOutline } from 'antd-mobile-icons';
 import { ActivityIndicator, useRefreshLanguage } from './home_refresh_header';
+import { RefreshIcon } from './refresh_icons';
 import { isIos } from './screen_util';
 import './refresh.css';
 
@@ -43,15 +43,15 @@ function Spinner() {
 function footerIcon(state: RefreshFooterState): ReactNode {
   switch (state) {
     case 'idle':
-      return <UpOutline color={GREY} fontSize={18} />;
+      return <RefreshIcon kind="up" color={GREY} />;
     case 'canLoading':
-      return <LoopOutline color={GREY} fontSize={18} />;
+      return <RefreshIcon kind="loop" color={GREY} />;
     case 'loading':
       return <Spinner />;
     case 'noMore':
       return null;
     case 'failed':
-      return <CloseCircleOutline color={GREY} fontSize={18} />;
+      return <RefreshIcon kind="close" color={GREY} />;
   }
 }
 

@@ -2,8 +2,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { G } from '../../global/g';
-import { refreshHeaderHeight, type RefreshHeaderState } from '../utils/home_refresh_header';
-import { RefreshHeaderContent } from '../utils/refresh_frame';
+import {
+  refreshHeaderHeight,
+  RefreshHeaderContent,
+  type RefreshHeaderState,
+} from '../utils/home_refresh_header';
 import { refresherFooter, RefresherFooter, type RefreshFooterState } from '../utils/refresher_footer';
 import { setScreenMetricsSource } from '../utils/screen_util';
 import {
