@@ -54,6 +54,11 @@ export class StandInState {
   readonly channelTokens = new Map<string, string>();
   /** The orders behind the app's push topics, for the notary console. */
   readonly sessionOrders = new SessionOrders();
+  /**
+   * The local run's notary: told of each order placed behind a topic, it takes the order a moment later
+   * unless the console has (null in tests, which play the notary themselves).
+   */
+  autoNotary: ((topic: string) => void) | null = null;
   private nextId = 1;
 
   constructor() {

@@ -14,6 +14,8 @@ const standIn = await startStandIn({
   mqttPort,
   appDir: path.join(root, 'dist'),
   verbose: true,
+  // The notary takes an appointment's order 5 s after it is placed, unless the console's "接单" came first.
+  autoNotaryMs: 5000,
 });
 
 let stopping = false;

@@ -14,7 +14,7 @@ import { LOCAL_BROKER_ACCOUNT, LOCAL_RTC, localConfig } from './local_config';
 import { RtcSignalServer } from './rtc/signal_server';
 import type { Operation, OperationContext } from './api';
 import { allOperations } from './operations';
-import { NotaryConsole } from './notary/api';
+import { NOTARY, NotaryConsole } from './notary/api';
 
 /** Where `npm run build:notary` puts the notary console. */
 export const NOTARY_CONSOLE_DIR = path.resolve(import.meta.dirname, '../dist-notary');
@@ -35,6 +35,11 @@ export interface StandInOptions {
   operations?: Operation[];
   /** Folder of the built notary console (default dist-notary/); not served when absent. */
   notaryDir?: string;
+  /**
+   * The local run plays the notary: this long after an order is placed behind a topic it takes the order
+   * ("dontWiting"), unless the console took it first. Unset: nobody plays it (tests do it themselves).
+   */
+  autoNotaryMs?: number;
 }
 
 export interface StandIn {
@@ -245,6 +250,24 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     log,
   });
   app.get('/notary', async (_req, reply) => reply.redirect('/notary/'));
+  const autoTimers = new Set<ReturnType<typeof setTimeout>>();
+  if (options.autoNotaryMs !== undefined) {
+    const delay = options.autoNotaryMs;
+    state.autoNotary = (topic) => {
+      const placed = state.sessionOrders.get(topic);
+      const timer = setTimeout(() => {
+        autoTimers.delete(timer);
+        // A later order on the topic has its own turn; one the console took or the user stopped is not taken.
+        if (state.sessionOrders.get(topic) !== placed) return;
+        const roomId = notary.newRoomId();
+        if (!state.sessionOrders.take(topic, NOTARY.userId, roomId)) return;
+        void broker
+          .publish(topic, JSON.stringify({ code: 'dontWiting', roomId, greffierName: NOTARY.name }))
+          .then(() => notice(`公证员（自动）已接单：${topic} → 房间 ${roomId}`));
+      }, delay);
+      autoTimers.add(timer);
+    };
+  }
   await notary.register(app);
 
   await app.listen({ host, port: options.httpPort ?? 0 });
@@ -267,6 +290,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     clearScripts: () => scripts.clear(),
     publish: (topic, payload) => broker.publish(topic, payload),
     close: async () => {
+      for (const t of autoTimers) clearTimeout(t);
+      autoTimers.clear();
       await broker.stop();
       await rtc.close();
       notary.close();

@@ -19,9 +19,17 @@ function allowed(codePoint: number): boolean {
   return ALLOWED.some(([lo, hi]) => codePoint >= lo && codePoint <= hi);
 }
 
+/** The characters of `text` that a remark may hold (emoji and other symbols dropped), at most `max`. */
+export function keepRemarkCharacters(text: string, max: number): string {
+  const kept: string[] = [];
+  for (const ch of text) {
+    if (kept.length >= max) break;
+    if (allowed(ch.codePointAt(0)!)) kept.push(ch);
+  }
+  return kept.join('');
+}
+
 /** What the remark box keeps of typed or pasted text: the allowed characters, then the first 100. */
 export function filterRemark(text: string): string {
-  let kept = '';
-  for (const ch of text) if (allowed(ch.codePointAt(0)!)) kept += ch;
-  return kept.slice(0, REMARK_MAX_LENGTH);
+  return keepRemarkCharacters(text, REMARK_MAX_LENGTH);
 }

@@ -146,6 +146,21 @@ export class StackNavigator extends ChangeNotifier {
   }
 
   /**
+   * Replaces the entry `key` wherever it is on the stack (a page handing itself over while a dialog may
+   * be above it); null when that entry is no longer on the stack.
+   */
+  replaceEntry(key: string, name: string, args?: unknown): Promise<unknown> | null {
+    const index = this.stack.findIndex((e) => e.key === key);
+    if (index < 0) return null;
+    const entry = this.makePage(name, args);
+    const result = this.track(entry);
+    const old = this.stack[index];
+    this.commit([...this.stack.slice(0, index), entry, ...this.stack.slice(index + 1)]);
+    this.finish(old, undefined);
+    return result;
+  }
+
+  /**
    * Pushes the named route and removes the routes below it down to the first one that `keep` accepts
    * (none by default, so the new route becomes the only one).
    */

@@ -11,6 +11,7 @@ import type {
 } from '../page/home/vm/application_args';
 import type { AddressItem } from '../page/mine/entity/address_entity';
 import type { OrderDetailArgs } from '../page/helper/vm/helper_rules';
+import type { VideoIngArgs } from '../page/home/vm/video_args';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
 import { preloadable, type PreloadableComponent } from './preloadable';
@@ -46,7 +47,7 @@ function routeTable() {
     r('zaiXianDetail', 'ZaiXianDetailPage', passed<OrderDetailArgs>()),
     r('explain', 'ExplainPage', 'int', () => import('../page/home/explain_page')),
     r('videoNotarize', 'VideoNotarizePage', 'none'),
-    r('videoIng', 'VideoIngPage', 'passed'),
+    r('videoIng', 'VideoIngPage', passed<VideoIngArgs>()),
     r('heTongDetail', 'HeTongDetailPage', passed<OrderDetailArgs>()),
     r('register', 'RegisterPage', 'none', () => import('../page/login/register_page')),
     r('realName', 'RealNamePage', 'none', () => import('../page/mine/real_name_page')),
@@ -92,8 +93,8 @@ function routeTable() {
       passed<OrderDetailArgs>(),
       () => import('../page/helper/widget/duigong_detail'),
     ),
-    r('Appointment', 'AppointmentPage', 'none'),
-    r('addAppointment', 'AddAppointmentPage', 'none'),
+    r('Appointment', 'AppointmentPage', 'none', () => import('../page/home/appointment_page')),
+    r('addAppointment', 'AddAppointmentPage', 'none', () => import('../page/home/add_appointment_page')),
     r('videoConference', 'VideoConferencePage', 'none'),
     r('conferenceIng', 'ConferenceIngPage', 'none'),
     r('Protocol', 'ProtocolPage', 'none'),

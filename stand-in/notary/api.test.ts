@@ -52,7 +52,7 @@ describe('notary console endpoints', () => {
 
     const login = standIn.state.issueToken(standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!);
     const order = {
-      nei: 1,
+      nei: '{"model":"test"}',
       idCard: ID,
       name: '张三',
       mobile: DEMO_ACCOUNT.mobile,
@@ -61,7 +61,7 @@ describe('notary console endpoints', () => {
     };
     const added = await post(
       '/notarization/cgz/notaryorder/orderAdd',
-      { ...order, isDaiBan: 0, terminalType: 1, notaryForm: 1, orderNo: 'YY-1' },
+      { ...order, isDaiBan: 0, terminalType: 1, notaryForm: 2, orderNo: 'YY-1' },
       { token: login },
     );
     expect(added.code).toBe(200);

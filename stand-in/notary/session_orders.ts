@@ -58,6 +58,12 @@ export class SessionOrders {
     return true;
   }
 
+  /** The order behind `topic` was stopped before a notary took it: nobody can take it any more. */
+  withdraw(topic: string): void {
+    const order = this.orders.get(topic);
+    if (order) order.waiting = false;
+  }
+
   clear(): void {
     this.orders.clear();
   }

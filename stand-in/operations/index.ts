@@ -1,6 +1,7 @@
 import type { Operation } from '../api';
 import { accountOperations } from './account';
 import { addressOperations } from './address';
+import { appointmentOperations } from './appointments';
 import { communityOperations } from './community';
 import { defaultOperations } from './defaults';
 import { mediaOperations } from './media';
@@ -10,7 +11,6 @@ import { orderOperations } from './orders';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
 import { selfServiceOperations } from './self_service';
-import { sessionOrderOperations } from './session_orders';
 
 /**
  * Every operation the stand-in serves; each flow adds its own list here. The defaults come first:
@@ -25,8 +25,8 @@ export const allOperations: Operation[] = [
   ...addressOperations,
   ...communityOperations,
   ...rtcOperations,
-  ...sessionOrderOperations,
   ...officeOperations,
+  ...appointmentOperations,
   ...orderOperations,
   ...selfServiceOperations,
 ];

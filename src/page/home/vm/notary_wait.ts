@@ -1,0 +1,284 @@
+import { ToastUtil } from '../../../base_framework/utils/toast_util';
+import { Config } from '../../../config';
+import type { RouteArgs, RouteName } from '../../../routes/router';
+import { ask, readAnswer, REQUEST_FAILED_TEXT, type Answer } from '../../../service_api/api_reply';
+import type { Envelope } from '../../../service_api/bedrock_http';
+import type { ClientCallback } from '../../../socket/client_callback';
+import { log, logError } from '../../../utils/log';
+import { rememberSecret } from '../../../utils/redact';
+
+/** How long a placed order waits for a notary. */
+export const NOTARY_WAIT_MS = 60_000;
+export const ARRANGING_TEXT = '正在安排公证员';
+export const NOTARY_BUSY_TEXT = '公证员正在忙碌请稍后再试！';
+/** The push code by which a notary takes the order. */
+export const TAKE_CODE = 'dontWiting';
+
+/** What the notary's "dontWiting" names: the room, and the notary. */
+export interface NotaryCall {
+  roomId: string | number;
+  greffierName: string;
+}
+
+export interface NotaryWaitPush {
+  setListener(listener: ClientCallback): void;
+  removeListener(listener: ClientCallback): void;
+  subscribe(topic: string): Promise<boolean> | void;
+  unsubscribe(topic: string): void;
+}
+
+export interface NotaryWaitApi {
+  shutVideoOrder(params: Record<string, unknown>): Promise<Envelope | null>;
+  getToken(params: Record<string, unknown>): Promise<Envelope | null>;
+}
+
+export interface NotaryWaitDeps {
+  api: NotaryWaitApi;
+  push: NotaryWaitPush;
+  /** Shows the loading overlay with the text; the function returned takes this showing down. */
+  showOverlay(text: string): () => void;
+  /** Replaces the wait's own page with the route (wherever that page is on the stack). */
+  replacePage<N extends RouteName>(name: N, args: RouteArgs<N>): void;
+}
+
+/** What differs between the start pages that wait for a notary. */
+export interface NotaryWaitSettings<O, N extends RouteName> {
+  /** The push kind: the wait listens on "/topic/" + kind + "/" + id. */
+  kind: string;
+  /** The topic's id (the user's ID number). */
+  id: string;
+  /** Places the order (builds its body, device description included, and sends it). */
+  placeOrder(): Promise<Envelope | null>;
+  /** The order an accepted reply carries; null when it holds none that can be used. */
+  readOrder(reply: Envelope): O | null;
+  /** The order's id, for stopping it. */
+  orderId(order: O): unknown;
+  /** Runs once the order is accepted and the wait has begun. */
+  onPlaced?(order: O): void;
+  /** The route the wait replaces its page with, and its arguments. */
+  handOverRoute: N;
+  handOverArgs(order: O, call: NotaryCall): RouteArgs<N>;
+  waitMs?: number;
+}
+
+export type NotaryWaitPhase = 'idle' | 'ordering' | 'waiting' | 'handingOver' | 'handedOver' | 'disposed';
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The room and notary of a "dontWiting", or null when its fields are not of the expected form. */
+export function readNotaryCall(message: Record<string, unknown>): NotaryCall | null {
+  const room = message.roomId;
+  const roomOk =
+    (typeof room === 'string' && room.trim() !== '') ||
+    (typeof room === 'number' && Number.isSafeInteger(room) && room >= 0);
+  if (!roomOk) return null;
+  const name = message.greffierName;
+  if (name !== undefined && name !== null && typeof name !== 'string') return null;
+  return { roomId: room, greffierName: name ?? '' };
+}
+
+/**
+ * The wait for a notary after an order, shared by every start page: the overlay "正在安排公证员", the order,
+ * the user's topic subscribed and 60 s for a "dontWiting"; then the channel token and the hand-over, which
+ * replaces the page. Without a notary the order is stopped and the user told the notaries are busy.
+ *
+ * It acts only on "dontWiting" on its own topic while it waits, once, with well-formed fields. While it
+ * runs its page refuses back (`running`); a page removed all the same disposes it, which stops the order.
+ */
+export class NotaryWait<O, N extends RouteName> implements ClientCallback {
+  private _phase: NotaryWaitPhase = 'idle';
+  private order: O | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private overlay: (() => void) | null = null;
+
+  constructor(
+    private readonly settings: NotaryWaitSettings<O, N>,
+    private readonly deps: NotaryWaitDeps,
+  ) {}
+
+  get topic(): string {
+    return `/topic/${this.settings.kind}/${this.settings.id}`;
+  }
+
+  get phase(): NotaryWaitPhase {
+    return this._phase;
+  }
+
+  /** From the order on until the hand-over or the end of the wait: the page must not be left. */
+  get running(): boolean {
+    return this._phase === 'ordering' || this._phase === 'waiting' || this._phase === 'handingOver';
+  }
+
+  /** Places the order and waits; does nothing while a wait runs or after the hand-over. */
+  async start(): Promise<void> {
+    if (this._phase !== 'idle') return;
+    this._phase = 'ordering';
+    this.order = null;
+    this.overlay = this.deps.showOverlay(ARRANGING_TEXT);
+    this.deps.push.setListener(this);
+    const answer = await ask(
+      () => this.settings.placeOrder(),
+      (e) => logError('下单失败', e),
+    );
+    if ((this._phase as NotaryWaitPhase) === 'disposed') {
+      // The page went while the order was out: an accepted order must not wait for nobody.
+      const order = answer.reply?.code === 200 ? this.readOrder(answer.reply) : null;
+      if (order !== null) void this.stopOrder(order);
+      return;
+    }
+    const reading = readAnswer(answer);
+    if (!reading.ok) {
+      this.endWithoutHandOver();
+      if (reading.message) ToastUtil.showWarningToast(reading.message);
+      return;
+    }
+    const order = this.readOrder(reading.reply);
+    if (order === null) {
+      this.endWithoutHandOver();
+      ToastUtil.showWarningToast(REQUEST_FAILED_TEXT);
+      return;
+    }
+    this.order = order;
+    this._phase = 'waiting';
+    this.subscribe();
+    this.timer = setTimeout(() => void this.timeOut(), this.settings.waitMs ?? NOTARY_WAIT_MS);
+    try {
+      this.settings.onPlaced?.(order);
+    } catch (e) {
+      logError('下单后续处理失败', e);
+    }
+  }
+
+  async clientDataHandler(message: string, kind: string, topic: string): Promise<void> {
+    if (kind !== this.settings.kind || topic !== this.topic) {
+      log('等待公证员: 不是本会话的主题，忽略', topic);
+      return;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(message);
+    } catch {
+      log('等待公证员: 消息不是 JSON，忽略');
+      return;
+    }
+    if (!isMap(value) || value.code !== TAKE_CODE) return;
+    if (this._phase !== 'waiting') {
+      log('等待公证员: 未在等待中，忽略 dontWiting');
+      return;
+    }
+    const call = readNotaryCall(value);
+    if (call === null) {
+      log('等待公证员: dontWiting 字段格式不对，忽略');
+      return;
+    }
+    this.clearTimer();
+    this._phase = 'handingOver';
+    const order = this.order as O;
+    const answer = await ask(
+      () => this.deps.api.getToken({ channelName: call.roomId }),
+      (e) => logError('获取频道令牌失败', e),
+    );
+    if ((this._phase as NotaryWaitPhase) !== 'handingOver') return; // disposed meanwhile; the order has been stopped
+    const reply = answer.reply;
+    const appId = reply?.appId;
+    const token = reply?.token;
+    if (
+      reply?.code === 200 &&
+      typeof appId === 'string' &&
+      appId !== '' &&
+      typeof token === 'string' &&
+      token !== ''
+    ) {
+      rememberSecret(appId);
+      rememberSecret(token);
+      Config.aPPId = appId;
+      Config.token = token;
+      this._phase = 'handedOver';
+      this.releaseOverlay();
+      this.deps.replacePage(this.settings.handOverRoute, this.settings.handOverArgs(order, call));
+      return;
+    }
+    this.unsubscribe();
+    void this.stopOrder(order);
+    this.endWithoutHandOver();
+    if (!answer.told) ToastUtil.showWarningToast(REQUEST_FAILED_TEXT);
+  }
+
+  /** The page has gone: a running wait ends here, its order stopped. */
+  dispose(): void {
+    const was = this._phase;
+    this._phase = 'disposed';
+    this.clearTimer();
+    if ((was === 'waiting' || was === 'handingOver') && this.order !== null) {
+      this.unsubscribe();
+      void this.stopOrder(this.order);
+    }
+    this.releaseOverlay();
+    if (was !== 'handedOver') this.deps.push.removeListener(this);
+  }
+
+  private async timeOut(): Promise<void> {
+    if (this._phase !== 'waiting' || this.order === null) return;
+    this.timer = null;
+    this.unsubscribe();
+    const stopped = this.stopOrder(this.order);
+    this.endWithoutHandOver();
+    const reading = readAnswer(await stopped);
+    if (reading.ok) ToastUtil.showNormalToast(NOTARY_BUSY_TEXT);
+    else if (reading.message) ToastUtil.showWarningToast(reading.message);
+  }
+
+  private stopOrder(order: O): Promise<Answer> {
+    return ask(
+      () => this.deps.api.shutVideoOrder({ unitGuid: this.settings.orderId(order) }),
+      (e) => logError('结束订单失败', e),
+    );
+  }
+
+  private readOrder(reply: Envelope): O | null {
+    try {
+      return this.settings.readOrder(reply);
+    } catch (e) {
+      logError('订单回复无法读取', e);
+      return null;
+    }
+  }
+
+  private subscribe(): void {
+    try {
+      void Promise.resolve(this.deps.push.subscribe(this.topic)).catch((e: unknown) =>
+        logError('订阅主题失败', e),
+      );
+    } catch (e) {
+      logError('订阅主题失败', e);
+    }
+  }
+
+  private unsubscribe(): void {
+    try {
+      this.deps.push.unsubscribe(this.topic);
+    } catch (e) {
+      // The order is stopped all the same.
+      logError('结束报错了', e);
+    }
+  }
+
+  private endWithoutHandOver(): void {
+    this._phase = 'idle';
+    this.order = null;
+    this.releaseOverlay();
+    this.deps.push.removeListener(this);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private releaseOverlay(): void {
+    const dismiss = this.overlay;
+    this.overlay = null;
+    dismiss?.();
+  }
+}
