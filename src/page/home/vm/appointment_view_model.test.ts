@@ -38,10 +38,11 @@ describe('appointment list', () => {
   let pages: (Envelope | null)[];
   let permissions: FakePermissions;
   let phoneInfo: (latLng: string) => Promise<string>;
+  let location: FakeLocation;
 
   const model = () => {
-    const location = new FakeLocation();
-    location.willLocate({ fix: { lng: 116.4, lat: 39.9 } });
+    location = new FakeLocation();
+    location.willLocate({ fix: { lng: 116.4, lat: 39.9, address: null } });
     return new AppointmentViewModel({ user: { idCard: ID } } as unknown as UserViewModel, {
       api: {
         appointmentList: async (p) => {
@@ -127,7 +128,6 @@ describe('appointment list', () => {
 
   it('the order carries the device description with the position, and the three numbers as numbers', async () => {
     const m = model();
-    permissions.states.set('location', 'granted');
     await m.getLocation();
     await m.addOrder(confirmed);
     expect(orders).toEqual([
@@ -148,7 +148,7 @@ describe('appointment list', () => {
 
   it('a refused location says so; a device description that cannot be built sends no order', async () => {
     const m = model();
-    permissions.answer = 'denied';
+    location.granted = false;
     await m.getLocation();
     expect(m.latLng).toBe('');
     phoneInfo = () => Promise.reject(new Error('device query failed'));

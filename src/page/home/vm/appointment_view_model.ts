@@ -171,7 +171,7 @@ export class AppointmentViewModel extends SingleViewStateModel<never> {
   async getLocation(): Promise<void> {
     let granted = false;
     try {
-      granted = (await this.deps.permissions.request('location')) === 'granted';
+      granted = await this.deps.location.requestPermission();
     } catch (e) {
       logError('定位权限请求失败', e);
     }
