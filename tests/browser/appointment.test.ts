@@ -125,17 +125,17 @@ describe('appointments', () => {
     await expect.poll(() => value('office').textContent()).toBe('北京市长安公证处');
 
     await h.page.locator('[data-aa-row="date"]').click();
-    await h.page.locator('[data-date-picker] .adm-picker-header-button', { hasText: '确定' }).click();
-    await h.page.locator('[data-date-picker]').waitFor({ state: 'detached' });
+    await h.page.locator('[data-appt-date-picker] .adm-picker-header-button', { hasText: '确定' }).click();
+    await h.page.locator('[data-appt-date-picker]').waitFor({ state: 'detached' });
     expect(await value('date').textContent()).toBe('2026-05-20');
     await h.page.locator('[data-aa-row="slot"]').click();
-    const slots = h.page.locator('[data-slot-picker] .adm-picker-view-column-item');
+    const slots = h.page.locator('[data-appt-slot-picker] .adm-picker-view-column-item');
     await slots.first().waitFor();
     // Today at 10:10: from 10:30 on.
     expect(await slots.first().textContent()).toBe('10:30-11:00');
     expect(await slots.count()).toBe(13);
-    await h.page.locator('[data-slot-picker] .adm-picker-header-button', { hasText: '确定' }).click();
-    await h.page.locator('[data-slot-picker]').waitFor({ state: 'detached' });
+    await h.page.locator('[data-appt-slot-picker] .adm-picker-header-button', { hasText: '确定' }).click();
+    await h.page.locator('[data-appt-slot-picker]').waitFor({ state: 'detached' });
     expect(await value('slot').textContent()).toBe('10:30-11:00');
 
     const remark = h.page.getByRole('textbox', { name: '备注' });

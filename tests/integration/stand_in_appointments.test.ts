@@ -5,8 +5,8 @@ import { NOTARY } from '../../stand-in/notary/api';
 
 const ID = DEMO_ACCOUNT.idCard;
 const TOPIC = `/topic/shiping/${ID}`;
-// The local run's notary, quick enough for a test.
-const AUTO_MS = 150;
+// The local run's notary, quick enough for a test and slow enough for a stop or a 接单 to come first.
+const AUTO_MS = 1000;
 
 let standIn: StandIn;
 let token: string;
@@ -120,7 +120,7 @@ describe('stand-in appointments', () => {
     expect(placed.code).toBe(200);
     expect(standIn.state.sessionOrders.get(TOPIC)).toMatchObject({ label: '预约公证 YY-1', waiting: true });
     expect(takes()).toEqual([]);
-    await standIn.journal.waitFor((e) => e.kind === 'mqtt-publish' && e.topic === TOPIC, 3000);
+    await standIn.journal.waitFor((e) => e.kind === 'mqtt-publish' && e.topic === TOPIC, 5000);
     expect(takes()).toEqual([
       { code: 'dontWiting', roomId: expect.stringMatching(/^\d+$/), greffierName: NOTARY.name },
     ]);
@@ -130,7 +130,7 @@ describe('stand-in appointments', () => {
     expect(
       (await post('/cgz/notaryorder/doUserStop', { body: { unitGuid: again.unitGuid!.unitGuid } })).code,
     ).toBe(200);
-    await pause(AUTO_MS * 3);
+    await pause(AUTO_MS * 2);
     expect(takes()).toHaveLength(1);
   });
 
@@ -142,7 +142,7 @@ describe('stand-in appointments', () => {
       body: JSON.stringify({ topic: TOPIC }),
     }).then((r) => r.json() as Promise<{ ok: boolean; roomId: string }>);
     expect(took.ok).toBe(true);
-    await pause(AUTO_MS * 3);
+    await pause(AUTO_MS * 2);
     expect(takes().slice(1)).toEqual([
       { code: 'dontWiting', roomId: took.roomId, greffierName: NOTARY.name },
     ]);

@@ -11,7 +11,7 @@ function DateSheet({ min, close }: { min: Date; close: (d: Date | null) => void 
   const picked = useRef<Date | null>(null);
   const [initial] = useState(() => new Date());
   return (
-    <div className="appt-picker-host" data-date-picker="" ref={setHost}>
+    <div className="appt-picker-host" data-appt-date-picker="" ref={setHost}>
       {host && (
         <DatePicker
           visible={visible}
@@ -40,7 +40,7 @@ function SlotSheet({ slots, close }: { slots: string[]; close: (s: string | null
   const [visible, setVisible] = useState(true);
   const picked = useRef<string | null>(null);
   return (
-    <div className="appt-picker-host" data-slot-picker="" ref={setHost}>
+    <div className="appt-picker-host" data-appt-slot-picker="" ref={setHost}>
       {host && (
         <Picker
           visible={visible}
