@@ -1,6 +1,6 @@
 import { Config } from '../config';
 import { log } from '../utils/log';
-import { HttpManager, LOG_BODIES, type Envelope, type HttpReply } from './bedrock_http';
+import { HttpManager, LOG_BODIES, type Envelope, type HttpReply, type RequestOptions } from './bedrock_http';
 import { OPERATIONS, type ApiName, type OperationDef, type OperationRow } from './operation_table';
 
 /** The parameter map of an operation, passed through unchanged. */
@@ -23,15 +23,18 @@ export interface LocalFile {
   blob: Blob;
 }
 
+/** What a caller may add to one call: following an upload's progress, cancelling it. */
+export type CallOptions = Pick<RequestOptions, 'onSendProgress' | 'signal'>;
+
 type MethodOf<O> = O extends { argument: 'filePart' }
-  ? (file: FilePart) => ApiResult
+  ? (file: FilePart, call?: CallOptions) => ApiResult
   : O extends { argument: 'form' }
-    ? (form: FormData) => ApiResult
+    ? (form: FormData, call?: CallOptions) => ApiResult
     : O extends { argument: 'localFile' }
-      ? (file: LocalFile | File) => ApiResult
+      ? (file: LocalFile | File, call?: CallOptions) => ApiResult
       : O extends { argument: 'mapAndToken' }
-        ? (params: Params, token: string) => ApiResult
-        : (params?: Params) => ApiResult;
+        ? (params: Params, token: string, call?: CallOptions) => ApiResult
+        : (params?: Params, call?: CallOptions) => ApiResult;
 
 /** The methods of an API class, one per row of the operation table. */
 export type ApiMethods<A extends ApiName> = {
@@ -63,9 +66,15 @@ function localFileForm(file: LocalFile | File, suffix: string | undefined): Form
   return singleFileForm(lastSegment(path) + (suffix ?? ''), blob);
 }
 
-function issue(op: OperationDef, path: string, arg: unknown, token: unknown): Promise<HttpReply | null> {
+function issue(
+  op: OperationDef,
+  path: string,
+  arg: unknown,
+  token: unknown,
+  call: CallOptions | undefined,
+): Promise<HttpReply | null> {
   const http = HttpManager.instance;
-  let options = op.options;
+  let options: RequestOptions | undefined = call ? { ...op.options, ...call } : op.options;
   switch (op.argument ?? 'map') {
     case 'filePart': {
       const part = arg as FilePart;
@@ -88,13 +97,18 @@ function issue(op: OperationDef, path: string, arg: unknown, token: unknown): Pr
 }
 
 /** The one implementation behind every operation method. */
-export async function runOperation(op: OperationDef, arg?: unknown, token?: unknown): ApiResult {
+export async function runOperation(
+  op: OperationDef,
+  arg?: unknown,
+  token?: unknown,
+  call?: CallOptions,
+): ApiResult {
   const path = Config[op.module] + op.path;
   if (op.trace?.before !== undefined) {
     if (op.trace.withParams && LOG_BODIES) log(op.trace.before, arg);
     else log(op.trace.before);
   }
-  const reply = await issue(op, path, arg, token);
+  const reply = await issue(op, path, arg, token, call);
   const data = reply ? reply.data : null;
   if (op.trace?.after !== undefined) log(op.trace.after, LOG_BODIES ? data : (data?.code ?? null));
   return data;
@@ -103,11 +117,13 @@ export async function runOperation(op: OperationDef, arg?: unknown, token?: unkn
 /** A base class carrying one method per operation of `api`, built from the table. */
 export function apiBase<A extends ApiName>(api: A): new () => ApiMethods<A> {
   const Base = class {};
-  for (const op of OPERATIONS) {
+  for (const op of OPERATIONS as readonly OperationDef[]) {
     if (op.api !== api) continue;
     Object.defineProperty(Base.prototype, op.name, {
-      value(arg?: unknown, token?: unknown) {
-        return runOperation(op, arg, token);
+      value(arg?: unknown, second?: unknown, third?: unknown) {
+        return op.argument === 'mapAndToken'
+          ? runOperation(op, arg, second, third as CallOptions | undefined)
+          : runOperation(op, arg, undefined, second as CallOptions | undefined);
       },
       writable: false,
       enumerable: false,

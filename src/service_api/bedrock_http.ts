@@ -18,10 +18,17 @@ export interface RequestOptions {
   ownToken?: boolean;
   /** "multipart/form-data" for uploads (the boundary is added by the transport). */
   contentType?: string;
-  /** Limit for the request to be sent, counted until the reply's headers arrive. */
+  /**
+   * Limit for an upload to make progress: it fails when no part of the body has gone out for this long
+   * (in the browser; elsewhere it counts until the reply's headers arrive).
+   */
   sendTimeoutMs?: number;
   /** Limit for the reply body to be complete once its headers have arrived. */
   receiveTimeoutMs?: number;
+  /** Told how much of a multipart body has gone out: bytes sent and in all. */
+  onSendProgress?: (sent: number, total: number) => void;
+  /** Cancels the request (a page that is left, a poll that ends): it then completes with no reply. */
+  signal?: AbortSignal;
 }
 
 export type HttpMethod = 'GET' | 'POST';
@@ -38,6 +45,8 @@ export interface HttpRequest {
   readonly connectTimeoutMs: number;
   readonly sendTimeoutMs: number | undefined;
   readonly receiveTimeoutMs: number;
+  readonly onSendProgress?: (sent: number, total: number) => void;
+  readonly signal?: AbortSignal;
   /** Room for interceptors to keep per-request notes. */
   readonly extra: Record<string, unknown>;
 }
@@ -62,7 +71,9 @@ export type FailureKind =
   /** A redirect, which is never followed: it could carry the session token to another host. */
   | 'redirect'
   /** An interceptor threw. */
-  | 'interceptor';
+  | 'interceptor'
+  /** The caller cancelled the request. */
+  | 'cancel';
 
 /** A transport failure: the caller gets no reply. */
 export class HttpFailure extends Error {
@@ -180,6 +191,109 @@ async function readBody(res: Response, onTooLarge: () => void): Promise<Uint8Arr
  */
 export const LOG_BODIES = import.meta.env.DEV;
 
+/** What the transport brings back before the body is decoded. */
+interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
+function xhrHeaders(all: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of all.trim().split(/[\r\n]+/)) {
+    const at = line.indexOf(':');
+    if (at > 0) out[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+  }
+  return out;
+}
+
+/**
+ * Sends a multipart body by XMLHttpRequest, whose upload reports its progress: the send limit is the
+ * longest time without progress (from the start, and while the body goes out), so that a slow but
+ * moving upload of a large file goes through and a stalled one ends. Once the body is out, the reply's
+ * headers must come within the connect limit (the server's own time) and the body within the receive
+ * limit.
+ */
+function sendByXhr(request: HttpRequest, form: FormData): Promise<RawReply> {
+  return new Promise<RawReply>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+    const finish = () => {
+      done = true;
+      clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onCancel);
+    };
+    const fail = (kind: FailureKind, message: string) => {
+      if (done) return;
+      finish();
+      xhr.abort();
+      reject(new HttpFailure(kind, request, message));
+    };
+    const limit = (kind: FailureKind, ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => fail(kind, `${kind} after ${ms} ms`), ms);
+    };
+    const onCancel = () => fail('cancel', 'cancelled');
+
+    const sendLimit = request.sendTimeoutMs;
+    let sending = true;
+    const progressed = () => {
+      if (sending && sendLimit !== undefined) limit('sendTimeout', sendLimit);
+    };
+    xhr.open(request.method, request.url);
+    xhr.responseType = 'arraybuffer';
+    // The transport writes the multipart boundary itself.
+    for (const [k, v] of Object.entries(request.headers))
+      if (k !== 'content-type') xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      progressed();
+      try {
+        request.onSendProgress?.(e.loaded, e.lengthComputable ? e.total : e.loaded);
+      } catch (err) {
+        logError('upload progress callback failed', describe(err));
+      }
+    };
+    xhr.upload.onload = () => {
+      sending = false;
+      limit('connectTimeout', request.connectTimeoutMs);
+    };
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) {
+        sending = false;
+        limit('receiveTimeout', request.receiveTimeoutMs);
+      }
+    };
+    xhr.onprogress = (e) => {
+      if (e.loaded > MAX_REPLY_BYTES) fail('badBody', `reply body over ${MAX_REPLY_BYTES} bytes`);
+    };
+    xhr.onload = () => {
+      if (done) return;
+      // XMLHttpRequest follows redirects by itself; a reply from elsewhere is not taken.
+      if (
+        xhr.responseURL !== '' &&
+        new URL(xhr.responseURL).href !== new URL(request.url, location.href).href
+      ) {
+        fail('redirect', `redirect followed to ${new URL(xhr.responseURL).origin}; reply refused`);
+        return;
+      }
+      finish();
+      const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
+      resolve({ status: xhr.status, headers: xhrHeaders(xhr.getAllResponseHeaders()), bytes });
+    };
+    xhr.onerror = () => fail('connectionError', 'network error');
+    xhr.ontimeout = () => fail('connectionError', 'timed out');
+    request.signal?.addEventListener('abort', onCancel, { once: true });
+    if (sendLimit !== undefined) limit('sendTimeout', sendLimit);
+    else limit('connectTimeout', request.connectTimeoutMs);
+    try {
+      xhr.send(form);
+    } catch (e) {
+      fail('connectionError', describe(e));
+    }
+  });
+}
+
 /** The console trace of every request, reply and failure (never a request body; secrets redacted). */
 export const requestLog: Interceptor = {
   onRequest(request) {
@@ -271,6 +385,8 @@ export class HttpManager {
       connectTimeoutMs: this.connectTimeoutMs,
       sendTimeoutMs: options?.sendTimeoutMs,
       receiveTimeoutMs: options?.receiveTimeoutMs ?? this.receiveTimeoutMs,
+      onSendProgress: options?.onSendProgress,
+      signal: options?.signal,
       extra: options?.ownToken ? { ownToken: true } : {},
     };
   }
@@ -317,81 +433,12 @@ export class HttpManager {
       // Entities in the map go out as their own maps, and reals keep their fraction.
       body = typeof request.data === 'string' ? request.data : encodeJson(request.data);
 
-    const controller = new AbortController();
-    let timedOut: FailureKind | null = null;
-    // Until the headers arrive the request may still be sending; an upload's own send limit counts then.
-    const sendLimit = request.sendTimeoutMs;
-    const headerKind: FailureKind =
-      sendLimit !== undefined && sendLimit < request.connectTimeoutMs ? 'sendTimeout' : 'connectTimeout';
-    const headerLimit = headerKind === 'sendTimeout' ? sendLimit! : request.connectTimeoutMs;
-    const headerTimer = setTimeout(() => {
-      timedOut = headerKind;
-      controller.abort();
-    }, headerLimit);
-
-    let res: Response;
-    try {
-      res = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body,
-        signal: controller.signal,
-        // A followed redirect would send the "token" header wherever the reply points. A browser hides
-        // a redirect's target from the page, so none is followed.
-        redirect: 'manual',
-      });
-    } catch (e) {
-      const kind: FailureKind = timedOut ?? 'connectionError';
-      throw new HttpFailure(
-        kind,
-        request,
-        timedOut ? `${kind} after ${headerLimit} ms` : describe(e),
-        undefined,
-        e,
-      );
-    } finally {
-      clearTimeout(headerTimer);
-    }
-
-    const headers = headerRecord(res.headers);
-    if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399)) {
-      await res.body?.cancel().catch(() => undefined);
-      const target = res.headers.get('location');
-      throw new HttpFailure(
-        'redirect',
-        request,
-        `redirect not followed${target ? ` (to ${new URL(target, request.url).origin})` : ''}`,
-        { status: res.status, headers, body: '' },
-      );
-    }
-    const bodyTimer = setTimeout(() => {
-      timedOut = 'receiveTimeout';
-      controller.abort();
-    }, request.receiveTimeoutMs);
-    let bytes: Uint8Array | null;
-    let tooLarge = false;
-    try {
-      bytes = await readBody(res, () => {
-        tooLarge = true;
-      });
-    } catch (e) {
-      const kind: FailureKind = timedOut ?? 'connectionError';
-      throw new HttpFailure(
-        kind,
-        request,
-        timedOut ? `${kind} after ${request.receiveTimeoutMs} ms` : describe(e),
-        { status: res.status, headers, body: '' },
-        e,
-      );
-    } finally {
-      clearTimeout(bodyTimer);
-    }
-    if (tooLarge || bytes === null)
-      throw new HttpFailure('badBody', request, `reply body over ${MAX_REPLY_BYTES} bytes`, {
-        status: res.status,
-        headers,
-        body: '',
-      });
+    if (request.signal?.aborted) throw new HttpFailure('cancel', request, 'cancelled before it was sent');
+    const useXhr = body instanceof FormData && typeof XMLHttpRequest !== 'undefined';
+    const { status, headers, bytes } = useXhr
+      ? await sendByXhr(request, body as FormData)
+      : await this.sendByFetch(request, body);
+    const res = { status };
 
     const text = new TextDecoder('utf-8').decode(bytes);
     if (res.status < 200 || res.status > 299)
@@ -433,6 +480,100 @@ export class HttpManager {
       }
     }
     return reply;
+  }
+
+  /** Sends by fetch; the send limit counts until the reply's headers arrive. */
+  private async sendByFetch(request: HttpRequest, body: BodyInit | undefined): Promise<RawReply> {
+    const controller = new AbortController();
+    let timedOut: FailureKind | null = null;
+    const onCancel = () => {
+      timedOut ??= 'cancel';
+      controller.abort();
+    };
+    request.signal?.addEventListener('abort', onCancel, { once: true });
+    try {
+      // Until the headers arrive the request may still be sending; an upload's own send limit counts then.
+      const sendLimit = request.sendTimeoutMs;
+      const headerKind: FailureKind =
+        sendLimit !== undefined && sendLimit < request.connectTimeoutMs ? 'sendTimeout' : 'connectTimeout';
+      const headerLimit = headerKind === 'sendTimeout' ? sendLimit! : request.connectTimeoutMs;
+      const headerTimer = setTimeout(() => {
+        timedOut = headerKind;
+        controller.abort();
+      }, headerLimit);
+
+      let res: Response;
+      try {
+        res = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body,
+          signal: controller.signal,
+          // A followed redirect would send the "token" header wherever the reply points. A browser hides
+          // a redirect's target from the page, so none is followed.
+          redirect: 'manual',
+        });
+      } catch (e) {
+        const kind: FailureKind = timedOut ?? 'connectionError';
+        throw new HttpFailure(
+          kind,
+          request,
+          timedOut === 'cancel' ? 'cancelled' : timedOut ? `${kind} after ${headerLimit} ms` : describe(e),
+          undefined,
+          e,
+        );
+      } finally {
+        clearTimeout(headerTimer);
+      }
+
+      const headers = headerRecord(res.headers);
+      if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399)) {
+        await res.body?.cancel().catch(() => undefined);
+        const target = res.headers.get('location');
+        throw new HttpFailure(
+          'redirect',
+          request,
+          `redirect not followed${target ? ` (to ${new URL(target, request.url).origin})` : ''}`,
+          { status: res.status, headers, body: '' },
+        );
+      }
+      const bodyTimer = setTimeout(() => {
+        timedOut = 'receiveTimeout';
+        controller.abort();
+      }, request.receiveTimeoutMs);
+      let bytes: Uint8Array | null;
+      let tooLarge = false;
+      try {
+        bytes = await readBody(res, () => {
+          tooLarge = true;
+        });
+      } catch (e) {
+        const kind: FailureKind = timedOut ?? 'connectionError';
+        throw new HttpFailure(
+          kind,
+          request,
+          timedOut === 'cancel'
+            ? 'cancelled'
+            : timedOut
+              ? `${kind} after ${request.receiveTimeoutMs} ms`
+              : describe(e),
+          { status: res.status, headers, body: '' },
+          e,
+        );
+      } finally {
+        clearTimeout(bodyTimer);
+      }
+      if (tooLarge || bytes === null)
+        throw new HttpFailure('badBody', request, `reply body over ${MAX_REPLY_BYTES} bytes`, {
+          status: res.status,
+          headers,
+          body: '',
+        });
+
+      return { status: res.status, headers, bytes };
+    } finally {
+      request.signal?.removeEventListener('abort', onCancel);
+    }
   }
 
   /** For tests: forget the instance, as before the first use. */

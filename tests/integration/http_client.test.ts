@@ -124,6 +124,28 @@ describe('replies and failures', () => {
     expect(LoadingOverlay.isShowing).toBe(true);
   });
 
+  it('lets the caller cancel: a cancelled request resolves to no reply at once and tells nobody', async () => {
+    world.standIn.script(ORDER_PATH, { delayMs: 1500, envelope: { code: 200 } });
+    const controller = new AbortController();
+    const started = Date.now();
+    const pending = HelperApi.getSingleton().getOneNotarizationData(
+      { unitGuid: 'o-1' },
+      { signal: controller.signal },
+    );
+    await world.standIn.journal.waitFor((e) => e.kind === 'http' && e.path.endsWith(ORDER_PATH));
+    controller.abort();
+    await expect(pending).resolves.toBeNull();
+    expect(Date.now() - started).toBeLessThan(1200);
+    // Cancelled before it goes out: nothing is sent.
+    const sent = world.standIn.journal.entries.length;
+    await expect(
+      HelperApi.getSingleton().getOneNotarizationData({ unitGuid: 'o-2' }, { signal: controller.signal }),
+    ).resolves.toBeNull();
+    expect(world.standIn.journal.entries).toHaveLength(sent);
+    expect(world.toasts.shown).toEqual([]);
+    expect(allLines()).toContain('cancel');
+  });
+
   it('gives picture uploads 5000 ms to send and to receive, every other request the 60 s limits', async () => {
     const seen: HttpRequest[] = [];
     const spy = { onRequest: (r: HttpRequest) => void seen.push(r) };
