@@ -358,10 +358,21 @@ export function DocumentPhotoViewGalleryScreen({ images, ...dialog }: DocumentGa
   );
 }
 
-/** Shows the document gallery as a dialog over the current page; resolves when the dialog closes. */
-export function showDocumentGallery(props: DocumentGalleryProps): Promise<unknown> {
-  return G.showDialog(() => <DocumentPhotoViewGalleryScreen {...props} />, {
-    barrierDismissible: false,
-    name: 'photoViewGallery',
-  });
+/**
+ * Shows the document gallery as a dialog over the current page; resolves when the dialog closes. Given a
+ * function, it builds the props with the dialog's own close (which removes this dialog, whatever is on top).
+ */
+export function showDocumentGallery(
+  props: DocumentGalleryProps | ((close: () => void) => DocumentGalleryProps),
+): Promise<unknown> {
+  return G.showDialog(
+    (close) => {
+      const p = typeof props === 'function' ? props(() => close()) : props;
+      return <DocumentPhotoViewGalleryScreen {...p} />;
+    },
+    {
+      barrierDismissible: false,
+      name: 'photoViewGallery',
+    },
+  );
 }

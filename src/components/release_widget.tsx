@@ -23,6 +23,44 @@ export interface ReleaseWidgetProps {
   onRemoved?: (index: number) => void;
   /** True: add tile and remove marks; false: the grid only shows. */
   editable: boolean;
+  /**
+   * Optional marks the owner lays over its tiles, by position in the grid (the owner follows the
+   * positions through `onPicked`, which appends, and `onRemoved`): an upload that failed, one in progress.
+   */
+  marks?: readonly (ReleaseTileMark | null | undefined)[];
+}
+
+/** A mark over one tile: its text, and the tone it is drawn in. */
+export interface ReleaseTileMark {
+  text: string;
+  /** "error" (default): white on red; "busy": white on a dark veil. */
+  tone?: 'error' | 'busy';
+}
+
+function TileMark({ mark, index }: { mark: ReleaseTileMark; index: number }) {
+  const tone = mark.tone ?? 'error';
+  return (
+    <div
+      data-release-mark={index}
+      data-mark-tone={tone}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        padding: '3px 2px',
+        borderRadius: '0 0 10px 10px',
+        background: tone === 'error' ? 'rgba(229,57,53,0.88)' : 'rgba(0,0,0,0.55)',
+        color: '#FFFFFF',
+        fontSize: 12,
+        lineHeight: '16px',
+        textAlign: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {mark.text}
+    </div>
+  );
 }
 
 function browserDeps(): ReleaseDeps {
@@ -95,6 +133,7 @@ function releaseImage(
   isAdd: boolean,
   image: PickedImage | undefined,
   editable: boolean,
+  mark: ReleaseTileMark | null | undefined,
 ) {
   if (isAdd) {
     return editable ? (
@@ -124,6 +163,7 @@ function releaseImage(
     <>
       <div data-release-image={index} style={{ position: 'absolute', inset: 0 }}>
         {image && <Thumbnail image={image} />}
+        {mark && <TileMark mark={mark} index={index} />}
       </div>
       {editable && (
         <button
@@ -151,7 +191,7 @@ function releaseImage(
 }
 
 /** The grid of the grid's one model: three columns of square tiles, the add tile after the pictures. */
-function releaseWidget(vm: ReleaseViewModel, editable: boolean) {
+function releaseWidget(vm: ReleaseViewModel, editable: boolean, marks: ReleaseWidgetProps['marks']) {
   return (
     <div
       data-widget="ReleaseWidget"
@@ -162,7 +202,7 @@ function releaseWidget(vm: ReleaseViewModel, editable: boolean) {
         const isAdd = i === vm.count;
         return (
           <div key={isAdd ? 'add' : i} style={{ position: 'relative', aspectRatio: '1 / 1' }}>
-            {releaseImage(vm, i, isAdd, vm.images[i], editable)}
+            {releaseImage(vm, i, isAdd, vm.images[i], editable, isAdd ? undefined : marks?.[i])}
           </div>
         );
       })}
@@ -171,7 +211,7 @@ function releaseWidget(vm: ReleaseViewModel, editable: boolean) {
 }
 
 /** The image-picking grid: up to nine pictures in three columns; each picked picture goes to the owner. */
-export function ReleaseWidget({ controller, onPicked, onRemoved, editable }: ReleaseWidgetProps) {
+export function ReleaseWidget({ controller, onPicked, onRemoved, editable, marks }: ReleaseWidgetProps) {
   const [vm] = useState(() => new ReleaseViewModel(controller, onPicked, onRemoved, browserDeps()));
   // The latest callbacks of the owner are the ones called.
   useEffect(() => {
@@ -182,7 +222,7 @@ export function ReleaseWidget({ controller, onPicked, onRemoved, editable }: Rel
     <ProviderWidget
       model={vm}
       onModelReady={() => controller.setReleaseList([vm.model])}
-      builder={(m) => releaseWidget(m, editable)}
+      builder={(m) => releaseWidget(m, editable, marks)}
     />
   );
 }

@@ -7,6 +7,7 @@ import type {
   ApplyInfoArgs,
   ConfirmApplyInfoArgs,
   SelectPublicContentArgs,
+  SubmitOrderListArgs,
   UploadMaterialArgs,
 } from '../page/home/vm/application_args';
 import type { AddressItem } from '../page/mine/entity/address_entity';
@@ -68,8 +69,13 @@ function routeTable() {
       passed<ConfirmApplyInfoArgs>(),
       () => import('../page/home/confirm_apply_info_page'),
     ),
-    r('uploadMaterial', 'UploadMaterialPage', passed<UploadMaterialArgs>()),
-    r('submitOrderList', 'SubmitOrderListPage', 'passed'),
+    r(
+      'uploadMaterial',
+      'UploadMaterialPage',
+      passed<UploadMaterialArgs>(),
+      () => import('../page/home/upload_material_page'),
+    ),
+    r('submitOrderList', 'SubmitOrderListPage', passed<SubmitOrderListArgs>()),
     r('contractPeople', 'ContractPeoplePage', 'none'),
     r('contractIng', 'ContractIngPage', 'passed'),
     r('upload', 'UploadPage', 'none'),

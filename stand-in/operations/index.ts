@@ -4,6 +4,7 @@ import { addressOperations } from './address';
 import { appointmentOperations } from './appointments';
 import { communityOperations } from './community';
 import { defaultOperations } from './defaults';
+import { materialOperations } from './materials';
 import { mediaOperations } from './media';
 import { mineOperations } from './mine';
 import { officeOperations } from './offices';
@@ -29,4 +30,5 @@ export const allOperations: Operation[] = [
   ...appointmentOperations,
   ...orderOperations,
   ...selfServiceOperations,
+  ...materialOperations,
 ];

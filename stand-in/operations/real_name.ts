@@ -44,6 +44,11 @@ export function storedFileAt(state: StandInState, filePath: string): StoredFile 
   return id ? store(state).get(id) : undefined;
 }
 
+/** The stored file of an annex id ("item"."unitGuid" of the upload reply), if any. */
+export function storedFileById(state: StandInState, id: string): StoredFile | undefined {
+  return store(state).get(id);
+}
+
 const ID_PATTERN = /^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([0|1|2]\d)|3[0-1])\d{3}([0-9Xx])$/;
 const IDENTITY_KEYS = [
   'idCardImg',

@@ -54,3 +54,10 @@ export interface UploadMaterialArgs {
   orderId: string;
   notaryForm: string;
 }
+
+/** "submitOrderList": what the signature hands on to the submission. */
+export interface SubmitOrderListArgs {
+  notarizationMatters: ServerMap[];
+  orderId: string;
+  notaryForm: string;
+}
