@@ -49,6 +49,12 @@ export function storedFileById(state: StandInState, id: string): StoredFile | un
   return store(state).get(id);
 }
 
+/** The annex id under which a file of this name was stored, if any. */
+export function storedIdOfName(state: StandInState, filename: string): string | undefined {
+  for (const f of store(state).values()) if (f.filename === filename) return f.id;
+  return undefined;
+}
+
 const ID_PATTERN = /^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([0|1|2]\d)|3[0-1])\d{3}([0-9Xx])$/;
 const IDENTITY_KEYS = [
   'idCardImg',
