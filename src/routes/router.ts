@@ -34,7 +34,7 @@ function routeTable() {
       passed<AddressItem | undefined>(),
       () => import('../page/mine/add_address_page'),
     ),
-    r('mineInfo', 'MineInfoPage', 'none'),
+    r('mineInfo', 'MineInfoPage', 'none', () => import('../page/mine/mine_info_page')),
     r('editPortrait', 'EditPortraitPage', 'none'),
     r(
       'attestation',

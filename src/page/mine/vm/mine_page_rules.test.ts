@@ -4,6 +4,7 @@ import { UserInfoEntity } from '../../login/entity/user_info';
 import {
   guardMineControl,
   mineDisplayName,
+  mineInfoName,
   mineLoginState,
   type MineGuardedControl,
   type MineLoginState,
@@ -38,6 +39,18 @@ describe('personal centre rules', () => {
     [user({ userName: '' }), '用户13800138000'],
   ])('display name', (u, name) => {
     expect(mineDisplayName(u)).toBe(name);
+  });
+
+  // The profile page's rule, beside the header's: only an absent name falls back.
+  it.each([
+    ['absent', user({ userName: null }), '用户13800138000', '用户13800138000'],
+    ['absent, no mobile', user({ userName: null, mobile: null }), '用户', '用户'],
+    ['empty', user({ userName: '' }), '', '用户13800138000'],
+    ['a name', user({ userName: '张三' }), '张三', '张三'],
+    ['nobody logged in', null, '', null],
+  ])('profile name when %s', (_, u, profile, header) => {
+    expect(mineInfoName(u)).toBe(profile);
+    if (u) expect(mineDisplayName(u)).toBe(header);
   });
 
   const E = ToastState.error;

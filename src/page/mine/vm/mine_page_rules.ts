@@ -15,6 +15,17 @@ export function mineDisplayName(user: UserInfoEntity): string {
   return user.userName ? user.userName : `用户${user.mobile ?? ''}`;
 }
 
+/**
+ * The profile page's "姓名": only an absent name falls back to "用户" and the mobile number; an empty
+ * name shows empty (the header treats both alike). Nobody logged in shows nothing.
+ */
+export function mineInfoName(user: UserInfoEntity | null | undefined): string {
+  if (!user) return '';
+  const name = user.userName;
+  if (name === null || name === undefined) return `用户${user.mobile ?? ''}`;
+  return name;
+}
+
 /** The controls of the personal centre that are guarded by the login state. */
 export type MineGuardedControl = 'orders' | 'realName' | 'address' | 'profile';
 
