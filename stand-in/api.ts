@@ -40,3 +40,27 @@ export function param(ctx: OperationContext, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   return Array.isArray(value) ? String(value[0]) : String(value);
 }
+
+/** A reply sent as this JSON text: lets a seeded record carry a real such as 100.0 with its point. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+const REAL_MARK = '\u0000real:';
+
+/** A real that keeps its written form in `withReals` ("100.0" stays 100.0, not 100). */
+export const real = (written: string): string => `${REAL_MARK}${written}`;
+
+/** The envelope as JSON text, each `real(…)` written as the number it stands for. */
+export function withReals(envelope: Envelope): Envelope {
+  const text = JSON.stringify(envelope).replace(/"\\u0000real:(-?[0-9.eE+-]+)"/g, '$1');
+  return new RawJson(text) as unknown as Envelope;
+}
+
+/** A file sent with its content type; byte ranges are served, so that players can seek. */
+export class MediaFile {
+  constructor(
+    readonly bytes: Buffer,
+    readonly type: string,
+  ) {}
+}

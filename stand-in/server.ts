@@ -12,7 +12,7 @@ import { StandInState } from './data';
 import { StandInBroker, type BrokerAccount } from './broker';
 import { LOCAL_BROKER_ACCOUNT, LOCAL_RTC, localConfig } from './local_config';
 import { RtcSignalServer } from './rtc/signal_server';
-import type { Operation, OperationContext } from './api';
+import { MediaFile, RawJson, type Operation, type OperationContext } from './api';
 import { allOperations } from './operations';
 import { NOTARY, NotaryConsole } from './notary/api';
 
@@ -120,6 +120,24 @@ async function sendScripted(reply: FastifyReply, scripted: ScriptedReply): Promi
     return;
   }
   res.end(bytes);
+}
+
+/** A media file, whole or the one byte range asked for. */
+function sendMedia(req: FastifyRequest, reply: FastifyReply, file: MediaFile): Buffer {
+  const size = file.bytes.length;
+  reply.header('accept-ranges', 'bytes').type(file.type);
+  const m = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  if (!m || (m[1] === '' && m[2] === '')) return file.bytes;
+  let start = m[1] === '' ? size - Number(m[2]) : Number(m[1]);
+  let end = m[1] === '' || m[2] === '' ? size - 1 : Number(m[2]);
+  start = Math.max(0, start);
+  end = Math.min(size - 1, end);
+  if (start > end) {
+    reply.code(416).header('content-range', `bytes */${size}`);
+    return Buffer.alloc(0);
+  }
+  reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
+  return file.bytes.subarray(start, end + 1);
 }
 
 /** A line framed so that it stands out among the request lines (coloured on a terminal). */
@@ -235,7 +253,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         log,
         notice,
       };
-      return op.handle(ctx);
+      const out: unknown = await op.handle(ctx);
+      if (out instanceof RawJson) {
+        reply.type('application/json; charset=utf-8');
+        return out.text;
+      }
+      if (out instanceof MediaFile) return sendMedia(req, reply, out);
+      return out;
     },
   });
 

@@ -1,5 +1,6 @@
 import type { Envelope, Operation, OperationContext } from '../api';
-import { fail, ok } from '../api';
+import { fail, ok, withReals } from '../api';
+import { DETAIL_MEDIA, DETAIL_MEDIA_PREFIX, EVIDENCE_RECORDS, orderDetailRecord } from './order_details';
 import { DEMO_ACCOUNT, type StandInState } from '../data';
 import { localConfig } from '../local_config';
 import { solidPng } from '../../tests/fixtures/media_files';
@@ -202,7 +203,7 @@ function ownOrder(ctx: OperationContext, id: string): boolean {
   const d = orderData(ctx.state);
   if (d.corporate.some((c) => c.row['unitGuid'] === id)) return true;
   for (const rows of d.rows.values()) if (rows.some((r) => r['unitGuid'] === id)) return true;
-  return false;
+  return EVIDENCE_RECORDS.some((e) => e['unitGuid'] === id);
 }
 
 /** A refusal of the rating operation: its callers read "message" for 4001 and "data" otherwise. */
@@ -260,6 +261,22 @@ export const orderOperations: Operation[] = [
     },
   },
   {
+    method: 'POST',
+    path: `${NOTARY}/cgz/notaryorder/getByOrderId`,
+    auth: true,
+    handle: (ctx) => {
+      const b = jsonBody(ctx);
+      if (typeof b === 'string') return fail(b);
+      const id = b['unitGuid'];
+      if (typeof id !== 'string' || id === '') return fail('缺少参数：unitGuid');
+      let row: Record<string, unknown> | undefined;
+      if (isDemo(ctx))
+        for (const rows of orderData(ctx.state).rows.values()) row ??= rows.find((r) => r['unitGuid'] === id);
+      if (!row) return fail('订单不存在');
+      return withReals(ok({ item: withOrigin(orderDetailRecord(row), ctx) }));
+    },
+  },
+  {
     method: 'GET',
     path: `${NOTARY}/cgz/videoscore/getById`,
     auth: true,
@@ -291,6 +308,12 @@ export const orderOperations: Operation[] = [
       return ok({ data: null }, '评价成功');
     },
   },
+  ...Object.entries(DETAIL_MEDIA).map(([name, file]): Operation => ({
+    method: 'GET',
+    path: `${DETAIL_MEDIA_PREFIX}/${name}`,
+    auth: false,
+    handle: () => file as unknown as Record<string, unknown>,
+  })),
   ...Object.entries(PICTURES).map(([name, bytes]): Operation => ({
     method: 'GET',
     path: `${ORDER_PICTURE_PREFIX}/${name}`,

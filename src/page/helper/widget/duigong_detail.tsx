@@ -1,4 +1,5 @@
-import { useState, type MouseEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { blurOutsideControls } from './blur_outside';
 import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
 import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import { commonAppBar } from '../../../base_framework/widget_state/base_state';
@@ -7,26 +8,10 @@ import { openPhotoGallery } from '../../../components/photo_view_gallery_screen'
 import type { RoutePageProps } from '../../../routes/route_page';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { orderIdOf, type OrderDetailArgs } from '../vm/helper_rules';
-import { DuiGongDetailModel, type LabelledValue } from '../vm/duigong_detail_vm';
+import { DuiGongDetailModel } from '../vm/duigong_detail_vm';
 import { ServiceRatingCard } from './service_rating_card';
+import { DetailRows } from './detail_rows';
 import './detail_page.css';
-
-export function DetailRows({ rows }: { rows: readonly LabelledValue[] }) {
-  return rows.map((r) => (
-    <div key={r.label} className="order-detail-row" data-detail-row={r.label}>
-      <span className="order-detail-label">{r.label}</span>
-      <span className="order-detail-value">{r.value}</span>
-    </div>
-  ));
-}
-
-/** A tap outside a control closes the keyboard of the remark field. */
-export function blurOutsideControls(e: MouseEvent): void {
-  const target = e.target as Element | null;
-  if (target?.closest('input, textarea, button, a, [role="button"]')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 function DuiGongContent({ model }: { model: DuiGongDetailModel }) {
   const enterprises = model.enterprises;

@@ -1,0 +1,7 @@
+import type { RoutePageProps } from '../../../routes/route_page';
+import type { OrderDetailArgs } from '../vm/helper_rules';
+import { OrderDetailPage } from './order_detail_page';
+
+export default function HeTongDetailPage({ args }: RoutePageProps<OrderDetailArgs | undefined>) {
+  return <OrderDetailPage member="heTong" args={args} />;
+}
