@@ -6,6 +6,7 @@ import { MyApp } from './app';
 import { G } from './global/g';
 import { AppConfig } from './global/app_config';
 import { bindBrowserHistory, openByName, routeNameFromHash } from './global/browser_history';
+import { installHostEntry } from './global/host_entry';
 import { errorText, installErrorTrap, uiErrorHook } from './global/error_trap';
 import { composeApp } from './global/composition_root';
 import { setupLocator } from './global/setup_locator';
@@ -27,6 +28,7 @@ function runApp(root: HTMLElement): void {
   const deepLink = routeNameFromHash(location.hash);
   if (deepLink && deepLink !== 'mainIndex') openByName(nav, deepLink);
   bindBrowserHistory(nav);
+  installHostEntry(nav);
   createRoot(root, {
     onUncaughtError: uiErrorHook('uncaught'),
     onCaughtError: uiErrorHook('caught'),

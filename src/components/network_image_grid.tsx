@@ -23,7 +23,7 @@ function EmptyPicture() {
  * tile. Where the picture cannot be fetched by script (another host without CORS), the browser loads it
  * itself.
  */
-function NetworkTile({ url }: { url: string }) {
+export function NetworkTile({ url }: { url: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<TileState>('loading');
   const [plain, setPlain] = useState(false);

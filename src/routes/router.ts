@@ -94,7 +94,7 @@ function routeTable() {
     r('contractPeople', 'ContractPeoplePage', 'none'),
     r('contractIng', 'ContractIngPage', 'passed'),
     r('upload', 'UploadPage', 'none'),
-    r('ziZhuDetail', 'ZiZhuDetailPage', 'passed'),
+    r('ziZhuDetail', 'ZiZhuDetailPage', 'passed', () => import('../page/helper/widget/zizhu_detail')),
     r('questionDetail', 'QuestionDetailPage', 'passed'),
     r('guide', 'GuidePage', 'none'),
     r('matterList', 'MatterListPage', 'map'),

@@ -14,7 +14,8 @@ export const DETAIL_MEDIA_PREFIX = '/media/details';
 const pic = (name: string) => `{origin}${DETAIL_MEDIA_PREFIX}/${name}`;
 
 const mediaDir = path.resolve(import.meta.dirname, '../media');
-const recording = (name: string, type: string) => new MediaFile(fs.readFileSync(path.join(mediaDir, name)), type);
+const recording = (name: string, type: string) =>
+  new MediaFile(fs.readFileSync(path.join(mediaDir, name)), type);
 
 /** Pictures (made here) and recordings (small files shipped in stand-in/media), by file name. */
 export const DETAIL_MEDIA: Record<string, MediaFile> = {
@@ -46,7 +47,10 @@ const logs = (created: string, states: [string, string][]) =>
   }));
 
 const annexes = (...names: string[][]) =>
-  names.map((files, i) => ({ materialName: `材料${i + 1}`, annexs: files.map((f) => ({ filePath: pic(f) })) }));
+  names.map((files, i) => ({
+    materialName: `材料${i + 1}`,
+    annexs: files.map((f) => ({ filePath: pic(f) })),
+  }));
 
 type Row = Record<string, unknown>;
 
@@ -63,9 +67,25 @@ const SELF_SERVICE: Record<string, (row: Row) => Row> = {
     order: { ...orderPart(row), isDaiBan: 1, notaryNum: 2, notaryItemNames: '学历公证,委托公证' },
     user,
     applyuser: [
-      { name: '王小明', idCard: '110101201001011234', mobile: '13600136001', address: '澜渊市青川区望江路17号' },
-      { name: '王小红', idCard: '110101201203035678', mobile: '13600136002', address: '澜渊市滨江区江南大道9号' },
-      { name: '赵六', idCard: '110101197505059876', mobile: '13600136003', address: '澜渊市', principal: DEMO_ACCOUNT.userName },
+      {
+        name: '王小明',
+        idCard: '110101201001011234',
+        mobile: '13600136001',
+        address: '澜渊市青川区望江路17号',
+      },
+      {
+        name: '王小红',
+        idCard: '110101201203035678',
+        mobile: '13600136002',
+        address: '澜渊市滨江区江南大道9号',
+      },
+      {
+        name: '赵六',
+        idCard: '110101197505059876',
+        mobile: '13600136003',
+        address: '澜渊市',
+        principal: DEMO_ACCOUNT.userName,
+      },
     ],
     notaryItems: [
       { notaryItemName: '学历公证', notaryNum: 1, price: 80 },
@@ -79,7 +99,12 @@ const SELF_SERVICE: Record<string, (row: Row) => Row> = {
   }),
   // One's own order, delivered, three copies; no materials and no supplements.
   'o1-2': (row) => ({
-    order: { ...orderPart(row), isDaiBan: 0, notaryNum: 3, takeAddress: '澜渊市青川区望江路17号3栋2单元501室' },
+    order: {
+      ...orderPart(row),
+      isDaiBan: 0,
+      notaryNum: 3,
+      takeAddress: '澜渊市青川区望江路17号3栋2单元501室',
+    },
     user,
     applyuser: [],
     notaryItems: [{ notaryItemName: String(row['notaryItemName']), notaryNum: 3, price: 100 }],
@@ -89,7 +114,15 @@ const SELF_SERVICE: Record<string, (row: Row) => Row> = {
   'o1-3': (row) => ({
     order: { ...orderPart(row), isDaiBan: 1, notaryNum: 1 },
     user,
-    applyuser: [{ name: '孙七', idCard: '110101198808081111', mobile: '13600136004', address: '澜渊市', principal: DEMO_ACCOUNT.userName }],
+    applyuser: [
+      {
+        name: '孙七',
+        idCard: '110101198808081111',
+        mobile: '13600136004',
+        address: '澜渊市',
+        principal: DEMO_ACCOUNT.userName,
+      },
+    ],
     notaryItems: [],
     materials: annexes(['mat3.png']),
     orderSupplements: [{ supplementFee: 15 }],
@@ -146,9 +179,25 @@ const CONTRACT: Record<string, (row: Row) => Row> = {
 };
 
 const parties = [
-  { name: DEMO_ACCOUNT.userName, idCard: DEMO_ACCOUNT.idCard, mobile: DEMO_ACCOUNT.mobile, address: '澜渊市青川区望江路17号' },
-  { name: '李四', idCard: '110101198805123456', mobile: '13900139000', address: '澜渊市滨江区江南大道1200号' },
-  { name: '周八', idCard: '110101199202022222', mobile: '13900139001', address: '澜渊市高新区创新路88号', principal: '李四' },
+  {
+    name: DEMO_ACCOUNT.userName,
+    idCard: DEMO_ACCOUNT.idCard,
+    mobile: DEMO_ACCOUNT.mobile,
+    address: '澜渊市青川区望江路17号',
+  },
+  {
+    name: '李四',
+    idCard: '110101198805123456',
+    mobile: '13900139000',
+    address: '澜渊市滨江区江南大道1200号',
+  },
+  {
+    name: '周八',
+    idCard: '110101199202022222',
+    mobile: '13900139001',
+    address: '澜渊市高新区创新路88号',
+    principal: '李四',
+  },
 ];
 
 /** The detail record of a seeded order of kind 1–3 (from its list row). */
@@ -179,7 +228,10 @@ export function orderDetailRecord(row: Row): Row {
   const make = (kind === 2 ? VIDEO : CONTRACT)[id];
   const extra = make
     ? make(row)
-    : { order: { ...orderPart(row), fee: 120, materUrlList: [pic('mat3.png')] }, materials: annexes(['mat3.png']) };
+    : {
+        order: { ...orderPart(row), fee: 120, materUrlList: [pic('mat3.png')] },
+        materials: annexes(['mat3.png']),
+      };
   return { ...base, applyuser: kind === 2 ? parties.slice(0, 1).concat(parties[2]) : parties, ...extra };
 }
 

@@ -24,26 +24,35 @@ const flat = (rows: { label: string; value: string }[] | null) =>
   rows === null ? null : rows.map((r) => `${r.label}=${r.value}`);
 
 describe('fee rules', () => {
-  const items = '"notaryItems":[{"notaryItemName":"学历公证","notaryNum":1,"price":80},{"notaryItemName":"委托公证","notaryNum":2,"price":120.0}]';
+  const items =
+    '"notaryItems":[{"notaryItemName":"学历公证","notaryNum":1,"price":80},{"notaryItemName":"委托公证","notaryNum":2,"price":120.0}]';
   const supplements = '"orderSupplements":[{"supplementFee":30},{"supplementFee":20.5}]';
   it.each([
-    ['two items, 2 copies, no supplements', `{"order":{"notaryNum":2},${items}}`, [
-      '学历公证×1=￥80元',
-      '委托公证×2=￥120.0元',
-      '公证书×2=￥40.0元',
-    ]],
-    ['no "notaryNum": 0 copies', `{"order":{},${items}}`, ['学历公证×1=￥80元', '委托公证×2=￥120.0元', '公证书×0=￥0.0元']],
-    ['three copies and supplements of 30 and 20.5', `{"order":{"notaryNum":3},${items},${supplements}}`, [
-      '学历公证×1=￥80元',
-      '委托公证×2=￥120.0元',
-      '公证书×3=￥60.0元',
-      '补缴费=￥50.5元',
-    ]],
-    ['an item without a price', '{"order":{"notaryNum":1},"notaryItems":[{"notaryItemName":"出生公证","notaryNum":1}]}', [
-      '出生公证×1=￥0元',
-      '公证书×1=￥20.0元',
-    ]],
-    ['an empty item list, even with supplements', `{"order":{"notaryNum":1},"notaryItems":[],${supplements}}`, null],
+    [
+      'two items, 2 copies, no supplements',
+      `{"order":{"notaryNum":2},${items}}`,
+      ['学历公证×1=￥80元', '委托公证×2=￥120.0元', '公证书×2=￥40.0元'],
+    ],
+    [
+      'no "notaryNum": 0 copies',
+      `{"order":{},${items}}`,
+      ['学历公证×1=￥80元', '委托公证×2=￥120.0元', '公证书×0=￥0.0元'],
+    ],
+    [
+      'three copies and supplements of 30 and 20.5',
+      `{"order":{"notaryNum":3},${items},${supplements}}`,
+      ['学历公证×1=￥80元', '委托公证×2=￥120.0元', '公证书×3=￥60.0元', '补缴费=￥50.5元'],
+    ],
+    [
+      'an item without a price',
+      '{"order":{"notaryNum":1},"notaryItems":[{"notaryItemName":"出生公证","notaryNum":1}]}',
+      ['出生公证×1=￥0元', '公证书×1=￥20.0元'],
+    ],
+    [
+      'an empty item list, even with supplements',
+      `{"order":{"notaryNum":1},"notaryItems":[],${supplements}}`,
+      null,
+    ],
     ['no item list', '{"order":{}}', null],
   ])('self-service: %s', (_, json, rows) => {
     expect(flat(feeRows(S, rec(json)))).toEqual(rows);
@@ -54,10 +63,22 @@ describe('fee rules', () => {
     ['no fee, supplements 30 + 20.5 (a missing fee counts as 0)', `{"order":{},${supplements}}`, '￥50.5元'],
     ['integer fee 100, no supplements', '{"order":{"fee":100}}', '￥100元'],
     ['real fee 100.0, no supplements', '{"order":{"fee":100.0}}', '￥100.0元'],
-    ['real fee 100.0 with a supplement of 0', '{"order":{"fee":100.0},"orderSupplements":[{"supplementFee":0}]}', '￥100.0元'],
+    [
+      'real fee 100.0 with a supplement of 0',
+      '{"order":{"fee":100.0},"orderSupplements":[{"supplementFee":0}]}',
+      '￥100.0元',
+    ],
     ['no fee, no supplements', '{"order":{}}', '￥0.0元'],
-    ['fee as text "80" with a supplement', '{"order":{"fee":"80"},"orderSupplements":[{"supplementFee":20}]}', '￥100.0元'],
-    ['a supplement that is not a number adds nothing', '{"order":{"fee":100},"orderSupplements":[{"supplementFee":"x"},{"supplementFee":1}]}', '￥101.0元'],
+    [
+      'fee as text "80" with a supplement',
+      '{"order":{"fee":"80"},"orderSupplements":[{"supplementFee":20}]}',
+      '￥100.0元',
+    ],
+    [
+      'a supplement that is not a number adds nothing',
+      '{"order":{"fee":100},"orderSupplements":[{"supplementFee":"x"},{"supplementFee":1}]}',
+      '￥101.0元',
+    ],
   ])('video: %s', (_, json, total) => {
     expect(flat(feeRows(V, rec(json)))).toEqual([`总费用=${total}`]);
   });
@@ -72,26 +93,48 @@ describe('fee rules', () => {
 });
 
 describe('picture rules', () => {
-  const annexes = '"materials":[{"annexs":[{"filePath":"/m/a.png"},{"filePath":"/m/b.png"}]},{"annexs":[{"filePath":"/m/a.png"}]},{}]';
+  const annexes =
+    '"materials":[{"annexs":[{"filePath":"/m/a.png"},{"filePath":"/m/b.png"}]},{"annexs":[{"filePath":"/m/a.png"}]},{}]';
   it.each<[string, OrderMember, string, string[] | null]>([
-    ['self-service: every annex, repeats kept', 'zaiXian', `{${annexes}}`, ['/m/a.png', '/m/b.png', '/m/a.png']],
+    [
+      'self-service: every annex, repeats kept',
+      'zaiXian',
+      `{${annexes}}`,
+      ['/m/a.png', '/m/b.png', '/m/a.png'],
+    ],
     ['contract: a repeated path once', 'heTong', `{${annexes}}`, ['/m/a.png', '/m/b.png']],
     ['self-service: no materials', 'zaiXian', '{"materials":[]}', null],
-    ['video: the order\'s list', 'shiPin', '{"order":{"materUrlList":["/m/x.png","javascript:alert(1)"]}}', ['/m/x.png']],
+    [
+      "video: the order's list",
+      'shiPin',
+      '{"order":{"materUrlList":["/m/x.png","javascript:alert(1)"]}}',
+      ['/m/x.png'],
+    ],
     ['video: an empty list is an empty grid', 'shiPin', '{"order":{"materUrlList":[]}}', []],
     ['video: no list', 'shiPin', '{"order":{}}', null],
   ])('材料 — %s', (_, member, json, urls) => {
     expect(materialImages(ORDER_MEMBERS[member], rec(json))).toEqual(urls);
   });
 
-  const twoSupplements = '{"orderSupplements":[{"imagePathBack":[]},{"imagePathBack":["/v/1.png","/v/2.png"]}]}';
+  const twoSupplements =
+    '{"orderSupplements":[{"imagePathBack":[]},{"imagePathBack":["/v/1.png","/v/2.png"]}]}';
   it.each<[string, OrderMember, string, string[] | null]>([
     ['self-service: all vouchers', 'zaiXian', twoSupplements, ['/v/1.png', '/v/2.png']],
     ['self-service: none', 'zaiXian', '{"orderSupplements":[{"supplementFee":1}]}', null],
     ['video: the first supplement has none', 'shiPin', twoSupplements, null],
-    ['video: the first supplement\'s', 'shiPin', '{"orderSupplements":[{"imagePathBack":["/v/3.png"]},{"imagePathBack":["/v/4.png"]}]}', ['/v/3.png']],
+    [
+      "video: the first supplement's",
+      'shiPin',
+      '{"orderSupplements":[{"imagePathBack":["/v/3.png"]},{"imagePathBack":["/v/4.png"]}]}',
+      ['/v/3.png'],
+    ],
     ['video: an empty list', 'shiPin', '{"orderSupplements":[]}', null],
-    ['contract: a list without pictures is an empty grid', 'heTong', '{"orderSupplements":[{"supplementFee":1}]}', []],
+    [
+      'contract: a list without pictures is an empty grid',
+      'heTong',
+      '{"orderSupplements":[{"supplementFee":1}]}',
+      [],
+    ],
     ['contract: no list', 'heTong', '{}', null],
   ])('费用补缴 — %s', (_, member, json, urls) => {
     expect(supplementImages(ORDER_MEMBERS[member], rec(json))).toEqual(urls);
@@ -99,8 +142,10 @@ describe('picture rules', () => {
 });
 
 describe('applicants and timeline', () => {
-  const order = '"order":{"name":"代理人甲","isDaiBan":1},"user":{"idCard":"U1","mobile":"M1","registeAddress":"R1"}';
-  const applyuser = '"applyuser":[{"name":"甲","address":"A1"},{"name":"乙","principal":"代理人甲"},{"name":"丙","principal":""}]';
+  const order =
+    '"order":{"name":"代理人甲","isDaiBan":1},"user":{"idCard":"U1","mobile":"M1","registeAddress":"R1"}';
+  const applyuser =
+    '"applyuser":[{"name":"甲","address":"A1"},{"name":"乙","principal":"代理人甲"},{"name":"丙","principal":""}]';
   const titles = (json: string, member: OrderMember = 'zaiXian') =>
     applicantCards(ORDER_MEMBERS[member], rec(json)).map((c) => [
       c.title,
@@ -116,10 +161,18 @@ describe('applicants and timeline', () => {
   });
 
   it.each([
-    ['not an agent order', `{"order":{"name":"本人","isDaiBan":0,"takeAddress":"某路1号"},"user":{},${applyuser}}`],
-    ['every applicant has a principal', '{"order":{"name":"本人","isDaiBan":1,"takeAddress":"某路1号"},"applyuser":[{"name":"乙","principal":"X"}]}'],
+    [
+      'not an agent order',
+      `{"order":{"name":"本人","isDaiBan":0,"takeAddress":"某路1号"},"user":{},${applyuser}}`,
+    ],
+    [
+      'every applicant has a principal',
+      '{"order":{"name":"本人","isDaiBan":1,"takeAddress":"某路1号"},"applyuser":[{"name":"乙","principal":"X"}]}',
+    ],
   ])('one applicant card from the order and the user: %s', (_, json) => {
-    expect(titles(json)).toEqual([['申请人信息', '姓名=本人,证件类型=身份证,证件号码=,电话=,地址=,邮寄地址=某路1号']]);
+    expect(titles(json)).toEqual([
+      ['申请人信息', '姓名=本人,证件类型=身份证,证件号码=,电话=,地址=,邮寄地址=某路1号'],
+    ]);
   });
 
   it.each<[OrderMember, string[]]>([
@@ -131,8 +184,14 @@ describe('applicants and timeline', () => {
   });
 
   it('only the first log entry is marked, in the order sent', () => {
-    const t = timeline(rec('{"orderLogs":[{"createDate":"3","notaryStateName":"c"},{"createDate":"1"},{"createDate":"2"}]}'));
-    expect(t.map((e) => [e.date, e.first])).toEqual([['3', true], ['1', false], ['2', false]]);
+    const t = timeline(
+      rec('{"orderLogs":[{"createDate":"3","notaryStateName":"c"},{"createDate":"1"},{"createDate":"2"}]}'),
+    );
+    expect(t.map((e) => [e.date, e.first])).toEqual([
+      ['3', true],
+      ['1', false],
+      ['2', false],
+    ]);
   });
 });
 
@@ -149,11 +208,16 @@ class FakeOrders {
 describe('OrderDetailModel', () => {
   let orders: FakeOrders;
   const make = () =>
-    new OrderDetailModel('shiPin', 'o2-1', { user: null }, {
-      orders,
-      helper: new FakeHelperApi(),
-      ratings: { getById: () => Promise.resolve(null) },
-    });
+    new OrderDetailModel(
+      'shiPin',
+      'o2-1',
+      { user: null },
+      {
+        orders,
+        helper: new FakeHelperApi(),
+        ratings: { getById: () => Promise.resolve(null) },
+      },
+    );
   beforeEach(() => {
     orders = new FakeOrders();
     setLogSink({ info: () => undefined, warn: () => undefined, error: () => undefined });

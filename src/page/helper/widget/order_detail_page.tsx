@@ -20,7 +20,13 @@ function StepMarker() {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" data-image="stepImg">
       <circle cx="8" cy="8" r="7" fill="#2196F3" />
-      <path d="M4.5 8.2 L7 10.6 L11.5 5.6" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+      <path
+        d="M4.5 8.2 L7 10.6 L11.5 5.6"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
