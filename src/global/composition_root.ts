@@ -4,7 +4,6 @@ import { BrowserAppDocuments, setAppDocuments } from '../platform/app_documents'
 import { reportError } from '../service_api/error_report';
 import { setInterceptorServices, type InterceptorServices } from '../service_api/intercept';
 import { setSessionSource } from '../service_api/session_source';
-import { pdfCacheDocuments } from '../utils/pdf_cache_documents';
 
 /*
  * The composition root: the one place where the lower layers (the request layer, the platform layers)
@@ -50,5 +49,8 @@ export function composeApp(): void {
   setSessionSource(() => loadStoredUser());
   setInterceptorServices(appInterceptorServices);
   setErrorReporter(reportError);
-  setAppDocuments(new BrowserAppDocuments(pdfCacheDocuments));
+  // The PDF cache's code loads only when the documents are listed (the settings page).
+  setAppDocuments(
+    new BrowserAppDocuments(async () => (await import('../utils/pdf_cache_documents')).pdfCacheDocuments()),
+  );
 }
