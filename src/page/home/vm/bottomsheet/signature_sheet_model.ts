@@ -301,11 +301,6 @@ export class SignatureSheetModel<V extends SignerValues = SignerValues> extends 
     this.deps.close();
   }
 
-  /** The sheet's route went without the model closing it (the close icon, a tap beside it). */
-  closedFromOutside(): void {
-    this.closed = true;
-  }
-
   dispose(): void {
     this.closed = true;
     this.throttle.dispose();
