@@ -286,10 +286,14 @@ describe('ApplyInfoModel', () => {
     m.next();
     expect(w.orders).toHaveLength(2);
     expect(w.orders[1].params).toEqual(w.orders[0].params);
-    // No reply: nothing shown, nothing opened, and the button works again.
+    // No reply: it says so, nothing opens, and the button works again.
     toasts.cancel();
     await w.orders[1].answer(null);
-    expect([toasts.current, w.pushed, m.creating]).toEqual([null, [], false]);
+    expect([toasts.current, w.pushed, m.creating]).toEqual([
+      { message: '请求失败，稍后再试！', state: ToastState.error },
+      [],
+      false,
+    ]);
     // An accepted order without its id goes no further.
     m.next();
     await w.orders[2].answer({ code: 200 });

@@ -1,7 +1,7 @@
 import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import type { Navigate } from '../../../routes/router';
-import { readReply, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
+import { ask, readAnswer, readReply, REQUEST_FAILED_TEXT, type Answer } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
 import type { UserInfoEntity } from '../../login/entity/user_info';
@@ -388,18 +388,19 @@ export class ApplyInfoModel extends SingleViewStateModel<never> {
     // A slow reply and a second tap make one order, not two.
     this.creating = true;
     this.notifyListeners();
-    let reply: Envelope | null = null;
+    let answer: Answer;
     try {
-      reply = await this.deps.addAutoHelpList(body);
-    } catch (e) {
-      logError('创建订单失败', e);
+      answer = await ask(
+        () => this.deps.addAutoHelpList(body),
+        (e) => logError('创建订单失败', e),
+      );
     } finally {
       this.creating = false;
     }
     if (this.disposed) return;
     this.notifyListeners();
-    // No reply: the request layer has told the user what it could; nothing changes here.
-    const reading = readReply(reply, { noReply: null });
+    // No reply says so, unless the request layer has already told of a time-out; nothing changes here.
+    const reading = readAnswer(answer);
     if (!reading.ok) {
       if (reading.message) ToastUtil.showErrorToast(reading.message);
       return;

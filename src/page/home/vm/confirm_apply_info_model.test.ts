@@ -227,7 +227,12 @@ describe('ConfirmApplyInfoModel', () => {
     m.next();
     toasts.cancel();
     await w.settings[1].answer(null);
-    expect([toasts.current, w.pushed, m.sending]).toEqual([null, [], false]);
+    // No reply says so.
+    expect([toasts.current, w.pushed, m.sending]).toEqual([
+      { message: '请求失败，稍后再试！', state: ToastState.error },
+      [],
+      false,
+    ]);
   });
 
   it('as agent one row per applicant, genders from their text', async () => {

@@ -2,7 +2,7 @@ import { SingleViewStateModel } from '../../../base_framework/view_model/single_
 import { ChangeNotifier } from '../../../base_framework/view_model/change_notifier';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import type { Navigate } from '../../../routes/router';
-import { readReply } from '../../../service_api/api_reply';
+import { ask, readAnswer, readReply, type Answer } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
 import { TextEditingController } from '../../mine/vm/text_editing_controller';
@@ -262,17 +262,19 @@ export class ConfirmApplyInfoModel extends SingleViewStateModel<never> {
     // A slow reply and a second tap open the upload once.
     this.sending = true;
     this.notifyListeners();
-    let reply: Envelope | null = null;
+    let answer: Answer;
     try {
-      reply = await this.deps.setTakeType(body);
-    } catch (e) {
-      logError('设置领取方式失败', e);
+      answer = await ask(
+        () => this.deps.setTakeType(body),
+        (e) => logError('设置领取方式失败', e),
+      );
     } finally {
       this.sending = false;
     }
     if (this.disposed) return;
     this.notifyListeners();
-    const reading = readReply(reply, { noReply: null });
+    // No reply says so, unless the request layer has already told of a time-out.
+    const reading = readAnswer(answer);
     if (!reading.ok) {
       if (reading.message) ToastUtil.showErrorToast(reading.message);
       return;

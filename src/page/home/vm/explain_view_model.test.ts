@@ -92,13 +92,16 @@ describe('ExplainViewModel', () => {
     ]);
   });
 
-  it.each([null, new Error('offline')])('multi-party without a reply (%s) stays, silently', async (reply) => {
-    const { model, calls } = setup(3, reply);
-    model.setAgreed(true);
-    expect(await model.start()).toBeNull();
-    expect(calls).toHaveLength(1);
-    expect(toasts.shown).toEqual([]);
-  });
+  it.each([null, new Error('offline')])(
+    'multi-party without a reply (%s) stays and says so',
+    async (reply) => {
+      const { model, calls } = setup(3, reply);
+      model.setAgreed(true);
+      expect(await model.start()).toBeNull();
+      expect(calls).toHaveLength(1);
+      expect(toasts.shown.map((t) => t.message)).toEqual(['请求失败，稍后再试！']);
+    },
+  );
 
   it('multi-party: a second tap while querying sends nothing; a reply after leaving replaces nothing', async () => {
     const { model, calls } = setup(3, { code: 200, item: [1] });

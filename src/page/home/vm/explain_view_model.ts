@@ -1,6 +1,7 @@
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { ChangeNotifier } from '../../../base_framework/view_model/change_notifier';
 import type { Envelope } from '../../../service_api/bedrock_http';
+import { ask, REQUEST_FAILED_TEXT, type Answer } from '../../../service_api/api_reply';
 import type { Navigate } from '../../../routes/router';
 
 /** The application kinds the notice page leads into. */
@@ -99,15 +100,21 @@ export class ExplainViewModel extends ChangeNotifier {
     // A second tap while the query runs would replace the step the first one opened.
     if (this.querying) return null;
     this.querying = true;
-    let reply: Envelope | null;
+    let answer: Answer;
     try {
-      reply = await this.deps.protocolList({ currentPage: 1, pageSize: 10, idCard: this.deps.idCard() });
-    } catch {
-      reply = null;
+      answer = await ask(
+        () => this.deps.protocolList({ currentPage: 1, pageSize: 10, idCard: this.deps.idCard() }),
+        () => undefined,
+      );
     } finally {
       this.querying = false;
     }
-    if (!reply || this.disposed || !this.deps.isOnTop()) return null;
+    const reply = answer.reply;
+    if (this.disposed || !this.deps.isOnTop()) return null;
+    if (!reply) {
+      if (!answer.told) ToastUtil.showWarningToast(REQUEST_FAILED_TEXT);
+      return null;
+    }
     const name = multiPartyStep(reply);
     this.deps.replace(name);
     return { mode: 'replace', name };

@@ -207,7 +207,7 @@ describe('AttestationViewModel', () => {
   });
 
   it.each([
-    ['no reply', null, null],
+    ['no reply', null, '请求失败，稍后再试！'],
     ['a refusal without a text', { code: 500, msg: 'x' }, '请求失败，稍后再试！'],
     ['a refusal whose data is not text', { code: 500, data: { a: 1 } }, '请求失败，稍后再试！'],
   ])('after %s the session is unchanged and confirm may be repeated', async (_l, reply, toast) => {
@@ -229,7 +229,7 @@ describe('AttestationViewModel', () => {
     await vm.initData();
     await vm.confirm();
     expect(vm.isSending).toBe(false);
-    expect(toasts.shown).toEqual([]);
+    expect(toasts.shown).toEqual([{ message: '请求失败，稍后再试！', state: ToastState.error }]);
   });
 });
 

@@ -2,7 +2,7 @@ import { SingleViewStateModel } from '../../../base_framework/view_model/single_
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { AccountApi } from '../../../service_api/account_api';
 import { logError } from '../../../utils/log';
-import { readReply, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
+import { ask, readReply, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import type { Navigate } from '../../../routes/router';
 import type { UserViewModel } from '../../login/vm/user_view_model';
 import { TextEditingController } from './text_editing_controller';
@@ -139,16 +139,15 @@ export class AttestationViewModel extends SingleViewStateModel<never> {
       address,
     };
     this.setSending(true);
-    let reply: Record<string, unknown> | null;
-    try {
-      reply = await this.deps.identityUser(body);
-    } catch (e) {
-      logError('实名认证请求失败', e);
-      reply = null;
-    }
+    const answer = await ask(
+      () => this.deps.identityUser(body),
+      (e) => logError('实名认证请求失败', e),
+    );
+    const reply = answer.reply;
     if (!reply) {
-      // The request layer has told the user; the form stays for another try.
+      // The form stays for another try.
       this.setSending(false);
+      if (!answer.told) ToastUtil.showErrorToast(REQUEST_FAILED_TEXT);
       return;
     }
     if (!readReply(reply).ok) {
