@@ -2,6 +2,7 @@ import type { IClientOptions, MqttClient } from 'mqtt';
 import { Config } from '../config';
 import { log, logError } from '../utils/log';
 import { browserTabLock, type TabLock } from '../platform/tab_lock';
+import { pushTabWait } from './push_tab_wait';
 import { rememberSecret } from '../utils/redact';
 import type { ClientCallback } from './client_callback';
 import { registerPushClient } from './push_handle';
@@ -159,8 +160,6 @@ export class MqttClientMsg {
   private current: PushConnection | null = null;
   private listener: ClientCallback | null = null;
   private tabLock: TabLock = browserTabLock('notary-push-connection');
-  private _waitingForOtherTab = false;
-  private readonly tabWaitListeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -171,20 +170,17 @@ export class MqttClientMsg {
 
   /** Another tab of the app holds the push connection; this one opens it when that tab closes. */
   get waitingForOtherTab(): boolean {
-    return this._waitingForOtherTab;
+    return pushTabWait.waiting;
   }
 
   /** Told when `waitingForOtherTab` changes; returns the remover. */
   onTabWaitChange(listener: () => void): () => void {
-    this.tabWaitListeners.add(listener);
-    return () => this.tabWaitListeners.delete(listener);
+    return pushTabWait.subscribe(listener);
   }
 
   private setWaitingForOtherTab(value: boolean): void {
-    if (this._waitingForOtherTab === value) return;
-    this._waitingForOtherTab = value;
-    if (value) log('推送连接由另一个标签页持有，等待其关闭');
-    for (const l of [...this.tabWaitListeners]) l();
+    if (value && !pushTabWait.waiting) log('推送连接由另一个标签页持有，等待其关闭');
+    pushTabWait.set(value);
   }
 
   /** The broker address: the configured WebSocket URL with the configured port put into it. */
