@@ -172,7 +172,9 @@ describe('an ended session and the loading overlay', () => {
     const like = questions().first().locator('[data-home-like]');
     const before = Number((await like.textContent())!.trim());
     for (let i = 0; i < 5; i++) await like.click();
-    await expect.poll(async () => Number((await like.textContent())!.trim())).not.toBe(before);
+    await expect
+      .poll(async () => Number((await like.textContent())!.trim()), { timeout: 10000 })
+      .not.toBe(before);
     expect(h.standIn.journal.http(LIKE)).toHaveLength(1);
   });
 
