@@ -36,28 +36,5 @@ export function guardHomeControl(
   return true;
 }
 
-/** A value of an item as text to show: strings and numbers only, anything else is nothing. */
-export function itemText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** An address the page may load a picture from: http(s), or a path on the app's own server. */
-export function safeImageUrl(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const url = value.trim();
-  if (url === '') return null;
-  if (/^https?:\/\//i.test(url)) return url;
-  if (url.startsWith('/') && !url.startsWith('//')) return url;
-  return null;
-}
-
-/** The pictures of an item: one address or several joined with ","; unusable ones are left out. */
-export function pictureUrls(picture: unknown): string[] {
-  if (typeof picture !== 'string' || picture === '') return [];
-  return picture
-    .split(',')
-    .map(safeImageUrl)
-    .filter((u): u is string => u !== null);
-}
+// The record readers live with the community; the pages of other areas read their records the same way.
+export { itemText, pictureUrls, safeImageUrl } from '../../infomation/vm/community_rules';

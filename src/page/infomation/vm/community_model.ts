@@ -5,13 +5,13 @@ import {
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { trapError } from '../../../global/error_trap';
 import type { Envelope } from '../../../service_api/bedrock_http';
-import { ask, readAnswer, type Answer } from '../../../service_api/api_reply';
+import { ask, readAnswer, replyMessage, type Answer } from '../../../service_api/api_reply';
+import { applyLike, pageOfAnswer, type CommunityItem } from './community_rules';
 import type { Params } from '../../../service_api/api_operation';
 import { InformationApi } from '../../../service_api/information_api';
 import { RefreshController } from '../../home/vm/refresh_controller';
 
-/** One question or news item, as the server sent it. */
-export type CommunityItem = Record<string, unknown>;
+export type { CommunityItem };
 
 /** The operations the community block calls (the information API, or a fake in tests). */
 export interface CommunityApi {
@@ -29,10 +29,6 @@ let early: { api: CommunityApi; answer: Promise<Answer>; at: number } | null = n
 const EARLY_PAGE_MS = 30_000;
 
 const PAGE_SIZE = 10;
-
-function isItem(v: unknown): v is CommunityItem {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /**
  * The home tab's community block: the question list and the news list, one page counter for the list on
@@ -172,11 +168,7 @@ export class CommunityModel extends SingleViewStateModel<never> {
       if (reading.message !== null) this.failed(reading.message);
       return;
     }
-    const liked = item['isLike'] === 1;
-    const count = Number(item['likesNumber']);
-    const base = Number.isFinite(count) ? count : 0;
-    item['likesNumber'] = liked ? Math.max(0, base - 1) : base + 1;
-    item['isLike'] = liked ? 0 : 1;
+    applyLike(item);
     this.notifyListeners();
   }
 
@@ -203,19 +195,18 @@ export class CommunityModel extends SingleViewStateModel<never> {
     const params = { currentPage: page, pageSize: this.pageSize };
     const answer = await (this.takeEarlyPage(kind, page) ??
       ask(() => (kind === 'news' ? this.api.getIndustry(params) : this.api.getQuestion(params)), trapError));
-    const reading = readAnswer(answer, { fallback: LOAD_FAILED_TEXT });
-    if (!reading.ok) {
-      if (reading.message !== null) this.failed(reading.message);
-      return null;
+    const outcome = pageOfAnswer(answer, this.disposed);
+    switch (outcome.kind) {
+      case 'items':
+        return outcome.items;
+      case 'empty':
+        return [];
+      case 'refused':
+        this.failed(replyMessage(outcome.reply, LOAD_FAILED_TEXT));
+        return null;
+      case 'noReply':
+        return null;
     }
-    // A list that is not a list, or holds nothing usable, is a failure, not an empty page.
-    const items = reading.reply.items;
-    const usable = Array.isArray(items) ? items.filter(isItem) : null;
-    if (usable === null || (usable.length === 0 && (items as unknown[]).length > 0)) {
-      this.failed();
-      return null;
-    }
-    return usable;
   }
 
   private failed(text: string = LOAD_FAILED_TEXT): void {
