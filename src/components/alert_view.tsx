@@ -1,4 +1,5 @@
-import { useRef, useState, type TouchEvent } from 'react';
+import { useState } from 'react';
+import { useSwipeDown } from './use_swipe_down';
 import { G } from '../global/g';
 import { appExit } from '../platform/app_exit';
 import { getWidthPx } from '../base_framework/utils/screen_util';
@@ -69,9 +70,6 @@ function TimeoutCard({ close }: { close: () => void }) {
   );
 }
 
-/** Drag distance that closes the sheet. */
-const SWIPE_CLOSE_PX = 80;
-
 function SelectRoomSheet({
   data,
   onSelect,
@@ -82,8 +80,7 @@ function SelectRoomSheet({
   close: () => void;
 }) {
   const [, redraw] = useState(0);
-  const [drag, setDrag] = useState(0);
-  const startY = useRef<number | null>(null);
+  const swipe = useSwipeDown(close);
 
   const tap = (room: PreselectedRoom) => {
     for (const r of data) r.isSelected = r.id === room.id;
@@ -92,19 +89,6 @@ function SelectRoomSheet({
   const confirm = () => {
     close();
     for (const r of data) if (r.isSelected === true) onSelect(r);
-  };
-  const onTouchStart = (e: TouchEvent) => {
-    startY.current = e.touches[0]?.clientY ?? null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (startY.current === null) return;
-    setDrag(Math.max(0, (e.touches[0]?.clientY ?? startY.current) - startY.current));
-  };
-  const onTouchEnd = () => {
-    const dragged = drag;
-    startY.current = null;
-    setDrag(0);
-    if (dragged > SWIPE_CLOSE_PX) close();
   };
 
   return (
@@ -121,13 +105,11 @@ function SelectRoomSheet({
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
-        transform: drag ? `translateY(${drag}px)` : undefined,
+        transform: swipe.transform,
       }}
     >
       <div
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
+        {...swipe.handlers}
         style={{
           padding: '18px 16px 12px',
           textAlign: 'center',

@@ -1,4 +1,4 @@
-import { useRef, type InputHTMLAttributes, type TextareaHTMLAttributes } from 'react';
+import { useRef, type Ref, type InputHTMLAttributes, type TextareaHTMLAttributes } from 'react';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
 import type { InputFilter } from './vm/input_filters';
 import type { TextEditingController } from './vm/text_editing_controller';
@@ -48,9 +48,13 @@ export interface FilteredTextAreaProps extends Omit<
 > {
   controller: TextEditingController;
   filter?: InputFilter;
+  ref?: Ref<HTMLTextAreaElement>;
 }
 
-/** The multi-line form of `FilteredInput`, with the same handling of a composition. */
+/**
+ * The multi-line form of `FilteredInput`, with the same handling of a composition: the comment composer,
+ * the chat input and the question field use it with `freeText` (`src/utils/free_text.ts`).
+ */
 export function FilteredTextArea({ controller, filter, ...rest }: FilteredTextAreaProps) {
   useNotifier(controller);
   const composing = useRef(false);

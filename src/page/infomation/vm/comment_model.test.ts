@@ -115,14 +115,16 @@ describe.each(MODELS)('%s', (_, Model, category, userType) => {
   });
 
   const reply = { unitGuid: 'r9', createUser: 'u-r9', cuserName: null, duserName: '李四' };
+  // A top comment addresses the subject; a reply the comment; a reply to a reply that reply's author,
+  // filed under the top comment.
   it.each([
-    ['a top comment', () => ['u-subject', '提问人', 1, {}], 'u-subject', '提问人', 1, ''],
-    ['a reply', () => ['u-c1', '王五', 2, { commentId: 'c1' }], 'u-c1', '王五', 2, 'c1'],
-    ['a reply to a reply', () => [reply.createUser, '李四', 2, { commentId: 'c1' }], 'u-r9', '李四', 2, 'c1'],
-  ] as const)('the add body of %s has the eleven keys in order', async (_, args, parentId, parentName, type, commentId) => {
-    const [pid, pname, t, opts] = args();
+    ['a top comment', subject.createUser, subject.userName, 1, undefined, ''],
+    ['a reply', 'u-c1', '王五', 2, 'c1', 'c1'],
+    ['a reply to a reply', reply.createUser, '李四', 2, 'c1', 'c1'],
+  ] as const)('the add body of %s has the eleven keys in order', async (_, parentId, parentName, type, given, commentId) => {
     api.answer('addComment', { code: 200 });
-    expect(await model.addComment('你好\n世界', pid, pname, t, opts)).toBe(true);
+    const options = given === undefined ? {} : { commentId: given };
+    expect(await model.addComment('你好\n世界', parentId, parentName, type, options)).toBe(true);
     const body = api.callsOf('addComment')[0].params;
     expect(Object.entries(body)).toEqual([
       ['createUserName', '张三'],
@@ -157,7 +159,7 @@ describe.each(MODELS)('%s', (_, Model, category, userType) => {
     expect(closed).toBe(1);
     expect(cleared).toEqual([{ isDeal: true }]);
     expect(toasts.of(ToastState.error)).toEqual(['评论内容含有违规词汇', '请求失败，稍后再试！']);
-    expect(toasts.of(ToastState.other).concat(toasts.of(ToastState.warning))).toEqual([]);
+    expect(toasts.of(ToastState.normal).concat(toasts.of(ToastState.warning))).toEqual([]);
   });
 
   it('with nobody signed in "createUserName" is null; the like body differs by model', async () => {
