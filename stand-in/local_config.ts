@@ -49,6 +49,9 @@ export function localConfig({ httpOrigin, mqttPort }: LocalConfigOptions): Recor
     wechatUniversalLink: `https://${host}/tolink/`,
     // A made-up number: the local run must never dial a real one.
     serviceHotline: '400-000-0000',
+    // Pages of the stand-in itself, so a shared or copied link opens something in the local run.
+    shareHost: `${httpOrigin}/share/news.html`,
+    downloadHost: `${httpOrigin}/download`,
     // The demo account's city.
     defaultCityCode: '110100',
   };

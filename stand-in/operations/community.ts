@@ -82,6 +82,17 @@ function pictures(origin: string, n: number, offset: number): string {
   ).join(',');
 }
 
+/** An article body as the server keeps it: HTML with a heading, paragraphs, a picture and a link. */
+function articleBody(title: string, i: number): string {
+  return [
+    `<h3>${title}</h3>`,
+    `<p>近日，${i % 2 === 0 ? '澜渊省' : '澜渊市'}公证行业围绕便民服务推出多项新举措，群众办理公证更加方便快捷。</p>`,
+    `<p><img src="${COMMUNITY_PICTURE_PREFIX}/p${(i % 4) + 1}.png" alt="配图"></p>`,
+    '<p>申请人可通过手机在线提交材料、视频面谈，全程无需往返公证处。</p>',
+    '<p>更多信息请见<a href="https://example.org/notary/news">公证服务指南</a>。</p>',
+  ].join('');
+}
+
 function seed(): CommunityData {
   // Pictures are written with the origin the request came to, when they are served.
   const questions: Question[] = QUESTIONS.map((question, i) => ({
@@ -99,7 +110,7 @@ function seed(): CommunityData {
   const news = NEWS.map((title, i) => ({
     unitGuid: `n${i + 1}`,
     title,
-    content: `${title}。详细内容请关注当地公证机构发布的通知。`,
+    content: articleBody(title, i),
     picture: i % 3 === 0 ? '{3}' : '{1}',
     notarialName: i % 2 === 0 ? '澜渊省公证处' : '澜渊市第一公证处',
     createDate: date(i),
@@ -111,12 +122,16 @@ function seed(): CommunityData {
 
 const data = new WeakMap<StandInState, CommunityData>();
 
+/** Run once a stand-in's lists are seeded (the comments set the lists' counts). */
+export const communitySeedHooks: ((state: StandInState) => void)[] = [];
+
 /** The community lists of one stand-in (seeded on first use). */
 export function communityData(state: StandInState): CommunityData {
   let d = data.get(state);
   if (!d) {
     d = seed();
     data.set(state, d);
+    for (const hook of communitySeedHooks) hook(state);
   }
   return d;
 }
@@ -188,27 +203,7 @@ export const communityOperations: Operation[] = [
       return ok({ items });
     },
   },
-  {
-    // One post gives the like, the next withdraws it.
-    method: 'POST',
-    path: `${PARK}/sq/likerecord/add`,
-    auth: true,
-    handle: (ctx) => {
-      const b = body(ctx);
-      if (!b) return fail('参数应在请求体中');
-      const missing = ['questionId', 'type', 'category', 'userType'].filter((k) => !(k in b));
-      if (missing.length) return fail(`缺少参数：${missing.join(',')}`);
-      const question = communityData(ctx.state).questions.find((q) => q.unitGuid === b['questionId']);
-      if (!question) return fail('该问题不存在');
-      const userId = ctx.account!.userId;
-      if (question.likedBy.delete(userId)) question.likesNumber -= 1;
-      else {
-        question.likedBy.add(userId);
-        question.likesNumber += 1;
-      }
-      return ok({});
-    },
-  },
+  // The like of a question is served with the comments' likes (comments.ts).
   ...Object.entries(PICTURES).map(([name, bytes]): Operation => ({
     method: 'GET',
     path: `${COMMUNITY_PICTURE_PREFIX}/${name}`,

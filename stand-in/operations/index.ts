@@ -2,6 +2,7 @@ import type { Operation } from '../api';
 import { accountOperations } from './account';
 import { addressOperations } from './address';
 import { appointmentOperations } from './appointments';
+import { commentOperations } from './comments';
 import { communityOperations } from './community';
 import { defaultOperations } from './defaults';
 import { materialOperations } from './materials';
@@ -25,6 +26,7 @@ export const allOperations: Operation[] = [
   ...mineOperations,
   ...addressOperations,
   ...communityOperations,
+  ...commentOperations,
   ...rtcOperations,
   ...officeOperations,
   ...appointmentOperations,

@@ -1,7 +1,7 @@
 import { LikeOutline, MessageOutline } from 'antd-mobile-icons';
 import type { CommunityItem, CommunityModel } from '../infomation/vm/community_model';
-import { Avatar } from '../../components/avatar';
-import { itemText, pictureUrls, safeImageUrl } from './vm/home_rules';
+import { isLiked, itemText, pictureUrls } from '../infomation/vm/community_rules';
+import { PictureGrid, QuestionHead } from '../infomation/widget/question_head';
 
 /** What the block's controls do; each is guarded by the page. */
 export interface CommunityActions {
@@ -12,21 +12,8 @@ export interface CommunityActions {
   openNews(item: CommunityItem): void;
 }
 
-function PictureGrid({ urls }: { urls: string[] }) {
-  return (
-    <div className="home-grid" data-home-grid={urls.length}>
-      {urls.map((u, i) => (
-        <div key={`${i}-${u}`} className="home-grid-cell">
-          <img src={u} alt="" loading="lazy" />
-        </div>
-      ))}
-    </div>
-  );
-}
-
 function QuestionCard({ item, actions }: { item: CommunityItem; actions: CommunityActions }) {
-  const liked = item['isLike'] === 1;
-  const urls = pictureUrls(item['picture']);
+  const liked = isLiked(item);
   return (
     <div
       className="home-card-q"
@@ -34,13 +21,7 @@ function QuestionCard({ item, actions }: { item: CommunityItem; actions: Communi
       role="button"
       onClick={() => actions.openQuestion(item)}
     >
-      <div className="home-q-head">
-        <Avatar url={safeImageUrl(item['headIcon'])} classPrefix="home" defaultClassName="home-avatar" />
-        <span className="home-q-name">{itemText(item['userName']) || '用户某某'}</span>
-        <span className="home-q-date">{itemText(item['createDate'])}</span>
-      </div>
-      <div className="home-q-text">{itemText(item['question'])}</div>
-      {urls.length > 0 ? <PictureGrid urls={urls} /> : null}
+      <QuestionHead item={item} prefix="home" />
       <div className="home-q-counters">
         <span className="home-counter" data-home-comments="">
           <MessageOutline /> {itemText(item['commentsNumber']) || '0'}
@@ -79,7 +60,7 @@ function NewsCard({ item, actions }: { item: CommunityItem; actions: CommunityAc
       {urls.length > 1 ? (
         <>
           {title}
-          <PictureGrid urls={urls} />
+          <PictureGrid urls={urls} prefix="home" />
           <div className="home-n-foot">
             {office}
             {date}
