@@ -35,6 +35,34 @@ describe('community detail pages', () => {
     await topRoute(page, 'news');
   }
 
+  it('the home tab loads neither DOMPurify nor the sheet nor the composer; a page without a record sends nothing', async () => {
+    const scripts: Promise<string>[] = [];
+    h.page.on('response', (r) => {
+      if (r.url().endsWith('.js')) scripts.push(r.text().catch(() => ''));
+    });
+    await recordScreen(h);
+    await seed(h, 'demo');
+    await h.open();
+    await topRoute(h.page, 'mainIndex');
+    await h.page.locator('[data-home-question]').first().waitFor();
+    const code = (await Promise.all(scripts)).join('\n');
+    expect(code).toContain('data-home-question');
+    for (const marker of ['uponSanitizeElement', 'data-comment-dialog', 'data-reply-sheet'])
+      expect(code.includes(marker), marker).toBe(false);
+
+    for (const name of ['questionDetail', 'news']) {
+      h.standIn.journal.clear();
+      await h.open(name);
+      await topRoute(h.page, name);
+      const top = h.page.locator(`[data-route-top][data-route="${name}"]`);
+      await top.locator('[data-detail-empty]').waitFor();
+      expect(await top.locator('[data-app-bar]').textContent()).toContain('详情');
+      expect(await top.locator('[data-detail-empty]').textContent()).toBe('暂无记录');
+      await h.page.waitForTimeout(200);
+      expect(h.standIn.journal.http('/sq/comment/commentPage')).toEqual([]);
+    }
+  });
+
   it('a question: gallery at 2/3, comments page 10 → 20 → 25 → "暂无更多了"; back reloads the home list', async () => {
     await openQuestion();
     await expect.poll(() => rows().count()).toBe(10);

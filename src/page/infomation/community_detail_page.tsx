@@ -6,7 +6,7 @@ import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { CommonAppBar } from '../../base_framework/widget_state/base_state';
 import { Avatar } from '../../components/avatar';
-import { commentIco, likeIco } from '../../iconfont/icon';
+import { commentIco, likeIco } from '../../iconfont/community_icon';
 import { userViewModel } from '../login/vm/user_view_model';
 import type { CommentModel, CommentUser } from './vm/comment_model';
 import {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { G } from '../../global/g';
 import { SafeHtml } from '../../components/safe_html';
-import { friendIco, linkIco, transpondIco, weChatGoIco } from '../../iconfont/icon';
+import { friendIco, linkIco, transpondIco, weChatGoIco } from '../../iconfont/community_icon';
 import type { RoutePageProps } from '../../routes/route_page';
 import { CommunityDetailPage, type DetailKind } from './community_detail_page';
 import { copyArticleLink, shareArticle } from './vm/article_share';

@@ -1,5 +1,5 @@
 import { openPhotoGallery } from '../../components/photo_view_gallery_screen';
-import { likeIco } from '../../iconfont/icon';
+import { likeIco } from '../../iconfont/community_icon';
 import type { RoutePageProps } from '../../routes/route_page';
 import { CommunityDetailPage, ACCENT, GREY, type DetailKind } from './community_detail_page';
 import { LIKE_QUESTION, QuestionModel } from './vm/comment_model';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { G } from '../../global/g';
 import { Avatar } from '../../components/avatar';
 import { useSwipeDown } from '../../components/use_swipe_down';
-import { likeIco } from '../../iconfont/icon';
+import { likeIco } from '../../iconfont/community_icon';
 import type { CommentModel } from './vm/comment_model';
 import {
   addresseeName,
