@@ -13,10 +13,28 @@ function runnable(root: HTMLElement): string[] {
   const found: string[] = [];
   for (const el of root.querySelectorAll('*')) {
     const tag = el.tagName.toLowerCase();
-    if (['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'style', 'meta', 'base', 'link', 'svg', 'textarea', 'select'].includes(tag))
+    if (
+      [
+        'script',
+        'iframe',
+        'object',
+        'embed',
+        'form',
+        'input',
+        'button',
+        'style',
+        'meta',
+        'base',
+        'link',
+        'svg',
+        'textarea',
+        'select',
+      ].includes(tag)
+    )
       found.push(tag);
     for (const a of el.getAttributeNames()) {
-      if (a.startsWith('on') || a === 'srcdoc' || a === 'action' || a === 'formaction') found.push(`${tag}@${a}`);
+      if (a.startsWith('on') || a === 'srcdoc' || a === 'action' || a === 'formaction')
+        found.push(`${tag}@${a}`);
       const v = el.getAttribute(a) ?? '';
       if (/^\s*(javascript|data|vbscript):/i.test(v)) found.push(`${tag}@${a}=${v}`);
     }
@@ -33,7 +51,11 @@ describe('sanitizeHtml', () => {
     ['data: link', '<a href="data:text/html,<script>1</script>">数据</a>', '数据'],
     ['iframe srcdoc', '<iframe srcdoc="<script>1</script>"></iframe><p>框</p>', '框'],
     ['object and embed', '<object data="x.swf"></object><embed src="x.swf"><p>插件</p>', '插件'],
-    ['form', '<form action="https://evil"><input name="p"><button>提交</button></form><p>表单后</p>', '表单后'],
+    [
+      'form',
+      '<form action="https://evil"><input name="p"><button>提交</button></form><p>表单后</p>',
+      '表单后',
+    ],
     ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil"><p>刷新</p>', '刷新'],
     ['style', '<style>body{display:none}</style><p>样式</p>', '样式'],
     ['base and link', '<base href="https://evil/"><link rel="stylesheet" href="x.css"><p>基</p>', '基'],

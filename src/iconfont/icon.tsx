@@ -41,9 +41,7 @@ const House: Glyph = (p) => (
   </svg>
 );
 
-
 // Six petals round a ring: the friends-circle mark.
-
 
 /** Tab "首页". */
 export const home1Ico = () => glyph('home1', House, 22, 'currentColor');

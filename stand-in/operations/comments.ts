@@ -336,7 +336,8 @@ export const commentOperations: Operation[] = [
     method: 'POST',
     path: `${PARK}/sq/article/getOne`,
     auth: false,
-    handle: (ctx) => one(ctx, (id) => communityData(ctx.state).news.find((n) => n['unitGuid'] === id) ?? null),
+    handle: (ctx) =>
+      one(ctx, (id) => communityData(ctx.state).news.find((n) => n['unitGuid'] === id) ?? null),
   },
   {
     method: 'POST',

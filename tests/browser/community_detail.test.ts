@@ -229,7 +229,13 @@ describe('community detail pages', () => {
     await h.page.locator('[data-share="微信好友"]').click();
     await expect
       .poll(() => h.page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
-      .toEqual([{ title: '公证社区行业动态', text: '远程视频公证服务覆盖全省各市县', url: 'https://share.example/news.html' }]);
+      .toEqual([
+        {
+          title: '公证社区行业动态',
+          text: '远程视频公证服务覆盖全省各市县',
+          url: 'https://share.example/news.html',
+        },
+      ]);
     await h.page.locator('[data-bottom-share]').click();
     await h.page.locator('[data-share="复制链接"]').click();
     await expectToast(h.page, '复制到粘贴板成功');
@@ -264,7 +270,9 @@ describe('community detail pages', () => {
     await h.page.locator('[data-bottom-share]').click();
     await h.page.locator('[data-share="朋友圈"]').click();
     await expectToast(h.page, '复制到粘贴板成功');
-    expect(await h.page.evaluate(() => navigator.clipboard.readText())).toBe('https://share.example/news.html');
+    expect(await h.page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'https://share.example/news.html',
+    );
   });
 
   it('Chinese typed through composition events reaches the composer whole', async () => {

@@ -160,7 +160,12 @@ function DetailBody({ model, kind }: { model: CommentModel; kind: DetailKind }) 
           />
         ))}
         {list.length >= model.commentPageSize ? (
-          <button type="button" className="cd-more" data-comment-more="" onClick={() => void model.getCommentTwo()}>
+          <button
+            type="button"
+            className="cd-more"
+            data-comment-more=""
+            onClick={() => void model.getCommentTwo()}
+          >
             点击加载更多
           </button>
         ) : null}
@@ -168,7 +173,13 @@ function DetailBody({ model, kind }: { model: CommentModel; kind: DetailKind }) 
       <div className="cd-bottom" data-bottom-bar="">
         {kind.bottomAction(model)}
         <span className="cd-sep" />
-        <button type="button" className="cd-bottom-btn" data-bottom-comment="" aria-label="评论" onClick={commentOnSubject}>
+        <button
+          type="button"
+          className="cd-bottom-btn"
+          data-bottom-comment=""
+          aria-label="评论"
+          onClick={commentOnSubject}
+        >
           {commentIco('#666')}
         </button>
       </div>

@@ -16,7 +16,10 @@ const question: DetailKind = {
     </div>
   ),
   pinnedRight: (model) => (
-    <span className="cd-pinned-likes" data-question-likes="">{`赞 ${itemText(model.record['likesNumber']) || '0'}`}</span>
+    <span
+      className="cd-pinned-likes"
+      data-question-likes=""
+    >{`赞 ${itemText(model.record['likesNumber']) || '0'}`}</span>
   ),
   bottomAction: (model) => {
     const liked = isLiked(model.record);

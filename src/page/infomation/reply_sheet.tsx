@@ -106,9 +106,7 @@ function ReplySheet({
             <div
               className="rs-indent rs-text"
               data-reply-text=""
-              onClick={() =>
-                compose(reply, `回复:${itemText(reply['cuserName'] ?? reply['duserName'])}`)
-              }
+              onClick={() => compose(reply, `回复:${itemText(reply['cuserName'] ?? reply['duserName'])}`)}
             >
               {replyText(reply)}
             </div>
@@ -140,4 +138,3 @@ export function openReplySheet(model: CommentModel, comment: CommunityItem): Pro
     barrierColor: 'rgba(0,0,0,0.3)',
   });
 }
-

@@ -11,12 +11,27 @@ const ids = (list: CommunityItem[]) => list.map((i) => i['unitGuid']);
 
 describe('the like rule', () => {
   it.each([
-    [{ isLike: 1, likesNumber: 5 }, { isLike: 0, likesNumber: 4 }],
-    [{ isLike: 0, likesNumber: 5 }, { isLike: 1, likesNumber: 6 }],
+    [
+      { isLike: 1, likesNumber: 5 },
+      { isLike: 0, likesNumber: 4 },
+    ],
+    [
+      { isLike: 0, likesNumber: 5 },
+      { isLike: 1, likesNumber: 6 },
+    ],
     [{ likesNumber: 2 }, { isLike: 1, likesNumber: 3 }],
-    [{ isLike: '1', likesNumber: '7' }, { isLike: 1, likesNumber: 8 }],
-    [{ isLike: 1, likesNumber: 0 }, { isLike: 0, likesNumber: 0 }],
-    [{ isLike: 0, likesNumber: 'x' }, { isLike: 1, likesNumber: 1 }],
+    [
+      { isLike: '1', likesNumber: '7' },
+      { isLike: 1, likesNumber: 8 },
+    ],
+    [
+      { isLike: 1, likesNumber: 0 },
+      { isLike: 0, likesNumber: 0 },
+    ],
+    [
+      { isLike: 0, likesNumber: 'x' },
+      { isLike: 1, likesNumber: 1 },
+    ],
   ])('%j becomes %j', (before, after) => {
     const r: CommunityItem = { ...before };
     applyLike(r);
@@ -121,25 +136,28 @@ describe.each(MODELS)('%s', (_, Model, category, userType) => {
     ['a top comment', subject.createUser, subject.userName, 1, undefined, ''],
     ['a reply', 'u-c1', '王五', 2, 'c1', 'c1'],
     ['a reply to a reply', reply.createUser, '李四', 2, 'c1', 'c1'],
-  ] as const)('the add body of %s has the eleven keys in order', async (_, parentId, parentName, type, given, commentId) => {
-    api.answer('addComment', { code: 200 });
-    const options = given === undefined ? {} : { commentId: given };
-    expect(await model.addComment('你好\n世界', parentId, parentName, type, options)).toBe(true);
-    const body = api.callsOf('addComment')[0].params;
-    expect(Object.entries(body)).toEqual([
-      ['createUserName', '张三'],
-      ['questionId', 's1'],
-      ['commentContent', '你好\n世界'],
-      ['picture', '2'],
-      ['type', type],
-      ['commentId', commentId],
-      ['parentId', parentId],
-      ['parentName', parentName],
-      ['userType', 1],
-      ['category', category],
-      ['likesNumber', 0],
-    ]);
-  });
+  ] as const)(
+    'the add body of %s has the eleven keys in order',
+    async (_, parentId, parentName, type, given, commentId) => {
+      api.answer('addComment', { code: 200 });
+      const options = given === undefined ? {} : { commentId: given };
+      expect(await model.addComment('你好\n世界', parentId, parentName, type, options)).toBe(true);
+      const body = api.callsOf('addComment')[0].params;
+      expect(Object.entries(body)).toEqual([
+        ['createUserName', '张三'],
+        ['questionId', 's1'],
+        ['commentContent', '你好\n世界'],
+        ['picture', '2'],
+        ['type', type],
+        ['commentId', commentId],
+        ['parentId', parentId],
+        ['parentName', parentName],
+        ['userType', 1],
+        ['category', category],
+        ['likesNumber', 0],
+      ]);
+    },
+  );
 
   it('an accepted comment closes its own composer and reloads page 1; 4001 clears and says why', async () => {
     const cleared: unknown[] = [];

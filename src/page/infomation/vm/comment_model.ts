@@ -230,7 +230,11 @@ export class CommentModel extends SingleViewStateModel<never> {
   private commentPage(page: number): Promise<PageOutcome> {
     return requestPage(
       () =>
-        this.api.getComment({ currentPage: page, pageSize: this.commentPageSize, questionId: this.questionId }),
+        this.api.getComment({
+          currentPage: page,
+          pageSize: this.commentPageSize,
+          questionId: this.questionId,
+        }),
       this.disposed,
     );
   }

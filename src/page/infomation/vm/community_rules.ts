@@ -115,10 +115,7 @@ export function pageOfAnswer(answer: Answer, quiet = false): PageOutcome {
 }
 
 /** Sends one page request; a throw is logged to the trap and counts as no reply. */
-export async function requestPage(
-  send: () => Promise<Envelope | null>,
-  quiet = false,
-): Promise<PageOutcome> {
+export async function requestPage(send: () => Promise<Envelope | null>, quiet = false): Promise<PageOutcome> {
   return pageOfAnswer(await ask(send, trapError), quiet);
 }
 

@@ -51,13 +51,21 @@ export function QuestionHead({
   return (
     <>
       <div className={`${prefix}-q-head`}>
-        <Avatar url={safeImageUrl(item['headIcon'])} classPrefix={prefix} defaultClassName={`${prefix}-avatar`} />
+        <Avatar
+          url={safeImageUrl(item['headIcon'])}
+          classPrefix={prefix}
+          defaultClassName={`${prefix}-avatar`}
+        />
         <span className={`${prefix}-q-name`}>{itemText(item['userName']) || '用户某某'}</span>
         <span className={`${prefix}-q-date`}>{itemText(item['createDate'])}</span>
       </div>
       <div className={`${prefix}-q-text`}>{itemText(item['question'])}</div>
       {urls.length > 0 ? (
-        <PictureGrid urls={urls} prefix={prefix} onPicture={onPicture ? (i) => onPicture(urls, i) : undefined} />
+        <PictureGrid
+          urls={urls}
+          prefix={prefix}
+          onPicture={onPicture ? (i) => onPicture(urls, i) : undefined}
+        />
       ) : null}
     </>
   );
