@@ -1,11 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstScreenPreload } from './build/first_screen_preload';
+import pkg from './package.json' with { type: 'json' };
 
 // The stand-in serves the built app; in `vite dev` the API and the broker are reached through config.json.
 export default defineConfig({
   plugins: [react(), firstScreenPreload()],
   base: './',
+  // The build's own version, shown by the settings page on Android.
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2022',
     sourcemap: false,

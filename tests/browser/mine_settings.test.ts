@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppHarness, type AppHarness } from '../support/app_harness';
 import { md5Hex } from '../../stand-in/data';
+import pkg from '../../package.json' with { type: 'json' };
 import {
   expectToast,
   mineRow,
@@ -87,6 +88,42 @@ describe('settings page', () => {
     await settingsRow(h.page, '重置密码').click();
     await topRoute(h.page, 'modifyPsd');
     expect(await routes(h.page)).toEqual(['mainIndex', 'settings', 'modifyPsd']);
+  });
+
+  it.each([
+    {
+      device: 'Android',
+      ua: 'Mozilla/5.0 (Linux; Android 13; SM-S9180 Build/TP1A.220624.014) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+      version: pkg.version,
+    },
+    {
+      device: 'iOS',
+      ua: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+      version: null,
+    },
+  ])('$device: the version row shows $version (null: no row)', async ({ ua, version }) => {
+    await h.context.addInitScript((agent) => {
+      Object.defineProperty(navigator, 'userAgent', { get: () => agent });
+    }, ua);
+    await seed(h, 'none');
+    await openSettings(h);
+    const labels = () =>
+      settings(h.page)
+        .locator('[data-settings-row]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-settings-row')));
+    if (version === null) {
+      // The cache is measured by then, so the page had its chance to show the row.
+      await expect.poll(() => cacheSize(h.page)).not.toBe('');
+      expect(await labels()).toEqual(['隐私政策', '服务协议', '清理缓存', '重置密码']);
+      return;
+    }
+    await expect.poll(labels).toEqual(['隐私政策', '服务协议', '清理缓存', '版本号', '重置密码']);
+    const row = settingsRow(h.page, '版本号');
+    expect(await row.locator('[data-app-version]').textContent()).toBe(version);
+    expect(await row.locator('[data-app-version]').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(76, 175, 80)',
+    );
+    expect(await row.locator('.settings-row-arrow').isVisible()).toBe(true);
   });
 
   it('logout through the question leaves login as the only page, closes the push channel and survives a reload', async () => {

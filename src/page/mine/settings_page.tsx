@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { commonAppBar } from '../../base_framework/widget_state/base_state';
@@ -8,6 +8,7 @@ import { DialogCard } from '../../global/dialog_card';
 import { trapError } from '../../global/error_trap';
 import { G } from '../../global/g';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
+import { isAndroid, packageInfo } from '../../platform/package_info';
 import { logout } from '../login/vm/session_end';
 import { userViewModel, type UserViewModel } from '../login/vm/user_view_model';
 import {
@@ -116,7 +117,15 @@ function showLogoutDialog(): void {
   );
 }
 
-function SettingsContent({ model, session }: { model: SettingsViewModel; session: UserViewModel }) {
+function SettingsContent({
+  model,
+  session,
+  appVersion,
+}: {
+  model: SettingsViewModel;
+  session: UserViewModel;
+  appVersion: string | null;
+}) {
   return (
     <div className="settings-page" data-page="settings">
       {commonAppBar('系统设置')}
@@ -129,7 +138,9 @@ function SettingsContent({ model, session }: { model: SettingsViewModel; session
             value={<span data-cache-size="">{model.cacheStr}</span>}
             onTap={() => showCacheDialog(model)}
           />
-          {/* No version row: a web app has no installed package to read one from. */}
+          {appVersion !== null ? (
+            <Row label="版本号" value={<span data-app-version="">{appVersion}</span>} />
+          ) : null}
           <Row label="重置密码" onTap={() => G.pushNamed('modifyPsd')} />
         </div>
         {session.user ? (
@@ -156,11 +167,29 @@ export default function SettingsPage() {
   // The account buttons come and go with the session.
   const session = useNotifier(userViewModel());
   const [model] = useState(() => new SettingsViewModel());
+  const [appVersion, setAppVersion] = useState<string | null>(null);
+  useEffect(() => {
+    // Android only, read once the first build is on screen; an unreadable version leaves the row out.
+    if (!isAndroid()) return;
+    let live = true;
+    const timer = setTimeout(() => {
+      packageInfo()
+        .read()
+        .then((p) => {
+          if (live) setAppVersion(p.version);
+        })
+        .catch((e: unknown) => trapError(e));
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <ProviderWidget
       model={model}
       onModelReady={(m) => void m.initData()}
-      builder={(m) => <SettingsContent model={m} session={session} />}
+      builder={(m) => <SettingsContent model={m} session={session} appVersion={appVersion} />}
     />
   );
 }
