@@ -66,6 +66,16 @@ describe('settings page', () => {
     await topRoute(h.page, 'privacy');
     const privacy = h.page.locator('[data-route-top] [data-page="privacy"]');
     expect(await privacy.locator('[data-app-bar]').textContent()).toContain('隐私政策');
+    // Headings and part titles bold, in paragraphs of their own.
+    const headings = privacy.locator('[data-legal-heading="section"]');
+    expect(await headings.count()).toBe(9);
+    expect(await headings.nth(7).textContent()).toBe('八、高德定位');
+    const weights = await privacy
+      .locator('[data-legal-heading]')
+      .evaluateAll((els) => els.map((e) => getComputedStyle(e).fontWeight));
+    expect(weights.length).toBeGreaterThan(9);
+    expect(new Set(weights)).toEqual(new Set(['700']));
+    expect(await privacy.locator('.legal-p').count()).toBeGreaterThan(100);
     const last = privacy.getByText('发布日期：2022年10月14日');
     await privacy.locator('[data-legal-scroll]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => last.isVisible()).toBe(true);
