@@ -160,4 +160,37 @@ describe('home tab', () => {
       title: '远程视频公证服务覆盖全省各市县',
     });
   });
+
+  it('is kept across tab changes: the same list at the same place, and no new list request on return', async () => {
+    await seed(h, 'verified');
+    await openHome();
+    await expect.poll(() => questions().count()).toBe(10);
+    await h.page.getByRole('button', { name: '行业动态' }).click();
+    const news = h.page.locator('[data-home-news]');
+    await expect.poll(() => news.count()).toBe(10);
+    const home = h.page.locator('[data-page="home"]');
+    const scrollTop = () => home.evaluate((el) => el.scrollTop);
+    await home.evaluate((el) => el.scrollTo(0, 300));
+    await expect.poll(scrollTop).toBe(300);
+    h.standIn.journal.clear();
+
+    for (const title of ['个人中心', '公证查询']) {
+      await h.page.locator('.adm-tab-bar-item', { hasText: title }).click();
+      await h.page.locator(`[data-tab-page="${title}"]`).waitFor();
+      expect(await home.isVisible()).toBe(false);
+    }
+    await h.page.locator('.adm-tab-bar-item', { hasText: '首页' }).click();
+    await home.waitFor();
+    expect(await scrollTop()).toBe(300);
+    expect(await news.count()).toBe(10);
+    expect(await questions().count()).toBe(0);
+    expect(await h.page.locator('.home-c-tab[data-selected]').textContent()).toBe('行业动态');
+    // The other tabs are not kept.
+    expect(await h.page.locator('[data-page="mine"]').count()).toBe(0);
+    // A moment for any request a rebuilt tab would send.
+    await h.page.waitForTimeout(300);
+    expect(h.standIn.journal.http(NEWS)).toEqual([]);
+    expect(h.standIn.journal.http(QUESTIONS)).toEqual([]);
+    await h.page.screenshot({ path: 'test-results/home-kept.png' });
+  });
 });

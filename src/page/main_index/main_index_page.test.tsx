@@ -56,6 +56,30 @@ describe('main tab page', () => {
     expect(screen.getByTestId('tab-首页').textContent).toBe('首页:0');
   });
 
+  it('a kept tab stays mounted but hidden while another shows; the others still start afresh', () => {
+    const tabs = TABS.map((t, i) => (i === 0 ? { ...t, keepAlive: true } : t));
+    render(<MainIndexView tabs={tabs} />);
+    fireEvent.click(screen.getByTestId('tab-首页'));
+    fireEvent.click(screen.getByText('公证查询', { selector: '.adm-tab-bar-item-title' }));
+    fireEvent.click(screen.getByTestId('tab-公证查询'));
+    const home = screen.getByTestId('tab-首页');
+    expect(home.textContent).toBe('首页:1');
+    const wrapper = home.closest('[data-kept-tab]')!;
+    expect(wrapper.getAttribute('data-kept-tab')).toBe('hidden');
+    expect(wrapper.hasAttribute('inert')).toBe(true);
+    fireEvent.click(screen.getByText('个人中心', { selector: '.adm-tab-bar-item-title' }));
+    act(() => {
+      vm.currentIndex = 0;
+    });
+    expect(screen.getByTestId('tab-首页')).toBe(home);
+    expect(home.textContent).toBe('首页:1');
+    expect(wrapper.getAttribute('data-kept-tab')).toBe('shown');
+    expect(wrapper.hasAttribute('inert')).toBe(false);
+    expect(screen.queryByTestId('tab-公证查询')).toBeNull();
+    fireEvent.click(screen.getByText('公证查询', { selector: '.adm-tab-bar-item-title' }));
+    expect(screen.getByTestId('tab-公证查询').textContent).toBe('公证查询:0');
+  });
+
   it('stands under the light status bar of the white pages (dark icons)', () => {
     document.head.querySelector('meta[name="theme-color"]')?.remove();
     const meta = document.createElement('meta');

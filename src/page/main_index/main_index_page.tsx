@@ -50,6 +50,20 @@ function preloadLater(tabs: readonly MainTab[]): void {
   });
 }
 
+/**
+ * A tab left in place while another shows: not painted and out of reach, but its state and its scroll
+ * position stay. Its own boundary, so that another tab's loading never hides it.
+ */
+function KeptTab({ page: Page, shown }: { page: MainTab['page']; shown: boolean }) {
+  return (
+    <div className="main-index-kept" data-kept-tab={shown ? 'shown' : 'hidden'} inert={!shown}>
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    </div>
+  );
+}
+
 export interface MainIndexViewProps {
   tabs?: readonly MainTab[];
 }
@@ -59,7 +73,10 @@ export function MainIndexView({ tabs = MAIN_TABS }: MainIndexViewProps) {
   const session = useNotifier(userViewModel());
   const guard = useRef<BackPressGuard | null>(null);
   const index = session.currentIndex;
-  const Tab = tabs[index]?.page;
+  const Tab = tabs[index]?.keepAlive ? undefined : tabs[index]?.page;
+  // Kept tabs stay mounted from their first showing on.
+  const kept = useRef(new Set<number>());
+  if (tabs[index]?.keepAlive) kept.current.add(index);
 
   // On every rebuild: a verified user gets the push channel (the client ignores repeats).
   useEffect(() => {
@@ -92,6 +109,9 @@ export function MainIndexView({ tabs = MAIN_TABS }: MainIndexViewProps) {
   return switchStatusBar2Dark(
     <div className="main-index" data-page="mainIndex">
       <div className="main-index-body">
+        {tabs.map((t, i) =>
+          kept.current.has(i) ? <KeptTab key={`kept-${i}`} page={t.page} shown={i === index} /> : null,
+        )}
         <Suspense fallback={null}>{Tab ? <Tab key={index} /> : null}</Suspense>
       </div>
       <TabBar

@@ -9,6 +9,8 @@ export interface MainTab {
   page: ComponentType;
   /** Fetches the tab's code ahead of its first opening. */
   preload?: () => Promise<unknown>;
+  /** Kept (hidden) while another tab shows, instead of being built afresh on return. */
+  keepAlive?: boolean;
 }
 
 // Tab pages not built yet show the tab placeholder; each feature swaps in its tab page's loader.
@@ -19,14 +21,28 @@ const homePage = preloadable(() => import('../home/home_index_page'));
 /** Starts the home tab's download: the first screen shows it, so start-up asks for it at once. */
 export const preloadHomeTab = () => homePage.preload();
 
-function tab(title: string, icon: ReactNode, page: ReturnType<typeof preloadable<object>>): MainTab {
-  return { title, icon, page, preload: page.preload };
+function tab(
+  title: string,
+  icon: ReactNode,
+  page: ReturnType<typeof preloadable<object>>,
+  keepAlive = false,
+): MainTab {
+  return { title, icon, page, preload: page.preload, keepAlive };
 }
 
 /** The four tabs of the main page, in their order (index = `UserViewModel.currentIndex`). */
 export const MAIN_TABS: readonly MainTab[] = [
-  tab(MAIN_TAB_TITLES[0], home1Ico(), homePage),
-  tab(MAIN_TAB_TITLES[1], recordIco(), preloadable(() => import('../helper/index'))),
+  // The home tab keeps its list, items and scroll place across tab changes; the others start afresh.
+  tab(MAIN_TAB_TITLES[0], home1Ico(), homePage, true),
+  tab(
+    MAIN_TAB_TITLES[1],
+    recordIco(),
+    preloadable(() => import('../helper/index')),
+  ),
   tab(MAIN_TAB_TITLES[2], communityIco(), preloadable(placeholder)),
-  tab(MAIN_TAB_TITLES[3], mineIco(), preloadable(() => import('../mine/mine_page'))),
+  tab(
+    MAIN_TAB_TITLES[3],
+    mineIco(),
+    preloadable(() => import('../mine/mine_page')),
+  ),
 ];
