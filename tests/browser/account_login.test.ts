@@ -99,9 +99,11 @@ describe('account: logins', () => {
       await h.open('login');
       await topRoute(h.page, 'login');
       const form = h.page.locator('[data-page="login"]');
-      await h.page.waitForFunction(
-        () => (document.querySelector('input[name="username"]') as HTMLInputElement)?.value !== '',
-      );
+      // Waits for the field itself: before the login page is built there is no field to read.
+      await h.page.waitForFunction(() => {
+        const field = document.querySelector<HTMLInputElement>('[data-page="login"] input[name="username"]');
+        return field !== null && field.value !== '';
+      });
       expect(await form.getByPlaceholder('请输入账号').inputValue()).toBe('13800138000');
       expect(await form.getByPlaceholder('请输入密码').inputValue()).toBe('');
       expect(await stored(h.page, 'LastUserAccount')).toBe('{"loginName":"13800138000"}');
