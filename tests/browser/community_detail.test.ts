@@ -166,12 +166,23 @@ describe('community detail pages', () => {
     await expect.poll(async () => Number(await sheetLike.textContent())).toBe(before + 1);
     expect(await rows().first().locator('[data-comment-like]').textContent()).toBe(String(before + 1));
 
-    // A reply to the comment, then a reply to a reply (its hint names the author).
+    // A reply to the comment, then a reply to a reply (its hint names the author). The page, scrolled
+    // down, shows the reloaded list's top once the reply is accepted.
+    const scroller = h.page.locator('[data-detail-scroll]');
+    await scroller.evaluate((el) => (el.scrollTop = 5000));
     await sheet.locator('[data-sheet-comment]').click();
     await h.page.locator('[data-comment-field]').fill('谢谢解答');
     await h.page.locator('[data-comment-send]').click();
     await h.page.locator('[data-comment-dialog]').waitFor({ state: 'detached' });
     await sheet.waitFor();
+    await expect
+      .poll(() =>
+        scroller.evaluate(
+          (el) =>
+            el.scrollTop <= (el.querySelector('.cd-head') as HTMLElement).offsetHeight && el.scrollTop > 0,
+        ),
+      )
+      .toBe(true);
     const target = sheet.locator('[data-reply-text]').nth(1);
     await target.click();
     const hint = await h.page.locator('[data-comment-field]').getAttribute('placeholder');

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { G } from '../../global/g';
 import { useRoute, useWillPop } from '../../global/route_context';
@@ -108,7 +108,18 @@ function CommentRow({
 function DetailBody({ model, kind }: { model: CommentModel; kind: DetailKind }) {
   useNotifier(model);
   const replyLoading = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const head = useRef<HTMLDivElement>(null);
   const record = model.record;
+  // After an accepted comment the list starts again from page 1: show its top, where the new one is.
+  const accepted = model.acceptedCount;
+  useEffect(() => {
+    const box = scroller.current;
+    if (accepted === 0 || !box || !head.current) return;
+    // The pinned bar starts right under the head (its own offset moves while it sticks).
+    const top = head.current.offsetHeight;
+    if (box.scrollTop > top) box.scrollTop = top;
+  }, [accepted]);
 
   const commentOnSubject = () =>
     void openCommentDialog('', (text, close) =>
@@ -144,8 +155,10 @@ function DetailBody({ model, kind }: { model: CommentModel; kind: DetailKind }) 
   const list = model.commentList;
   return (
     <>
-      <div className="cd-scroll" data-detail-scroll="">
-        <div className="cd-head">{kind.head(model)}</div>
+      <div className="cd-scroll" data-detail-scroll="" ref={scroller}>
+        <div className="cd-head" ref={head}>
+          {kind.head(model)}
+        </div>
         <div className="cd-pinned" data-pinned-bar="">
           <span data-comment-count="">{`评论 ${list.length}`}</span>
           {kind.pinnedRight?.(model)}

@@ -87,6 +87,8 @@ export class CommentModel extends SingleViewStateModel<never> {
   /** The last reply page that brought items. */
   replyCurrentPage = 1;
   readonly replyPageSize = 10;
+  /** Counts the accepted comments and replies: the page brings the list's top into view on each. */
+  acceptedCount = 0;
   private commentsPaging = false;
   private repliesPaging = false;
 
@@ -216,6 +218,7 @@ export class CommentModel extends SingleViewStateModel<never> {
     const reply = await requestReply(() => this.api.addComment(body));
     if (reply === null) return false;
     if (reply.code === 200) {
+      this.acceptedCount += 1;
       options.close?.();
       void this.getComment();
       return true;
