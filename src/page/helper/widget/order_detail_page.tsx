@@ -82,7 +82,10 @@ function Loaded({ model, view }: { model: OrderDetailModel; view: OrderDetailVie
       {view.applicants.map((card, i) => (
         <div key={i}>
           <div className="order-detail-gap" />
-          <div className="order-detail-block order-detail-wrap" data-applicant-card={card.title}>
+          <div
+            className={`order-detail-block order-detail-wrap${card.separated ? ' order-detail-separated' : ''}`}
+            data-applicant-card={card.title}
+          >
             <div className="order-detail-title">{card.title}</div>
             {card.blocks.map((rows, j) => (
               <div key={j} data-applicant-block={j}>
