@@ -1,6 +1,6 @@
 import { setErrorReporter } from './error_trap';
 import { loadStoredUser, removeStoredUser } from '../page/login/entity/user_info';
-import { BrowserAppDocuments, setAppDocuments } from '../platform/app_documents';
+import { setDocumentSources } from '../platform/document_sources';
 import { reportError } from '../service_api/error_report';
 import { setInterceptorServices, type InterceptorServices } from '../service_api/intercept';
 import { setSessionSource } from '../service_api/session_source';
@@ -50,7 +50,5 @@ export function composeApp(): void {
   setInterceptorServices(appInterceptorServices);
   setErrorReporter(reportError);
   // The PDF cache's code loads only when the documents are listed (the settings page).
-  setAppDocuments(
-    new BrowserAppDocuments(async () => (await import('../utils/pdf_cache_documents')).pdfCacheDocuments()),
-  );
+  setDocumentSources([async () => (await import('../utils/pdf_cache_documents')).pdfCacheDocuments()]);
 }

@@ -1,3 +1,4 @@
+import { otherDocumentEntries } from './document_sources';
 /**
  * The application documents directory: what the app keeps on the device beyond its preferences, seen as
  * a tree of entries that can be listed, measured and removed one by one. Removal is never recursive: a
@@ -88,7 +89,7 @@ function cacheDirectory(cacheName: string): DocumentDirectory {
  * elsewhere (the start-up hands them in, so this layer knows none of them).
  */
 export class BrowserAppDocuments implements AppDocuments {
-  constructor(private readonly otherEntries: () => Promise<DocumentEntry[]> = async () => []) {}
+  constructor(private readonly otherEntries: () => Promise<DocumentEntry[]> = otherDocumentEntries) {}
 
   async directory(): Promise<DocumentDirectory> {
     const otherEntries = this.otherEntries;
