@@ -1,6 +1,7 @@
 import { setErrorReporter } from './error_trap';
 import { loadStoredUser, removeStoredUser } from '../page/login/entity/user_info';
 import { setDocumentSources } from '../platform/document_sources';
+import { setCropAreaChooser } from '../platform/crop_view';
 import { reportError } from '../service_api/error_report';
 import { setInterceptorServices, type InterceptorServices } from '../service_api/intercept';
 import { setSessionSource } from '../service_api/session_source';
@@ -44,6 +45,12 @@ export const appInterceptorServices: InterceptorServices = {
   },
 };
 
+/** The cropping view as a route of its own; "取消" and back give nothing. */
+async function chooseCropArea(picture: Blob): Promise<unknown> {
+  const { G } = await import('./g');
+  return G.push('imageCrop', { picture });
+}
+
 /** Wires the app together; the start-up calls it once, before the first request. */
 export function composeApp(): void {
   setSessionSource(() => loadStoredUser());
@@ -51,4 +58,5 @@ export function composeApp(): void {
   setErrorReporter(reportError);
   // The PDF cache's code loads only when the documents are listed (the settings page).
   setDocumentSources([async () => (await import('../utils/pdf_cache_documents')).pdfCacheDocuments()]);
+  setCropAreaChooser(chooseCropArea);
 }

@@ -1,7 +1,8 @@
 /**
  * Picking pictures from the device. The browser implementation opens `<input type=file accept="image/*">`;
  * on phones the system chooser offers the camera beside the gallery. The browser cannot limit how many
- * files are chosen, so the picker keeps the first `maxCount` and says that it dropped the rest.
+ * files are chosen, so the picker keeps the first `maxCount` and says that it dropped the rest. The camera
+ * source adds `capture="environment"`: a phone opens its back camera, a computer its file chooser.
  */
 
 export interface PickedImage {
@@ -27,6 +28,8 @@ export interface PickResult {
 
 export interface ImagePicker {
   pickImages(options: PickOptions): Promise<PickResult>;
+  /** One picture taken with the camera, or null when the user left without one. */
+  takePhoto(): Promise<PickedImage | null>;
 }
 
 export function capPicked(files: ReadonlyArray<File | PickedImage>, maxCount: number): PickResult {
@@ -35,36 +38,64 @@ export function capPicked(files: ReadonlyArray<File | PickedImage>, maxCount: nu
   return { images: all.slice(0, limit), overLimit: all.length > limit };
 }
 
+/** Opens a hidden file input and resolves with what was chosen (nothing when the chooser was left). */
+function chooseFiles(setup: (input: HTMLInputElement) => void): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    input.setAttribute('data-image-picker', '');
+    setup(input);
+    let done = false;
+    const finish = (files: File[]) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
+    // Must run within the tap that asked for it, or the browser refuses to open the chooser.
+    document.body.append(input);
+    input.click();
+  });
+}
+
 export class BrowserImagePicker implements ImagePicker {
-  pickImages(options: PickOptions): Promise<PickResult> {
-    if (options.maxCount <= 0) return Promise.resolve({ images: [], overLimit: false });
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.multiple = options.maxCount > 1;
-      input.style.display = 'none';
-      input.setAttribute('data-image-picker', '');
-      let done = false;
-      const finish = (files: File[]) => {
-        if (done) return;
-        done = true;
-        input.remove();
-        resolve(capPicked(files, options.maxCount));
-      };
-      input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
-      input.addEventListener('cancel', () => finish([]));
-      // Must run within the tap that asked for it, or the browser refuses to open the chooser.
-      document.body.append(input);
-      input.click();
-    });
+  async takePhoto(): Promise<PickedImage | null> {
+    const files = await chooseFiles((input) => input.setAttribute('capture', 'environment'));
+    const file = files[0];
+    return file ? { file, name: file.name } : null;
+  }
+
+  async pickImages(options: PickOptions): Promise<PickResult> {
+    if (options.maxCount <= 0) return { images: [], overLimit: false };
+    // Called without an await before it, so the input opens within the tap.
+    const files = await chooseFiles((input) => (input.multiple = options.maxCount > 1));
+    return capPicked(files, options.maxCount);
   }
 }
 
 /** A picker for tests: answers each call with the next queued result (or nothing), and records the options. */
 export class FakeImagePicker implements ImagePicker {
   readonly calls: PickOptions[] = [];
+  /** How many times the camera was asked for a picture. */
+  photoCalls = 0;
   private readonly queue: Array<PickedImage[] | Error> = [];
+  private readonly photos: Array<PickedImage | null | Error> = [];
+
+  /** Queues what the next camera call gives: a picture, null (the user left) or an error. */
+  willTakePhoto(photo: PickedImage | null | Error): void {
+    this.photos.push(photo);
+  }
+
+  async takePhoto(): Promise<PickedImage | null> {
+    this.photoCalls += 1;
+    const next = this.photos.length > 0 ? this.photos.shift()! : null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
 
   /** Queues the pictures the next call returns (or an error it rejects with). */
   willPick(images: PickedImage[] | Error): void {

@@ -35,7 +35,7 @@ function routeTable() {
       () => import('../page/mine/add_address_page'),
     ),
     r('mineInfo', 'MineInfoPage', 'none', () => import('../page/mine/mine_info_page')),
-    r('editPortrait', 'EditPortraitPage', 'none'),
+    r('editPortrait', 'EditPortraitPage', 'none', () => import('../page/mine/edit_head_portrait_page')),
     r(
       'attestation',
       'AttestationPage',

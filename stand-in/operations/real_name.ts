@@ -168,9 +168,12 @@ export const realNameOperations: Operation[] = [
       const body = ctx.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) return refuse('请求体应为 JSON 对象');
       const map = body as Record<string, unknown>;
-      // The avatar change sends only the new picture.
+      // The avatar change sends only the new picture, which must be a file of this store.
       if ('headIcon' in map && !('idCard' in map)) {
+        const extra = Object.keys(map).filter((k) => k !== 'headIcon');
+        if (extra.length) return refuse(`修改头像只接受 headIcon，多余的参数：${extra.join(',')}`);
         if (typeof map.headIcon !== 'string' || map.headIcon === '') return refuse('头像不能为空');
+        if (!storedFileAt(ctx.state, map.headIcon)) return refuse('头像文件不存在，请重新上传');
         ctx.account!.headIcon = map.headIcon;
         return ok({ data: '修改成功' });
       }

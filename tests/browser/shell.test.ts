@@ -193,7 +193,7 @@ describe('shell: session and start-up', () => {
 describe('shell: first-screen size', () => {
   const h = useAppHarness();
 
-  it('loads at most 120 KB of gzipped JavaScript until the home tab\'s tiles are painted', async () => {
+  it("loads at most 120 KB of gzipped JavaScript until the home tab's tiles are painted", async () => {
     await h.page.addInitScript(consentGiven);
     const encodings = watchScriptEncodings(h.page);
     await h.open();
@@ -207,7 +207,7 @@ describe('shell: first-screen size', () => {
     expect(scripts.urls.some((u) => /placeholder_page|mine_page-|login_page/.test(u))).toBe(false);
   });
 
-  it("keeps the city picker's data and the location service loader out of the first screen", async () => {
+  it("keeps the city picker's data, the location service loader and the image cropper out of the first screen", async () => {
     await h.page.addInitScript(consentGiven);
     const bodies: Promise<string>[] = [];
     h.page.on('response', (r) => {
@@ -218,8 +218,8 @@ describe('shell: first-screen size', () => {
     await h.page.waitForTimeout(200);
     const texts = await Promise.all(bodies);
     expect(texts.length).toBeGreaterThan(0);
-    // Marks of the two: the area list's own key, the loader's script host.
-    for (const mark of ['province_list', 'webapi.amap.com'])
+    // Marks of the two: the area list's own key, the loader's script host; and the image cropper's classes.
+    for (const mark of ['province_list', 'webapi.amap.com', 'reactEasyCrop_'])
       expect(texts.filter((t) => t.includes(mark))).toEqual([]);
   });
 });

@@ -119,8 +119,20 @@ describe('stand-in real-name operations', () => {
     expect(await update(body, demoToken)).toMatchObject({ code: 500, data: '该身份证号已绑定其他账号' });
   });
 
-  it('still takes the avatar change on the same path', async () => {
-    expect((await update({ headIcon: 'http://files/head.png' })).code).toBe(200);
-    expect(standIn.state.accounts.get(mobile)!.headIcon).toBe('http://files/head.png');
+  it('takes the avatar change on the same path only for a file of its store, and "headIcon" alone', async () => {
+    const head = await upload(notACardJpeg(), '1700000000000.jpg.png');
+    const before = standIn.state.accounts.get(mobile)!.headIcon;
+    for (const [body, reason] of [
+      [{ headIcon: 'http://files/head.png' }, '头像文件不存在，请重新上传'],
+      [{ headIcon: `${head}x` }, '头像文件不存在，请重新上传'],
+      [{ headIcon: '' }, '头像不能为空'],
+      [{ headIcon: 7 }, '头像不能为空'],
+      [{ headIcon: head, userName: '王五' }, '修改头像只接受 headIcon，多余的参数：userName'],
+    ] as const) {
+      expect(await update(body)).toMatchObject({ code: 500, data: reason });
+      expect(standIn.state.accounts.get(mobile)!.headIcon).toBe(before);
+    }
+    expect((await update({ headIcon: head })).code).toBe(200);
+    expect(standIn.state.accounts.get(mobile)!.headIcon).toBe(head);
   });
 });

@@ -4,6 +4,7 @@ import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { commonAppBar } from '../../base_framework/widget_state/base_state';
 import { G } from '../../global/g';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
+import { showImageSourceSheet } from '../../components/image_source_sheet';
 import { imagePicker } from '../../platform/image_picker';
 import type { LocalFile } from '../../service_api/api_operation';
 import { logError } from '../../utils/log';
@@ -41,47 +42,14 @@ async function getGallery(model: RealNamePageModel, isZheng: boolean): Promise<v
   }
 }
 
-function SourceSheet({
-  onGallery,
-  onCamera,
-  onCancel,
-}: Record<'onGallery' | 'onCamera' | 'onCancel', () => void>) {
-  return (
-    <div className="image-source-sheet" role="menu" data-sheet="imageSource">
-      <button type="button" role="menuitem" className="image-source-item" onClick={onGallery}>
-        从相册选择图片
-      </button>
-      <button type="button" role="menuitem" className="image-source-item" onClick={onCamera}>
-        拍照
-      </button>
-      <div className="image-source-gap" />
-      <button type="button" role="menuitem" className="image-source-item" onClick={onCancel}>
-        取消
-      </button>
-    </div>
-  );
-}
-
 /** Storage permission, then the sheet with the two sources. */
 async function showSourceDialog(model: RealNamePageModel, isZheng: boolean): Promise<void> {
   if (!(await G.requestCameraPermission())) return;
-  await G.showDialog<void>(
-    (close) => (
-      <SourceSheet
-        onGallery={() => {
-          // Within the tap: the browser opens a file chooser only for one.
-          void getGallery(model, isZheng);
-          close();
-        }}
-        onCamera={() => {
-          close();
-          void getImage(model, isZheng);
-        }}
-        onCancel={() => close()}
-      />
-    ),
-    { position: 'bottom', name: 'imageSourceSheet' },
-  );
+  await showImageSourceSheet({
+    // Within the tap: the browser opens a file chooser only for one.
+    onGallery: () => void getGallery(model, isZheng),
+    onCamera: () => void getImage(model, isZheng),
+  });
 }
 
 function useObjectUrl(blob: Blob | null): string | null {
