@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { ConfigError, loadConfig, startedConfigFetcher } from './config';
 import { showStartupFailure } from './startup_failure';
 import { MyApp } from './app';
@@ -29,15 +29,24 @@ function runApp(root: HTMLElement): void {
   if (deepLink && deepLink !== 'mainIndex') openByName(nav, deepLink);
   bindBrowserHistory(nav);
   installHostEntry(nav);
-  createRoot(root, {
+  const options = {
     onUncaughtError: uiErrorHook('uncaught'),
     onCaughtError: uiErrorHook('caught'),
     onRecoverableError: uiErrorHook('recoverable'),
-  }).render(
+  };
+  const app = (
     <StrictMode>
       <MyApp />
-    </StrictMode>,
+    </StrictMode>
   );
+  // index.html carries the prerendered home tab: the app takes it over when it shows the same (the main
+  // page alone); with a route opened above it, it starts afresh.
+  if (root.firstElementChild && nav.entries.length === 1) {
+    hydrateRoot(root, app, options);
+  } else {
+    root.replaceChildren();
+    createRoot(root, options).render(app);
+  }
 }
 
 async function main(): Promise<void> {

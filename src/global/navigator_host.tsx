@@ -81,6 +81,8 @@ export function NavigatorHost({ navigator }: { navigator: StackNavigator }) {
   const entries = useSyncExternalStore(
     (l) => navigator.addListener(l),
     () => navigator.entries,
+    // The prerendered first screen, and its take-over, show the stack as it is.
+    () => navigator.entries,
   );
   let firstVisible = 0;
   for (let i = entries.length - 1; i >= 0; i--) {

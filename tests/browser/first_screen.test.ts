@@ -58,3 +58,42 @@ describe('start-up with a broken config.json', () => {
     }
   });
 });
+
+describe('the prerendered first screen', () => {
+  const h = useAppHarness();
+
+  it("a first visit shows the home tab's tiles before any script runs", async () => {
+    const context = await h.browser.newContext({
+      viewport: { width: 375, height: 667 },
+      javaScriptEnabled: false,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${h.standIn.url}/`);
+      for (const tile of ['自助办证', '视频办证', '多方公证', '预约办证'])
+        expect(await page.locator(`[data-home-tile="${tile}"]`).isVisible()).toBe(true);
+      // Styled by the inlined CSS: the tiles sit in one row under the banner.
+      const tops = await page
+        .locator('[data-home-tile]')
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+      expect(new Set(tops).size).toBe(1);
+      expect(tops[0]).toBeGreaterThan(100);
+      expect(await page.locator('.adm-tab-bar-item').count()).toBe(4);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the app takes it over without a hydration error; the hotline and the consent come after', async () => {
+    const lines: string[] = [];
+    h.page.on('console', (m) => lines.push(m.text()));
+    h.page.on('pageerror', (e) => lines.push(e.message));
+    h.standIn.journal.clear();
+    await h.open();
+    await h.page.getByRole('dialog', { name: '隐私政策' }).waitFor();
+    await h.page.getByText(`申办帮助或业务咨询：${String(h.standIn.config['serviceHotline'])}`).waitFor();
+    expect(await h.page.locator('[data-home-tile]').count()).toBe(4);
+    expect(lines.filter((l) => /hydrat|#418|#423|#425|界面错误/i.test(l))).toEqual([]);
+    expect(h.standIn.journal.http('/operLog/add')).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useConfig } from 'antd-mobile';
 import { RefreshIcon } from './refresh_icons';
+import { useHydrated } from '../widget/use_hydrated';
 import { logError } from '../../utils/log';
 import { getWidthPx, safeAreaInsets } from './screen_util';
 import './refresh.css';
@@ -161,7 +162,8 @@ export function HomeRefreshHeader({
   useEffect(() => {
     latest.current = { onRefresh, disabled, status };
   });
-  const height = refreshHeaderHeight();
+  // From the screen's size: not known to the prerendered page (and not needed until a pull).
+  const height = useHydrated() ? refreshHeaderHeight() : 0;
 
   useEffect(() => {
     const el = root.current;

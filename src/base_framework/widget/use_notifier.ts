@@ -19,6 +19,8 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   useSyncExternalStore(
     (l) => notifier.addListener(l),
     () => version(notifier),
+    // The prerendered first screen, and its take-over, show the model as it is.
+    () => version(notifier),
   );
   return notifier;
 }

@@ -6,6 +6,7 @@ import { HomeRefreshHeader } from '../../base_framework/utils/home_refresh_heade
 import { RefresherFooter, type RefreshFooterState } from '../../base_framework/utils/refresher_footer';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
+import { useHydrated } from '../../base_framework/widget/use_hydrated';
 import { G } from '../../global/g';
 import { locator } from '../../global/locator';
 import { useRoute } from '../../global/route_context';
@@ -126,7 +127,8 @@ function HomeBody({
   openForResult: OpenForResult;
 }) {
   const controller = useNotifier(model.refreshController);
-  const hotline = Config.serviceHotline;
+  // A deployment's setting: filled in once the prerendered page has been taken over.
+  const hotline = useHydrated() ? Config.serviceHotline : '';
   const actions: CommunityActions = {
     selectList: (news) => {
       model.isNews = news;
