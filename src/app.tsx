@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { G } from './global/g';
@@ -28,8 +29,16 @@ export function providers(): readonly ChangeNotifier[] {
   return providerList;
 }
 
+/** Once the app is live (rendered, or the prerendered first screen taken over): said on the page and as
+ * a performance mark, which the load benchmark and the browser tests wait for. */
+function markAppLive(): void {
+  document.documentElement.setAttribute('data-app-live', '');
+  if (performance.getEntriesByName('app-live').length === 0) performance.mark('app-live');
+}
+
 export function MyApp() {
   providers();
+  useEffect(markAppLive, []);
   return (
     <ConfigProvider locale={zhCN}>
       <div className="app-shell">

@@ -4,7 +4,7 @@ import { startStandIn, type StandIn } from '../../stand-in/server';
 import { launchChromium, newPhoneContext } from '../../tests/support/chromium';
 import {
   FIRST_SCREEN_BUDGET_BYTES,
-  firstScreenPaint,
+  firstScreenComplete,
   scriptsUntil,
   watchScriptEncodings,
   type ScriptFigures,
@@ -17,6 +17,8 @@ interface LoadFigures {
   fcp: number;
   /** The paint of the first screen's element (the home tab's tiles; the empty page's text). */
   firstScreen: number;
+  /** The app live: its first render committed, or the prerendered page taken over. */
+  live: number;
   scripts: ScriptFigures;
 }
 
@@ -37,11 +39,12 @@ async function loadOnce(browser: Browser, url: string, distDir: string): Promise
   const encodings = watchScriptEncodings(page);
   try {
     await page.goto(url);
-    const firstScreen = await firstScreenPaint(page);
+    const { paint: firstScreen, live, mark } = await firstScreenComplete(page);
     const fcp = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     );
-    return { fcp, firstScreen, scripts: await scriptsUntil(page, firstScreen, encodings, distDir) };
+    // JavaScript of the first screen: every body received by the time it is painted and live.
+    return { fcp, firstScreen, live, scripts: await scriptsUntil(page, mark, encodings, distDir) };
   } finally {
     await context.close();
   }
@@ -81,6 +84,7 @@ export async function loadBench(root: string): Promise<void> {
   const [app, empty] = sides.map((s) => ({
     fcp: median(s.runs.map((r) => r.fcp)),
     firstScreen: median(s.runs.map((r) => r.firstScreen)),
+    live: median(s.runs.map((r) => r.live)),
     spread: [Math.min(...s.runs.map((r) => r.firstScreen)), Math.max(...s.runs.map((r) => r.firstScreen))],
     scripts: s.runs[0].scripts,
     wire: median(s.runs.map((r) => r.scripts.wireBytes)),
@@ -90,6 +94,7 @@ export async function loadBench(root: string): Promise<void> {
   console.log(
     `  home tab painted (app):  ${ms(app.firstScreen)}  (${ms(app.spread[0])} … ${ms(app.spread[1])}), FCP ${ms(app.fcp)}`,
   );
+  console.log(`  app live (taken over):   ${ms(app.live)}`);
   console.log(
     `  text painted (empty):    ${ms(empty.firstScreen)}  (${ms(empty.spread[0])} … ${ms(empty.spread[1])}), FCP ${ms(empty.fcp)}`,
   );
@@ -100,7 +105,7 @@ export async function loadBench(root: string): Promise<void> {
   ] as const)
     console.log(
       `  first-screen JavaScript, ${label}: ${f.scripts.urls.length} files, ${kb(f.scripts.gzipBytes)} gzipped` +
-        ` (${kb(f.wire)} on the wire as ${f.scripts.encodings.join('+')}), bodies received before the paint`,
+        ` (${kb(f.wire)} on the wire as ${f.scripts.encodings.join('+')}), bodies received until painted and live`,
     );
   const within = app.scripts.gzipBytes <= FIRST_SCREEN_BUDGET_BYTES;
   console.log(

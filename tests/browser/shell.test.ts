@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { distDir, useAppHarness } from '../support/app_harness';
 import {
   FIRST_SCREEN_BUDGET_BYTES,
+  firstScreenComplete,
   firstScreenPaint,
   scriptsUntil,
   watchScriptEncodings,
@@ -193,11 +194,11 @@ describe('shell: session and start-up', () => {
 describe('shell: first-screen size', () => {
   const h = useAppHarness();
 
-  it("loads at most 120 KB of gzipped JavaScript until the home tab's tiles are painted", async () => {
+  it('loads at most 120 KB of gzipped JavaScript until the home tab is painted and live', async () => {
     await h.page.addInitScript(consentGiven);
     const encodings = watchScriptEncodings(h.page);
     await h.open();
-    const mark = await firstScreenPaint(h.page);
+    const { mark } = await firstScreenComplete(h.page);
     const scripts = await scriptsUntil(h.page, mark, encodings, distDir);
     expect(scripts.urls.length).toBeGreaterThan(0);
     expect(scripts.wireBytes).toBeGreaterThan(0);

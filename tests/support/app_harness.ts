@@ -40,6 +40,12 @@ export function useAppHarness(options: StandInOptions = {}): AppHarness {
     h.page = await h.context.newPage();
     h.open = async (route?: string) => {
       await h.page.goto(`${h.standIn.url}/${route ? `#/${route}` : ''}`);
+      // The page shows the prerendered home tab before the app runs: wait until the app has it (or
+      // start-up has stopped with its message, or left).
+      await h.page
+        .locator('html[data-app-live], [role="alert"], [data-app-exited]')
+        .first()
+        .waitFor({ state: 'attached' });
     };
   });
   afterEach(async (ctx) => {

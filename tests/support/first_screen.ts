@@ -32,6 +32,24 @@ export async function firstScreenPaint(page: Page, timeoutMs = 60000): Promise<n
   );
 }
 
+/** When the app was live (its first render committed, or the prerendered page taken over). */
+export async function appLive(page: Page, timeoutMs = 60000): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByName('app-live').length > 0, undefined, {
+    timeout: timeoutMs,
+  });
+  return page.evaluate(() => performance.getEntriesByName('app-live')[0].startTime);
+}
+
+/**
+ * The moment the first screen is complete: painted and live. A prerendered screen is painted long
+ * before its code arrives; the code it needs to work still counts as first-screen JavaScript.
+ */
+export async function firstScreenComplete(page: Page): Promise<{ paint: number; live: number; mark: number }> {
+  const paint = await firstScreenPaint(page);
+  const live = await appLive(page);
+  return { paint, live, mark: Math.max(paint, live) };
+}
+
 export interface ScriptFigures {
   /** The scripts complete by the mark, by URL. */
   urls: string[];

@@ -108,3 +108,25 @@ export function CardArt({ kind }: { kind: 'guide' | 'int' }) {
     </svg>
   );
 }
+
+/** The hotline's speaker, a few strokes in the text's colour (the icon set's drawing is a long path). */
+export function HotlineIcon({ className }: { className?: string }) {
+  return (
+    <svg
+      className={className}
+      width="1em"
+      height="1em"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      data-image="news_icon"
+    >
+      <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" />
+      <path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" />
+    </svg>
+  );
+}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { InfiniteScroll } from 'antd-mobile';
-import { RightOutline, SoundOutline } from 'antd-mobile-icons';
+import { RightOutline } from 'antd-mobile-icons';
 import { Config } from '../../config';
 import { HomeRefreshHeader } from '../../base_framework/utils/home_refresh_header';
 import { RefresherFooter, type RefreshFooterState } from '../../base_framework/utils/refresher_footer';
@@ -15,7 +15,7 @@ import { TelAndSmsService } from '../../utils/tel_and_sms_service';
 import { userViewModel, type UserViewModel } from '../login/vm/user_view_model';
 import { CommunityModel } from '../infomation/vm/community_model';
 import { CommunityBlock, type CommunityActions } from './community_block';
-import { BannerArt, CardArt, TileIcon, type TileKind } from './home_art';
+import { BannerArt, CardArt, HotlineIcon, TileIcon, type TileKind } from './home_art';
 import { guardHomeControl } from './vm/home_rules';
 import './home_index_page.css';
 
@@ -182,7 +182,7 @@ function HomeBody({
           data-home-hotline=""
           onClick={() => void tel.call(hotline)}
         >
-          <SoundOutline className="home-hotline-icon" data-image="news_icon" />
+          <HotlineIcon className="home-hotline-icon" />
           <span className="home-hotline-text">{`申办帮助或业务咨询：${hotline}`}</span>
           <RightOutline className="home-more" data-image="more" />
         </button>

@@ -1,6 +1,6 @@
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import type { UserInfoEntity } from '../../login/entity/user_info';
-import { mineLoginState } from '../../mine/vm/mine_page_rules';
+import { mineLoginState } from '../../login/vm/login_state';
 
 /** The controls of the home tab that are guarded by the session. */
 export type HomeGuardedControl = 'notarize' | 'appointment' | 'quiz' | 'community';

@@ -1,14 +1,9 @@
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import type { UserInfoEntity } from '../../login/entity/user_info';
 
-export type MineLoginState = 'loggedOut' | 'unverified' | 'verified';
-
-/** Worked out afresh from the session's user at every build and every tap. */
-export function mineLoginState(user: UserInfoEntity | null | undefined): MineLoginState {
-  if (!user) return 'loggedOut';
-  // Blanks are no ID number, as for the push connection.
-  return typeof user.idCard === 'string' && user.idCard.trim() !== '' ? 'verified' : 'unverified';
-}
+// The login state lives with the session (the home tab's guards read it too, on the first screen).
+export { mineLoginState, type MineLoginState } from '../../login/vm/login_state';
+import { mineLoginState } from '../../login/vm/login_state';
 
 /** The user's name, or "用户" and the mobile number when the name is missing or empty. */
 export function mineDisplayName(user: UserInfoEntity): string {
