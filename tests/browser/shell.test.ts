@@ -93,6 +93,8 @@ describe('shell: main page and navigation', () => {
     expect(await h.page.locator('[data-route]').count()).toBe(0);
 
     await h.page.getByRole('link', { name: '重新进入' }).click();
+    // The prerendered main page shows at once; the app runs it a moment later.
+    await h.page.locator('html[data-app-live]').waitFor({ state: 'attached' });
     await h.page.locator('[data-route-top][data-route="mainIndex"]').waitFor();
     expect(h.page.url()).toMatch(/#\/mainIndex$/);
   });
