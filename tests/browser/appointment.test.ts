@@ -40,7 +40,7 @@ async function pullDown(h: AppHarness): Promise<void> {
   await cdp.detach();
 }
 
-/** A user opens "预约办证" from the home tab. */
+/** A user opens "预约办证" from the home tab, until the page has asked for its list. */
 async function openList(h: AppHarness, kind: 'verified' | 'demo', fixes: ScriptedFix[] = [DONGCHENG]) {
   await recordScreen(h);
   await h.context.addInitScript((s) => (window.__locationScript = s), { fixes });
@@ -50,6 +50,9 @@ async function openList(h: AppHarness, kind: 'verified' | 'demo', fixes: Scripte
   await topRoute(h.page, 'mainIndex');
   await h.page.locator('[data-home-tile="预约办证"]').click();
   await topRoute(h.page, 'Appointment');
+  // The route shows before its page has loaded; a list request still on its way would land in a
+  // journal the caller clears next.
+  await h.standIn.journal.waitFor((e) => e.kind === 'http' && e.path.endsWith(LIST));
   return user!;
 }
 
