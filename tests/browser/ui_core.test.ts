@@ -39,7 +39,8 @@ describe('shared views in the browser', () => {
     // Two in quick succession: only the second stays.
     await h.page.locator('[data-lab="toast-error"]').click();
     await h.page.locator('[data-lab="toast-success"]').click();
-    await h.page.locator('.adm-toast-main', { hasText: '消息-success' }).waitFor();
+    // The latest one: the success toast of the loop above may still be fading out.
+    await h.page.locator('.adm-toast-main', { hasText: '消息-success' }).last().waitFor();
     await expect.poll(() => h.page.locator('.adm-toast-main').count()).toBe(1);
     // And it goes away by itself after about a second.
     await h.page.locator('.adm-toast-main').waitFor({ state: 'detached', timeout: 3000 });
