@@ -1,5 +1,6 @@
 /** Run-time permissions: asking for one, and leading the user to the app's system settings. */
-export type PermissionKind = 'storage' | 'camera' | 'microphone' | 'location';
+/** "speech" is speech recognition, which on a phone is a permission of its own; a browser has only the microphone. */
+export type PermissionKind = 'storage' | 'camera' | 'microphone' | 'speech' | 'location';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
 
 export interface Permissions {
@@ -14,6 +15,7 @@ export interface Permissions {
 const QUERY_NAME: Partial<Record<PermissionKind, string>> = {
   camera: 'camera',
   microphone: 'microphone',
+  speech: 'microphone',
   location: 'geolocation',
 };
 

@@ -57,7 +57,7 @@ function routeTable() {
       () => import('../page/helper/widget/zaixian_detail'),
     ),
     r('explain', 'ExplainPage', 'int', () => import('../page/home/explain_page')),
-    r('videoNotarize', 'VideoNotarizePage', 'none'),
+    r('videoNotarize', 'VideoNotarizePage', 'none', () => import('../page/home/video_notarize')),
     r('videoIng', 'VideoIngPage', passed<VideoIngArgs>()),
     r(
       'heTongDetail',
@@ -68,7 +68,7 @@ function routeTable() {
     r('register', 'RegisterPage', 'none', () => import('../page/login/register_page')),
     r('realName', 'RealNamePage', 'none', () => import('../page/mine/real_name_page')),
     r('ruleDetail', 'RuleDetailPage', 'none', () => import('../page/home/rule_detail_page')),
-    r('dianziName', 'DianziNamePage', 'none'),
+    r('dianziName', 'DianziNamePage', 'none', () => import('../page/home/widget/dianzi_name')),
     r('infoDetail', 'InfoDetailPage', 'passed'),
     r('face', 'FacePage', 'int'),
     r(

@@ -8,7 +8,7 @@ import { officeById } from './offices';
  * Video-notarization appointments per ID number, served a page at a time (newest first); a booking is kept
  * as waiting for the notary's confirmation. "orderAdd" starts a confirmed one: it creates the video order
  * and registers it behind the user's "shiping" topic for the notary console (and the local run's notary);
- * "doUserStop" stops an order nobody took. The demo account has an appointment of each status, and a
+ * "doUserStop" stops an order nobody took (and refuses one it does not know). The demo account has an appointment of each status, and a
  * confirmed one whose notary no longer takes cases.
  */
 const NOTARY = (
@@ -38,6 +38,7 @@ export interface StoredVideoOrder {
   orderNo: string;
   userId: string;
   idCard: string;
+  /** The appointment it started; "" for an order of the video start page. */
   appointmentNo: string;
   /** 0 waiting for a notary, 2 stopped by the user. */
   notaryState: number;
@@ -189,9 +190,26 @@ export function seedAppointments(
   return added;
 }
 
-/** The video orders "orderAdd" created, by order id. */
+/** The video orders "orderAdd" and "machineAdd" created, by order id. */
 export function videoOrders(state: StandInState): Map<string, StoredVideoOrder> {
   return store(state).orders;
+}
+
+/** Keeps a new video order waiting for a notary, with the next order id and number. */
+export function addVideoOrder(
+  state: StandInState,
+  order: Omit<StoredVideoOrder, 'unitGuid' | 'orderNo' | 'notaryState'>,
+): StoredVideoOrder {
+  const d = store(state);
+  const n = d.next++;
+  const stored: StoredVideoOrder = {
+    unitGuid: `vo-${n}`,
+    orderNo: `SP${String(20260000 + n)}`,
+    notaryState: 0,
+    ...order,
+  };
+  d.orders.set(stored.unitGuid, stored);
+  return stored;
 }
 
 function bodyOf(ctx: OperationContext): Record<string, unknown> | null {
@@ -291,21 +309,20 @@ export const appointmentOperations: Operation[] = [
       if (!appointment) return fail('预约不存在');
       if (appointment.status !== 1) return fail('该预约尚未确认');
       if (!appointment.notaryPublicName) return fail('该公证员已不再受理业务，请重新发起预约');
-      const d = store(ctx.state);
-      const n = d.next++;
-      const order: StoredVideoOrder = {
-        unitGuid: `vo-${n}`,
-        orderNo: `SP${String(20260000 + n)}`,
+      const order = addVideoOrder(ctx.state, {
         userId: account.userId,
         idCard: b.idCard,
         appointmentNo: appointment.orderNo,
-        notaryState: 0,
-      };
-      d.orders.set(order.unitGuid, order);
+      });
       const topic = topicOf(b.idCard);
       ctx.state.sessionOrders.register(topic, {
         label: `预约公证 ${appointment.orderNo}`,
-        details: { orderNo: appointment.orderNo, name: appointment.userName, notaryId: appointment.notaryId },
+        details: {
+          orderNo: appointment.orderNo,
+          name: appointment.userName,
+          notaryId: appointment.notaryId,
+          unitGuid: order.unitGuid,
+        },
       });
       ctx.state.autoNotary?.(topic);
       return ok({
@@ -335,13 +352,12 @@ export const appointmentOperations: Operation[] = [
       if (!b) return fail('参数应在请求体中');
       if (typeof b.unitGuid !== 'string' || b.unitGuid === '') return fail('缺少参数：unitGuid');
       const order = store(ctx.state).orders.get(b.unitGuid);
-      // Orders of the other start pages are not kept here: they stop as the default does.
-      if (!order) return ok();
-      if (order.userId !== ctx.account!.userId) return fail('订单不存在');
+      if (!order || order.userId !== ctx.account!.userId) return fail('订单不存在');
       order.notaryState = 2;
       const topic = topicOf(order.idCard);
+      // Only the order the console lists on the topic; a later one there stays takeable.
       const registered = ctx.state.sessionOrders.get(topic);
-      if (registered?.details.orderNo === order.appointmentNo) ctx.state.sessionOrders.withdraw(topic);
+      if (registered?.details.unitGuid === order.unitGuid) ctx.state.sessionOrders.withdraw(topic);
       return ok();
     },
   },

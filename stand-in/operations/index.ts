@@ -13,6 +13,7 @@ import { orderOperations } from './orders';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
 import { selfServiceOperations } from './self_service';
+import { videoOrderOperations } from './video_orders';
 
 /**
  * Every operation the stand-in serves; each flow adds its own list here. The defaults come first:
@@ -30,6 +31,7 @@ export const allOperations: Operation[] = [
   ...rtcOperations,
   ...officeOperations,
   ...appointmentOperations,
+  ...videoOrderOperations,
   ...orderOperations,
   ...selfServiceOperations,
   ...materialOperations,

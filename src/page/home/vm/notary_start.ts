@@ -1,0 +1,97 @@
+import type { UserInfoEntity } from '../../login/entity/user_info';
+import type { PermissionKind, Permissions } from '../../../platform/permissions';
+import { logError } from '../../../utils/log';
+
+/** The start pages' one text for a refused session permission. */
+export const SESSION_PERMISSION_TEXT = '访问内部存储、语音麦克风、相机、相册权限';
+export const NO_OFFICE_CHOSEN_TEXT = '请选择公证处！！';
+export const OFFICE_LIST_TEXT = '正在获取公证处列表';
+export const NO_OFFICE_TOAST = '此地区暂无公证处';
+export const NO_OFFICE_ROW_TEXT = '该城市无可办理公证的公证处';
+export const LOCATION_PERMISSION_TEXT = '访问位置信息权限';
+export const PARTY_NAME = '当事人';
+
+/** The permissions a video session needs, asked in this order. */
+export const VIDEO_SESSION_PERMISSIONS: readonly PermissionKind[] = [
+  'camera',
+  'speech',
+  'storage',
+  'microphone',
+];
+
+/**
+ * Asks for the permissions one after the other; each only when all before it were granted. True when
+ * every one is granted; a question that fails counts as a refusal.
+ */
+export async function askInTurn(
+  permissions: Permissions,
+  kinds: readonly PermissionKind[],
+): Promise<boolean> {
+  for (const kind of kinds) {
+    let status;
+    try {
+      status = await permissions.request(kind);
+    } catch (e) {
+      logError('权限请求失败', e);
+      return false;
+    }
+    if (status !== 'granted') return false;
+  }
+  return true;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local date of `now` as "2026-05-20". */
+export function localDate(now: Date): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** What differs between the kinds' order bodies. */
+export interface OrderForm {
+  /** "2" video, "3" contract. */
+  notaryForm: string;
+  /** Whether the applicant's entry carries the address. */
+  applicantAddress: boolean;
+  /** Keys after "applyUsers" (the contract's invitees), texts already. */
+  extra?: Record<string, string>;
+}
+
+/**
+ * The order body of a start page: every value a text, the keys in the order the server reads them. The
+ * applicant's entry keeps the user's values as they are (the gender a number).
+ */
+export function startOrderBody(
+  user: UserInfoEntity | null,
+  notaryId: string,
+  nei: string,
+  now: Date,
+  form: OrderForm,
+): Record<string, string> {
+  const applicant: Record<string, unknown> = {
+    name: user?.userName ?? null,
+    gender: user?.gender ?? null,
+    birthday: user?.birthday ?? null,
+    idCard: user?.idCard ?? null,
+    mobile: user?.mobile ?? null,
+  };
+  if (form.applicantAddress) applicant.address = user?.address ?? null;
+  return {
+    nei,
+    name: text(user?.userName),
+    useArea: '',
+    useLanguage: '',
+    purposeName: '',
+    notaryId,
+    isDaiBan: '0',
+    terminalType: '1',
+    isIos: '1',
+    notaryForm: form.notaryForm,
+    description: '',
+    videolog: JSON.stringify({ planDate: localDate(now) }),
+    applyUsers: JSON.stringify([applicant]),
+    ...form.extra,
+  };
+}
