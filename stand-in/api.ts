@@ -3,6 +3,9 @@ import type { Account, StandInState } from './data';
 
 export type Envelope = Record<string, unknown>;
 
+/** What an operation answers: a JSON envelope, or one of the stand-in's own pages. */
+export type OperationReply = Envelope | HtmlPage | Redirect;
+
 export interface OperationContext {
   query: Record<string, string | string[]>;
   body: unknown;
@@ -24,7 +27,7 @@ export interface Operation {
   path: string;
   /** Whether the operation needs a known "token" header (else it answers {"code":401}). */
   auth: boolean;
-  handle: (ctx: OperationContext) => Envelope | Promise<Envelope>;
+  handle: (ctx: OperationContext) => OperationReply | Promise<OperationReply>;
 }
 
 export const ok = (payload: Envelope = {}, msg = '操作成功'): Envelope => ({ code: 200, msg, ...payload });
@@ -63,4 +66,14 @@ export class MediaFile {
     readonly bytes: Buffer,
     readonly type: string,
   ) {}
+}
+
+/** A page of the stand-in itself (the payment desk), sent as HTML. */
+export class HtmlPage {
+  constructor(readonly html: string) {}
+}
+
+/** A redirect (303) to another address, after a form was posted. */
+export class Redirect {
+  constructor(readonly location: string) {}
 }

@@ -59,6 +59,8 @@ export class StandInState {
    * unless the console has (null in tests, which play the notary themselves).
    */
   autoNotary: ((topic: string) => void) | null = null;
+  /** The config.json the stand-in serves (the operations that depend on a setting read it here). */
+  settings: Record<string, unknown> = {};
   private nextId = 1;
 
   constructor() {

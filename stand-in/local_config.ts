@@ -19,6 +19,9 @@ export const LOCAL_RTC = {
   channelAppId: 'a9c3e1f07b2d4c6e8f0a1b2c3d4e5f60',
 } as const;
 
+/** The seeded office whose orders are paid online in the local run (北京市长安公证处). */
+export const ONLINE_PAY_OFFICE = 'bj-changan';
+
 export function localConfig({ httpOrigin, mqttPort }: LocalConfigOptions): Record<string, unknown> {
   const host = new URL(httpOrigin).hostname;
   return {
@@ -54,5 +57,7 @@ export function localConfig({ httpOrigin, mqttPort }: LocalConfigOptions): Recor
     downloadHost: `${httpOrigin}/download`,
     // The demo account's city.
     defaultCityCode: '110100',
+    // One seeded office of that city takes WeChat payment; its orders pay at the stand-in's own desk.
+    onlinePayNotaryId: ONLINE_PAY_OFFICE,
   };
 }

@@ -12,7 +12,7 @@ import { StandInState } from './data';
 import { StandInBroker, type BrokerAccount } from './broker';
 import { LOCAL_BROKER_ACCOUNT, LOCAL_RTC, localConfig } from './local_config';
 import { RtcSignalServer } from './rtc/signal_server';
-import { MediaFile, RawJson, type Operation, type OperationContext } from './api';
+import { HtmlPage, MediaFile, RawJson, Redirect, type Operation, type OperationContext } from './api';
 import { allOperations } from './operations';
 import { NOTARY, NotaryConsole } from './notary/api';
 
@@ -259,6 +259,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return out.text;
       }
       if (out instanceof MediaFile) return sendMedia(req, reply, out);
+      if (out instanceof HtmlPage) {
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+        return out.html;
+      }
+      if (out instanceof Redirect) return reply.redirect(out.location, 303);
       return out;
     },
   });
@@ -298,6 +303,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const httpPort = (app.server.address() as AddressInfo).port;
   const url = `http://${host}:${httpPort}`;
   config = { ...localConfig({ httpOrigin: url, mqttPort }), ...(options.configOverrides ?? {}) };
+  state.settings = config;
 
   return {
     url,

@@ -10,6 +10,7 @@ import { mediaOperations } from './media';
 import { mineOperations } from './mine';
 import { officeOperations } from './offices';
 import { orderOperations } from './orders';
+import { paymentOperations } from './payment';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
 import { selfServiceOperations } from './self_service';
@@ -35,4 +36,5 @@ export const allOperations: Operation[] = [
   ...orderOperations,
   ...selfServiceOperations,
   ...materialOperations,
+  ...paymentOperations,
 ];

@@ -7,7 +7,7 @@ import { matterById, officeById } from './offices';
 /**
  * The self-service road after the office choice: the area-of-use and translation-language lists, the
  * creation of the order ("/cgz/notaryorder/add") with its three JSON texts, and the copies and delivery
- * of state 11 ("/cgz/notaryorder/doSetState"). Orders are kept per stand-in, for tests and later steps.
+ * of state 11 and the offline payment of state 30 ("/cgz/notaryorder/doSetState"). Orders are kept per stand-in, for tests and later steps.
  */
 const NOTARY = (
   localConfig({ httpOrigin: 'http://127.0.0.1', mqttPort: 1 }) as { modules: Record<string, string> }
@@ -70,6 +70,8 @@ export interface SelfServiceOrder {
   takeAddress: string | null;
   takeStyle: number | null;
   notaryNum: string | null;
+  /** "pt006" once the submission marked it for offline payment. */
+  payType?: string;
 }
 
 const orders = new WeakMap<StandInState, Map<string, SelfServiceOrder>>();
@@ -227,9 +229,16 @@ export const selfServiceOperations: Operation[] = [
       const b = bodyMap(ctx);
       if (!b) return fail('参数应在请求体中');
       if (!('unitGuid' in b) || !('notaryState' in b)) return fail('缺少参数：unitGuid,notaryState');
-      // The states of the later steps are answered as before.
-      if (b.notaryState !== 11) return ok();
       const order = typeof b.unitGuid === 'string' ? selfServiceOrders(ctx.state).get(b.unitGuid) : undefined;
+      if (b.notaryState === 30 && order) {
+        // The submission: offline payment.
+        if (order.userId !== ctx.account!.userId) return fail('订单不存在');
+        if (b.payType !== 'pt006') return fail('payType 应为 pt006');
+        Object.assign(order, { notaryState: 30, payType: 'pt006' });
+        return ok();
+      }
+      // Other states, and orders made elsewhere, are answered as before.
+      if (b.notaryState !== 11) return ok();
       if (!order || order.userId !== ctx.account!.userId) return fail('订单不存在');
       const { takeStyle, takeAddress, takeMobile, notaryNum } = b;
       if (takeStyle !== 1 && takeStyle !== 2) return fail('领取方式应为 1 或 2');
