@@ -178,15 +178,19 @@ describe('the operation table against the stand-in', () => {
   );
 
   it('is checked by the stand-in: a misplaced, incomplete or tokenless request is refused', async () => {
-    const url = `${world.standIn.url}/notarization/cgz/wxpay/orderQuery`;
+    // An operation the default entry still serves (the payment query has its own handler now).
+    const url = `${world.standIn.url}/notarization/sys/smarthome/selectPage`;
     const headers = { token, 'content-type': 'application/json' };
-    const inBody = await fetch(url, { method: 'POST', headers, body: '{"outTradeNo":"1"}' }).then((r) =>
-      r.json(),
-    );
-    const missing = await fetch(url, { method: 'POST', headers }).then((r) => r.json());
-    const noToken = await fetch(`${url}?outTradeNo=1`, { method: 'POST' }).then((r) => r.json());
-    const right = await fetch(`${url}?outTradeNo=1`, { method: 'POST', headers }).then((r) => r.json());
+    const inBody = await fetch(url, {
+      method: 'POST',
+      headers,
+      body: '{"currentPage":"1","pageSize":"10"}',
+    }).then((r) => r.json());
+    const missing = await fetch(`${url}?currentPage=1`, { method: 'POST', headers }).then((r) => r.json());
+    const query = '?currentPage=1&pageSize=10';
+    const noToken = await fetch(`${url}${query}`, { method: 'POST' }).then((r) => r.json());
+    const right = await fetch(`${url}${query}`, { method: 'POST', headers }).then((r) => r.json());
     expect([inBody.code, missing.code, noToken.code, right.code]).toEqual([500, 500, 401, 200]);
-    expect(missing.msg).toContain('outTradeNo');
+    expect(missing.msg).toContain('pageSize');
   });
 });

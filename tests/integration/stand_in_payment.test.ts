@@ -169,6 +169,10 @@ describe('stand-in submission and WeChat H5 payment', () => {
     markOrderPaid(standIn.state, o.orderNo);
     const r = await post('/cgz/wxpay/orderQuery', { query: { outTradeNo: o.orderNo } });
     expect(r.item).toEqual({ outTradeNo: o.orderNo, tradeStatus: 'SUCCESS' });
+    const inBody = await post('/cgz/wxpay/orderQuery', { body: { outTradeNo: o.orderNo } });
+    const missing = await post('/cgz/wxpay/orderQuery', {});
+    expect([inBody.code, missing.code]).toEqual([500, 500]);
+    expect(missing.msg).toContain('outTradeNo');
     expect((await post('/cgz/wxpay/orderQuery', { query: { outTradeNo: o.orderNo } }, otherToken)).code).toBe(
       500,
     );
