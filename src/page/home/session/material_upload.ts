@@ -1,0 +1,125 @@
+import type { CompressOptions } from '../../../platform/image_compress';
+import type { PickedImage, PickOptions, PickResult } from '../../../platform/image_picker';
+import type { PermissionKind, PermissionStatus } from '../../../platform/permissions';
+import type { Params } from '../../../service_api/api_operation';
+import { ask, readAnswer, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
+import type { Envelope } from '../../../service_api/bedrock_http';
+import { base64Of, DATA_URL_PREFIX } from './face_pictures';
+
+export const MATERIAL_REPLY = '010';
+export const UPLOADING_TEXT = '上传图片中';
+export const MAX_PICK = 9;
+/** Picked pictures are read at quality 30 and compressed again at 20. */
+export const READ_QUALITY = 30;
+export const SEND_QUALITY = 20;
+
+export interface MaterialUploadDeps {
+  requestPermission(kind: PermissionKind): Promise<PermissionStatus>;
+  pickImages(options: PickOptions): Promise<PickResult>;
+  compress(image: Blob, options: CompressOptions): Promise<Blob>;
+  uploadImg(params: Params): Promise<Envelope | null>;
+  /** Shows the loading overlay with the text; the function returned takes this showing down. */
+  showOverlay(text: string): () => void;
+  showError(text: string): void;
+  /** Publishes {"code": "010", "info": the list, "userId"} on the session's answer topic. */
+  reply(info: { annexFileList: unknown; imgPathList: unknown }[]): void;
+  notify(): void;
+  log(...parts: unknown[]): void;
+}
+
+/** One picked picture in the grid. */
+export interface PickedMaterial {
+  readonly image: PickedImage;
+}
+
+/**
+ * The material photos a session collects: the storage and camera permissions, up to 9 pictures picked,
+ * shown at once, compressed and sent as data URLs in one request, and the stored items announced with
+ * "010". A pick that fails anywhere takes its pictures out of the grid again and says so; the overlay
+ * comes down in every case.
+ */
+export class MaterialUpload {
+  picked: PickedMaterial[] = [];
+  readonly uploaded: Envelope[] = [];
+  private ended = false;
+
+  constructor(private readonly deps: MaterialUploadDeps) {}
+
+  /** The add cell: permissions, then the picker. A refusal ends it without a word. */
+  async requestAndPick(): Promise<void> {
+    try {
+      if ((await this.deps.requestPermission('storage')) !== 'granted') return;
+      if ((await this.deps.requestPermission('camera')) !== 'granted') return;
+    } catch (e) {
+      this.deps.log('权限请求失败', e);
+      return;
+    }
+    await this.select();
+  }
+
+  /** Removes the picture at `index`; false when there is none there. */
+  removeAt(index: number): boolean {
+    if (!Number.isInteger(index) || index < 0 || index >= this.picked.length) return false;
+    this.picked = this.picked.filter((_, i) => i !== index);
+    return true;
+  }
+
+  async select(): Promise<void> {
+    let result: PickResult;
+    try {
+      result = await this.deps.pickImages({ maxCount: MAX_PICK, allowCamera: false });
+    } catch (e) {
+      this.deps.log('选择图片失败', e);
+      return;
+    }
+    if (result.images.length === 0 || this.ended) return;
+    const batch = result.images.map((image) => ({ image }));
+    this.picked = [...this.picked, ...batch];
+    this.deps.notify();
+    const dismiss = this.deps.showOverlay(UPLOADING_TEXT);
+    let files: string[];
+    try {
+      files = [];
+      for (const { image } of batch) {
+        const read = await this.deps.compress(image.file, { quality: READ_QUALITY });
+        const sent = await this.deps.compress(read, { quality: SEND_QUALITY });
+        files.push(DATA_URL_PREFIX + (await base64Of(sent)));
+      }
+    } catch (e) {
+      dismiss();
+      this.deps.log('图片处理失败', e);
+      this.failed(batch, false);
+      return;
+    }
+    dismiss();
+    const answer = await ask(
+      () => this.deps.uploadImg({ files, idCard: '111' }),
+      (e) => this.deps.log('材料上传失败', e),
+    );
+    if (this.ended) return;
+    const reading = readAnswer(answer);
+    const items = reading.ok ? reading.reply.item : null;
+    if (!Array.isArray(items)) {
+      this.failed(batch, answer.told);
+      return;
+    }
+    const info = items.map((item: unknown) => {
+      const m = (item !== null && typeof item === 'object' ? item : {}) as Envelope;
+      this.uploaded.push(m);
+      return { annexFileList: m.unitGuid, imgPathList: m.filePath };
+    });
+    this.deps.reply(info);
+  }
+
+  private failed(batch: PickedMaterial[], told: boolean): void {
+    if (this.ended) return;
+    const gone = new Set(batch);
+    this.picked = this.picked.filter((p) => !gone.has(p));
+    this.deps.notify();
+    if (!told) this.deps.showError(REQUEST_FAILED_TEXT);
+  }
+
+  end(): void {
+    this.ended = true;
+  }
+}

@@ -1,0 +1,182 @@
+import { FakeConnectivity } from '../../../platform/connectivity';
+import { FakeImageCompressor } from '../../../platform/image_compress';
+import { FakeImagePicker } from '../../../platform/image_picker';
+import { FakePermissions } from '../../../platform/permissions';
+import { FakeRtcRoom } from '../../../platform/rtc/fake_engine';
+import type { FilePart, Params } from '../../../service_api/api_operation';
+import type { Envelope } from '../../../service_api/bedrock_http';
+import type { ClientCallback } from '../../../socket/client_callback';
+import type { LiveSessionDeps, SignatureRequest } from './live_session_model';
+
+/** Lets awaited steps run (also under fake timers). */
+export const flush = async (rounds = 20): Promise<void> => {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+};
+
+export interface ShownGallery {
+  images: readonly string[];
+  height: number;
+  read: () => void;
+  back: () => boolean;
+  closed: boolean;
+}
+
+export interface ShownSheet {
+  values: SignatureRequest;
+  closed: boolean;
+  onClosed: () => void;
+}
+
+type Reply = Envelope | null | Error | (() => Promise<Envelope | null>);
+
+/**
+ * The world around a live session in unit tests: the fake RTC room, a push client that records, fake
+ * connectivity, picker, compressor and permissions, galleries and sheets as records, toasts and the
+ * overlay as lists.
+ */
+export class SessionWorld {
+  readonly connectivity = new FakeConnectivity(true);
+  readonly compressor = new FakeImageCompressor();
+  readonly picker = new FakeImagePicker();
+  readonly permissions = new FakePermissions();
+  readonly rooms: FakeRtcRoom[] = [];
+  /** Set up each room before the session sees it. */
+  onRoom: ((room: FakeRtcRoom) => void) | null = null;
+  /** Holds the room's creation until `releaseRoom` (a slow engine load). */
+  holdRoom = false;
+  private held: (() => void)[] = [];
+  listener: ClientCallback | null = null;
+  readonly published: { topic: string; message: unknown }[] = [];
+  readonly unsubscribed: string[] = [];
+  readonly uploads: FilePart[] = [];
+  readonly uploadImgCalls: Params[] = [];
+  uploadReplies: Reply[] = [];
+  uploadImgReplies: Reply[] = [];
+  readonly galleries: ShownGallery[] = [];
+  readonly sheets: ShownSheet[] = [];
+  readonly toasts: { kind: 'normal' | 'warning' | 'error'; text: string }[] = [];
+  overlays = 0;
+  readonly overlayTexts: string[] = [];
+  dismissedAll = 0;
+  poppedToMain = 0;
+  readonly errors: unknown[] = [];
+  readonly logs: string[] = [];
+  clock = 1_700_000_000_000;
+  /** The order of the session's effects that tests of the end compare. */
+  readonly effects: string[] = [];
+
+  constructor() {
+    this.permissions.answer = 'granted';
+  }
+
+  get room(): FakeRtcRoom | undefined {
+    return this.rooms[this.rooms.length - 1];
+  }
+
+  releaseRoom(): void {
+    for (const r of this.held.splice(0)) r();
+  }
+
+  /** What the session published on `topic`, decoded. */
+  repliesOn(topic: string): unknown[] {
+    return this.published.filter((p) => p.topic === topic).map((p) => p.message);
+  }
+
+  /** The message texts published, as sent (for the key order). */
+  readonly texts: string[] = [];
+
+  private answer(list: Reply[]): Promise<Envelope | null> {
+    const next = list.length > 0 ? list.shift()! : null;
+    if (next instanceof Error) return Promise.reject(next);
+    if (typeof next === 'function') return next();
+    return Promise.resolve(next);
+  }
+
+  deps(): LiveSessionDeps {
+    return {
+      push: {
+        setListener: (l) => {
+          this.listener = l;
+        },
+        removeListener: (l) => {
+          this.effects.push('removeListener');
+          if (this.listener === l) this.listener = null;
+        },
+        unsubscribe: (t) => {
+          this.effects.push('unsubscribe');
+          this.unsubscribed.push(t);
+        },
+        postMessage: async (message, topic) => {
+          this.texts.push(message);
+          this.published.push({ topic, message: JSON.parse(message) as unknown });
+          return true;
+        },
+      },
+      createRoom: () =>
+        new Promise((resolve) => {
+          const make = () => {
+            const room = new FakeRtcRoom();
+            this.rooms.push(room);
+            this.onRoom?.(room);
+            resolve(room);
+          };
+          if (this.holdRoom) this.held.push(make);
+          else make();
+        }),
+      userSig: async (id) => `sig-${id}`,
+      sdkAppId: () => 1400000001,
+      connectivity: this.connectivity,
+      compress: (image, options) => this.compressor.compressToJpeg(image, options),
+      pickImages: (o) => this.picker.pickImages(o),
+      requestPermission: (k) => this.permissions.request(k),
+      uploadPictures: (file) => {
+        this.uploads.push(file);
+        return this.answer(this.uploadReplies);
+      },
+      uploadImg: (p) => {
+        this.uploadImgCalls.push(p);
+        return this.answer(this.uploadImgReplies);
+      },
+      showGallery: (images, height, read, back) => {
+        const g: ShownGallery = { images, height, read, back, closed: false };
+        this.galleries.push(g);
+        return {
+          close: () => {
+            g.closed = true;
+          },
+        };
+      },
+      openSignature: (values, onClosed) => {
+        this.effects.push('openSignature');
+        const s: ShownSheet = { values, closed: false, onClosed };
+        this.sheets.push(s);
+        return {
+          close: () => {
+            s.closed = true;
+          },
+        };
+      },
+      showNormal: (text) => this.toasts.push({ kind: 'normal', text }),
+      showWarning: (text) => this.toasts.push({ kind: 'warning', text }),
+      showError: (text) => this.toasts.push({ kind: 'error', text }),
+      showOverlay: (text) => {
+        this.overlays += 1;
+        this.overlayTexts.push(text);
+        return () => {
+          this.overlays -= 1;
+        };
+      },
+      dismissOverlay: () => {
+        this.dismissedAll += 1;
+      },
+      popToMain: () => {
+        this.effects.push('popToMain');
+        this.poppedToMain += 1;
+      },
+      reportError: (e) => this.errors.push(e),
+      now: () => this.clock,
+      log: (...parts) => this.logs.push(parts.map(String).join(' ')),
+      logError: (...parts) => this.logs.push(parts.map(String).join(' ')),
+    };
+  }
+}
