@@ -8,12 +8,15 @@ import {
   ReleaseViewModel,
   UPLOAD_OVERLAY_TEXT,
   failedImageText,
+  type ReleaseOptions,
 } from './release_view_model';
 
 const img = (name: string): PickedImage => ({ file: new Blob([name], { type: 'image/png' }), name });
 const imgs = (n: number, from = 0) => Array.from({ length: n }, (_, i) => img(`p${from + i}.png`));
 
-function setup(options: { storage?: boolean; camera?: boolean; clock?: number[] } = {}) {
+function setup(
+  options: { storage?: boolean; camera?: boolean; clock?: number[]; grid?: ReleaseOptions } = {},
+) {
   const picker = new FakeImagePicker();
   const compressor = new FakeImageCompressor();
   const events: string[] = [];
@@ -47,6 +50,7 @@ function setup(options: { storage?: boolean; camera?: boolean; clock?: number[] 
       requestCameraPermission: async () => options.camera ?? true,
       now: () => clock.shift() ?? t++,
     },
+    options.grid,
   );
   return { vm, picker, compressor, events, warnings, picked, removed, controller };
 }
@@ -163,5 +167,40 @@ describe('ReleaseViewModel', () => {
     await s.vm.selectAssets();
     expect(s.events).toEqual([]);
     expect(s.vm.count).toBe(0);
+  });
+
+  it("an owner's limit, text and camera choice: three places, the add tile gone at three, back after a removal", async () => {
+    const s = setup({ grid: { limit: 3, overlayText: '上传图片中', allowCamera: false } });
+    s.picker.willPick(imgs(2));
+    await s.vm.selectAssets();
+    expect(s.picker.calls[0]).toEqual({ maxCount: 3, allowCamera: false });
+    expect(s.events[0]).toBe('show 上传图片中');
+    s.picker.willPick(imgs(2, 2));
+    await s.vm.selectAssets();
+    expect(s.picker.calls[1].maxCount).toBe(1);
+    expect([s.vm.count, s.vm.tileCount, s.vm.hasAddTile]).toEqual([3, 3, false]);
+    s.vm.remove(2);
+    expect([s.vm.count, s.vm.tileCount, s.vm.hasAddTile]).toEqual([2, 3, true]);
+  });
+
+  it("the overlay stays up until every promise the owner returned has settled, a rejected one too", async () => {
+    const s = setup();
+    const settle: Array<() => void> = [];
+    let n = 0;
+    s.vm.onPicked = (f) => {
+      s.events.push(`picked ${f.name}`);
+      const k = n++;
+      return new Promise<void>((resolve, reject) => settle.push(k === 0 ? resolve : () => reject(new Error('x'))));
+    };
+    s.picker.willPick(imgs(2));
+    const done = s.vm.selectAssets();
+    await expect.poll(() => settle.length).toBe(2);
+    settle[1]();
+    await Promise.resolve();
+    expect(s.events).not.toContain('dismiss');
+    settle[0]();
+    await done;
+    expect(s.events.at(-1)).toBe('dismiss');
+    expect(s.vm.busy).toBe(false);
   });
 });

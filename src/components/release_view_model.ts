@@ -35,6 +35,22 @@ export interface ReleaseDeps {
   logError?(...parts: unknown[]): void;
 }
 
+/** What an owner may set of a grid; a grid without options takes the defaults. */
+export interface ReleaseOptions {
+  /** The most pictures the grid holds (default nine). */
+  limit?: number;
+  /** The loading overlay's text while a batch is handled. */
+  overlayText?: string;
+  /** Whether the picker offers the camera (default yes). */
+  allowCamera?: boolean;
+}
+
+/**
+ * What the owner does with a handed-over picture. A promise returned keeps the overlay up until it has
+ * settled (the owner's upload of the picture).
+ */
+export type PickedHandler = (file: File) => void | Promise<unknown>;
+
 /** The upload file's name: the time in milliseconds, then ".jpg". */
 export function uploadFileName(millis: number): string {
   return `${Math.floor(millis)}.jpg`;
@@ -58,12 +74,20 @@ export class ReleaseViewModel extends ChangeNotifier {
   constructor(
     private readonly controller: ReleaseCon,
     /** Called once for every added picture, in the picked order. */
-    public onPicked: (file: File) => void,
+    public onPicked: PickedHandler,
     public onRemoved: ((index: number) => void) | undefined,
     private readonly deps: ReleaseDeps,
+    options: ReleaseOptions = {},
   ) {
     super();
+    this.limit = Math.max(1, Math.floor(options.limit ?? RELEASE_LIMIT));
+    this.overlayText = options.overlayText ?? UPLOAD_OVERLAY_TEXT;
+    this.allowCamera = options.allowCamera ?? true;
   }
+
+  readonly limit: number;
+  private readonly overlayText: string;
+  private readonly allowCamera: boolean;
 
   get images(): readonly PickedImage[] {
     return this.model.pickedImages;
@@ -73,17 +97,17 @@ export class ReleaseViewModel extends ChangeNotifier {
     return this.model.pickedImages.length;
   }
 
-  /** The tiles: one per picture plus the add tile while there are fewer than nine. */
+  /** The tiles: one per picture plus the add tile while there are fewer than the limit. */
   get tileCount(): number {
-    return this.count < RELEASE_LIMIT ? this.count + 1 : RELEASE_LIMIT;
+    return this.count < this.limit ? this.count + 1 : this.count;
   }
 
   get hasAddTile(): boolean {
-    return this.count < RELEASE_LIMIT;
+    return this.count < this.limit;
   }
 
   get remaining(): number {
-    return Math.max(0, RELEASE_LIMIT - this.count);
+    return Math.max(0, this.limit - this.count);
   }
 
   get busy(): boolean {
@@ -124,7 +148,7 @@ export class ReleaseViewModel extends ChangeNotifier {
     try {
       let picked: PickedImage[];
       try {
-        const result = await this.deps.picker.pickImages({ maxCount: this.remaining, allowCamera: true });
+        const result = await this.deps.picker.pickImages({ maxCount: this.remaining, allowCamera: this.allowCamera });
         picked = result.images.slice(0, this.remaining);
         if (result.overLimit) this.deps.warn(LIMIT_REACHED_TEXT);
       } catch (e) {
@@ -140,7 +164,8 @@ export class ReleaseViewModel extends ChangeNotifier {
 
   private async processBatch(picked: PickedImage[]): Promise<void> {
     let failure: string | null = null;
-    const dismissOverlay = this.deps.overlay.show(UPLOAD_OVERLAY_TEXT);
+    const dismissOverlay = this.deps.overlay.show(this.overlayText);
+    const owned: Promise<unknown>[] = [];
     try {
       for (let i = 0; i < picked.length; i++) {
         const image = picked[i];
@@ -159,8 +184,11 @@ export class ReleaseViewModel extends ChangeNotifier {
         this.model.uploadFiles = [...this.model.uploadFiles, file];
         this.handOver();
         this.notifyListeners();
-        this.onPicked(file);
+        const handled = this.onPicked(file);
+        if (handled instanceof Promise) owned.push(handled);
       }
+      // The owner's work on the batch (its uploads) holds the overlay; a failed one is the owner's to tell.
+      await Promise.allSettled(owned);
     } finally {
       // Always taken down: left up, the overlay would block every touch until its time-out.
       dismissOverlay();

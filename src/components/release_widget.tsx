@@ -10,7 +10,14 @@ import { imageCompressor } from '../platform/image_compress';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { logError } from '../utils/log';
 import { centredLayer } from './layer_style';
-import { ReleaseCon, ReleaseModel, ReleaseViewModel, type ReleaseDeps } from './release_view_model';
+import {
+  ReleaseCon,
+  ReleaseModel,
+  ReleaseViewModel,
+  type PickedHandler,
+  type ReleaseDeps,
+  type ReleaseOptions,
+} from './release_view_model';
 
 export { ReleaseCon, ReleaseModel };
 
@@ -18,7 +25,7 @@ export interface ReleaseWidgetProps {
   /** Receives the grid's list after every change. */
   controller: ReleaseCon;
   /** Called once for every picture added, with its upload file (the owner uploads it). */
-  onPicked: (file: File) => void;
+  onPicked: PickedHandler;
   /** Called with the position of a removed picture. */
   onRemoved?: (index: number) => void;
   /** True: add tile and remove marks; false: the grid only shows. */
@@ -28,6 +35,8 @@ export interface ReleaseWidgetProps {
    * positions through `onPicked`, which appends, and `onRemoved`): an upload that failed, one in progress.
    */
   marks?: readonly (ReleaseTileMark | null | undefined)[];
+  /** The most pictures (default nine), the overlay's text, whether the picker offers the camera. */
+  options?: ReleaseOptions;
 }
 
 /** A mark over one tile: its text, and the tone it is drawn in. */
@@ -35,11 +44,13 @@ export interface ReleaseTileMark {
   text: string;
   /** "error" (default): white on red; "busy": white on a dark veil. */
   tone?: 'error' | 'busy';
+  /** Makes the tile a button (a retry, say); without it the mark only shows. */
+  onTap?: () => void;
 }
 
 function TileMark({ mark, index }: { mark: ReleaseTileMark; index: number }) {
   const tone = mark.tone ?? 'error';
-  return (
+  const label = (
     <div
       data-release-mark={index}
       data-mark-tone={tone}
@@ -60,6 +71,18 @@ function TileMark({ mark, index }: { mark: ReleaseTileMark; index: number }) {
     >
       {mark.text}
     </div>
+  );
+  if (!mark.onTap) return label;
+  return (
+    <button
+      type="button"
+      data-release-mark-tap={index}
+      aria-label={`第${index + 1}张：${mark.text}`}
+      onClick={mark.onTap}
+      style={{ position: 'absolute', inset: 0, padding: 0, border: 'none', background: 'transparent' }}
+    >
+      {label}
+    </button>
   );
 }
 
@@ -210,9 +233,18 @@ function releaseWidget(vm: ReleaseViewModel, editable: boolean, marks: ReleaseWi
   );
 }
 
-/** The image-picking grid: up to nine pictures in three columns; each picked picture goes to the owner. */
-export function ReleaseWidget({ controller, onPicked, onRemoved, editable, marks }: ReleaseWidgetProps) {
-  const [vm] = useState(() => new ReleaseViewModel(controller, onPicked, onRemoved, browserDeps()));
+/** The image-picking grid: up to nine pictures (or the owner's limit) in three columns; each goes to the owner. */
+export function ReleaseWidget({
+  controller,
+  onPicked,
+  onRemoved,
+  editable,
+  marks,
+  options,
+}: ReleaseWidgetProps) {
+  const [vm] = useState(
+    () => new ReleaseViewModel(controller, onPicked, onRemoved, browserDeps(), options),
+  );
   // The latest callbacks of the owner are the ones called.
   useEffect(() => {
     vm.onPicked = onPicked;

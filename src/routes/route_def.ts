@@ -48,15 +48,20 @@ export interface RouteDef<N extends string = string, A = unknown> {
  */
 type PageFor<A> = { default: ComponentType<RoutePageProps<A | undefined>> };
 
-// Pages not built yet show the placeholder with the route name; each feature swaps in its page's loader.
-const placeholder = () => import('./placeholder_page');
+/**
+ * A route without a loader of its own: its page is found by its page name in `lazy_pages.ts`, a table
+ * loaded on first use (the placeholder for a page not built yet). A loader written here would be part of
+ * the first screen's code, so pages added later go there.
+ */
+const byPageName = (pageName: string) => () =>
+  import('./lazy_pages').then((m) => m.pageModule(pageName));
 
 /** A row of the route table; the page loader is checked against the route's argument type. */
 export function r<N extends string, R extends ArgRule | Passed<unknown>>(
   name: N,
   pageName: string,
   args: R,
-  load: () => Promise<PageFor<ArgOfRule<R>>> = placeholder,
+  load?: () => Promise<PageFor<ArgOfRule<R>>>,
 ): RouteDef<N, ArgOfRule<R>> {
-  return { name, pageName, args, load: load as () => Promise<RoutePageModule> };
+  return { name, pageName, args, load: (load ?? byPageName(pageName)) as () => Promise<RoutePageModule> };
 }

@@ -52,7 +52,7 @@ const NEWS = [
   '公证员执业培训班顺利举办',
 ];
 
-interface Question {
+export interface Question {
   unitGuid: string;
   question: string;
   picture: string;

@@ -11,6 +11,7 @@ import { mineOperations } from './mine';
 import { officeOperations } from './offices';
 import { orderOperations } from './orders';
 import { paymentOperations } from './payment';
+import { quizOperations } from './quiz';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
 import { selfServiceOperations } from './self_service';
@@ -29,6 +30,7 @@ export const allOperations: Operation[] = [
   ...addressOperations,
   ...communityOperations,
   ...commentOperations,
+  ...quizOperations,
   ...rtcOperations,
   ...officeOperations,
   ...appointmentOperations,

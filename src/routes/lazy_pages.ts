@@ -1,0 +1,15 @@
+import type { RoutePageModule } from './route_page';
+
+/**
+ * The loaders of the pages that the route table names without one, by page name. This table is itself
+ * loaded on first use, so that the first screen carries none of them.
+ */
+const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
+  QuizPage: () => import('../page/infomation/quiz_page'),
+};
+
+/** The page module of a page name; the placeholder for a page not built yet. */
+export function pageModule(pageName: string): Promise<RoutePageModule> {
+  const load = Object.hasOwn(PAGES, pageName) ? PAGES[pageName] : () => import('./placeholder_page');
+  return load();
+}
