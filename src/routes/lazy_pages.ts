@@ -5,6 +5,8 @@ import type { RoutePageModule } from './route_page';
  * loaded on first use, so that the first screen carries none of them.
  */
 const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
+  NewsPage: () => import('../page/infomation/news_page'),
+  QuestionDetailPage: () => import('../page/infomation/question_detail_page'),
   QuizPage: () => import('../page/infomation/quiz_page'),
 };
 
