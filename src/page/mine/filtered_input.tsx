@@ -1,7 +1,43 @@
-import { useRef, type Ref, type InputHTMLAttributes, type TextareaHTMLAttributes } from 'react';
+import {
+  useRef,
+  type ChangeEvent,
+  type CompositionEvent,
+  type InputHTMLAttributes,
+  type Ref,
+  type TextareaHTMLAttributes,
+} from 'react';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
 import type { InputFilter } from './vm/input_filters';
 import type { TextEditingController } from './vm/text_editing_controller';
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+/**
+ * What binds a field to its controller. While an input method composes (pinyin letters on the way to a
+ * character) the field keeps what it shows; the filter runs on the committed text.
+ */
+function useFilteredBinding<E extends Field>(controller: TextEditingController, filter?: InputFilter) {
+  useNotifier(controller);
+  const composing = useRef(false);
+  const commit = (raw: string) => {
+    controller.text = filter ? filter(raw) : raw;
+  };
+  return {
+    value: controller.text,
+    onCompositionStart: () => {
+      composing.current = true;
+    },
+    onCompositionEnd: (e: CompositionEvent<E>) => {
+      composing.current = false;
+      commit(e.currentTarget.value);
+    },
+    onChange: (e: ChangeEvent<E>) => {
+      const native = e.nativeEvent as InputEvent;
+      if (composing.current || native.isComposing) controller.text = e.target.value;
+      else commit(e.target.value);
+    },
+  };
+}
 
 export interface FilteredInputProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,
@@ -12,34 +48,9 @@ export interface FilteredInputProps extends Omit<
   filter?: InputFilter;
 }
 
-/**
- * A one-line field bound to a text controller. While an input method composes (pinyin letters on the way
- * to a character) the field keeps what it shows; the filter runs on the committed text.
- */
+/** A one-line field bound to a text controller, its filter applied to committed text only. */
 export function FilteredInput({ controller, filter, ...rest }: FilteredInputProps) {
-  useNotifier(controller);
-  const composing = useRef(false);
-  const commit = (raw: string) => {
-    controller.text = filter ? filter(raw) : raw;
-  };
-  return (
-    <input
-      {...rest}
-      value={controller.text}
-      onCompositionStart={() => {
-        composing.current = true;
-      }}
-      onCompositionEnd={(e) => {
-        composing.current = false;
-        commit(e.currentTarget.value);
-      }}
-      onChange={(e) => {
-        const native = e.nativeEvent as InputEvent;
-        if (composing.current || native.isComposing) controller.text = e.target.value;
-        else commit(e.target.value);
-      }}
-    />
-  );
+  return <input {...rest} {...useFilteredBinding<HTMLInputElement>(controller, filter)} />;
 }
 
 export interface FilteredTextAreaProps extends Omit<
@@ -56,27 +67,5 @@ export interface FilteredTextAreaProps extends Omit<
  * the chat input and the question field use it with `freeText` (`src/utils/free_text.ts`).
  */
 export function FilteredTextArea({ controller, filter, ...rest }: FilteredTextAreaProps) {
-  useNotifier(controller);
-  const composing = useRef(false);
-  const commit = (raw: string) => {
-    controller.text = filter ? filter(raw) : raw;
-  };
-  return (
-    <textarea
-      {...rest}
-      value={controller.text}
-      onCompositionStart={() => {
-        composing.current = true;
-      }}
-      onCompositionEnd={(e) => {
-        composing.current = false;
-        commit(e.currentTarget.value);
-      }}
-      onChange={(e) => {
-        const native = e.nativeEvent as InputEvent;
-        if (composing.current || native.isComposing) controller.text = e.target.value;
-        else commit(e.target.value);
-      }}
-    />
-  );
+  return <textarea {...rest} {...useFilteredBinding<HTMLTextAreaElement>(controller, filter)} />;
 }
