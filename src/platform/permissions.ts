@@ -1,6 +1,5 @@
 /** Run-time permissions: asking for one, and leading the user to the app's system settings. */
-/** "speech" is speech recognition, which on a phone is a permission of its own; a browser has only the microphone. */
-export type PermissionKind = 'storage' | 'camera' | 'microphone' | 'speech' | 'location';
+export type PermissionKind = 'storage' | 'camera' | 'microphone' | 'location';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
 
 export interface Permissions {
@@ -15,7 +14,6 @@ export interface Permissions {
 const QUERY_NAME: Partial<Record<PermissionKind, string>> = {
   camera: 'camera',
   microphone: 'microphone',
-  speech: 'microphone',
   location: 'geolocation',
 };
 

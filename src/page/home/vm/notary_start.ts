@@ -11,13 +11,23 @@ export const NO_OFFICE_ROW_TEXT = '该城市无可办理公证的公证处';
 export const LOCATION_PERMISSION_TEXT = '访问位置信息权限';
 export const PARTY_NAME = '当事人';
 
+/**
+ * A session's permission. "speech" (speech recognition) is one of its own on a phone; in a browser it is
+ * the microphone's.
+ */
+export type SessionPermission = PermissionKind | 'speech';
+
 /** The permissions a video session needs, asked in this order. */
-export const VIDEO_SESSION_PERMISSIONS: readonly PermissionKind[] = [
+export const VIDEO_SESSION_PERMISSIONS: readonly SessionPermission[] = [
   'camera',
   'speech',
   'storage',
   'microphone',
 ];
+
+/** The platform's permission a session permission is asked as. */
+export const platformPermission = (kind: SessionPermission): PermissionKind =>
+  kind === 'speech' ? 'microphone' : kind;
 
 /**
  * Asks for the permissions one after the other; each only when all before it were granted. True when
@@ -25,12 +35,12 @@ export const VIDEO_SESSION_PERMISSIONS: readonly PermissionKind[] = [
  */
 export async function askInTurn(
   permissions: Permissions,
-  kinds: readonly PermissionKind[],
+  kinds: readonly SessionPermission[],
 ): Promise<boolean> {
   for (const kind of kinds) {
     let status;
     try {
-      status = await permissions.request(kind);
+      status = await permissions.request(platformPermission(kind));
     } catch (e) {
       logError('权限请求失败', e);
       return false;

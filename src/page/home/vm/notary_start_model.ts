@@ -3,7 +3,7 @@ import { SingleViewStateModel } from '../../../base_framework/view_model/single_
 import type { PickedCity } from '../../../components/city_options';
 import type { UserInfoEntity } from '../../login/entity/user_info';
 import { cityOfFix, originsOf, type Location } from '../../../platform/location';
-import type { PermissionKind, Permissions } from '../../../platform/permissions';
+import type { Permissions } from '../../../platform/permissions';
 import type { RouteArgs, RouteName } from '../../../routes/router';
 import { ask, readAnswer } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
@@ -21,6 +21,7 @@ import {
   SESSION_PERMISSION_TEXT,
   startOrderBody,
   type OrderForm,
+  type SessionPermission,
 } from './notary_start';
 import { historyPreset } from './select_public_content_model';
 
@@ -50,7 +51,7 @@ export interface StartKind<O, N extends RouteName> {
   /** The push kind the wait listens on, with the user's ID number. */
   kind: string;
   /** The session's permissions, asked in this order on "开始公证". */
-  permissions: readonly PermissionKind[];
+  permissions: readonly SessionPermission[];
   /** The order body's own values; asked for when the order goes out. */
   orderForm(): OrderForm;
   /** Whether a city picked by hand clears the chosen office. */

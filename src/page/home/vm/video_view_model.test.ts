@@ -147,8 +147,7 @@ describe('VideoViewModel', () => {
     Config.aPPId = null;
     Config.token = null;
     w = new World();
-    for (const k of ['camera', 'speech', 'storage', 'microphone'] as const)
-      w.permissions.states.set(k, 'granted');
+    for (const k of ['camera', 'storage', 'microphone'] as const) w.permissions.states.set(k, 'granted');
     vm = new VideoViewModel(demoUser(), w.deps);
   });
   afterEach(() => {
@@ -294,27 +293,32 @@ describe('VideoViewModel', () => {
     expect(w.overlayUp('正在获取公证处列表')).toBe(false);
   });
 
-  it.each<[string, PermissionKind, PermissionKind[]]>([
-    ['the camera', 'camera', ['camera']],
-    ['speech', 'speech', ['camera', 'speech']],
-    ['storage', 'storage', ['camera', 'speech', 'storage']],
-    ['the microphone', 'microphone', ['camera', 'speech', 'storage', 'microphone']],
-  ])('%s refused: the permission dialog, nothing sent', async (_what, refused, asked) => {
+  // The browser's speech recognition is the microphone's permission: the second question asks for it.
+  it.each<[string, number, PermissionKind[]]>([
+    ['the camera', 1, ['camera']],
+    ['speech', 2, ['camera', 'microphone']],
+    ['storage', 3, ['camera', 'microphone', 'storage']],
+    ['the microphone', 4, ['camera', 'microphone', 'storage', 'microphone']],
+  ])('%s refused: the permission dialog, nothing sent', async (_what, refusedAt, asked) => {
     await ready();
-    w.permissions.states.clear();
-    for (const k of asked) if (k !== refused) w.permissions.states.set(k, 'granted');
-    w.permissions.answer = 'denied';
     const requested: PermissionKind[] = [];
-    const request = w.permissions.request.bind(w.permissions);
-    w.permissions.request = (k) => {
+    w.permissions.request = async (k) => {
       requested.push(k);
-      return request(k);
+      return requested.length === refusedAt ? 'denied' : 'granted';
     };
     await vm.start();
     expect(requested).toEqual(asked);
     expect(w.steps).toEqual([`permission dialog ${SESSION_PERMISSION_TEXT}`]);
     expect(w.orders).toHaveLength(0);
     expect(vm.wait.running).toBe(false);
+  });
+
+  it('a permission question that fails counts as a refusal', async () => {
+    await ready();
+    w.permissions.request = () => Promise.reject(new Error('no permission service'));
+    await vm.start();
+    expect(w.steps).toEqual([`permission dialog ${SESSION_PERMISSION_TEXT}`]);
+    expect(w.orders).toHaveLength(0);
   });
 
   it('no office: "请选择公证处！！" and nothing sent, after every permission was granted', async () => {
