@@ -8,6 +8,7 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   NewsPage: () => import('../page/infomation/news_page'),
   QuestionDetailPage: () => import('../page/infomation/question_detail_page'),
   QuizPage: () => import('../page/infomation/quiz_page'),
+  VideoIngPage: () => import('../page/home/video_ing_page'),
 };
 
 /** The page module of a page name; the placeholder for a page not built yet. */

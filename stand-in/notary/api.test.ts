@@ -46,8 +46,23 @@ describe('notary console endpoints', () => {
       qos: 1,
     });
     expect((await state()).sessions).toEqual([
-      { topic: TOPIC, kind: 'shiping', id: ID, clients: ['c1'], order: null },
-      { topic: '/topic/protocol/5566', kind: 'protocol', id: '5566', clients: ['c2'], order: null },
+      // The user behind an ID number is named, for the commands that name the signer.
+      {
+        topic: TOPIC,
+        kind: 'shiping',
+        id: ID,
+        clients: ['c1'],
+        order: null,
+        userName: DEMO_ACCOUNT.userName,
+      },
+      {
+        topic: '/topic/protocol/5566',
+        kind: 'protocol',
+        id: '5566',
+        clients: ['c2'],
+        order: null,
+        userName: null,
+      },
     ]);
 
     const login = standIn.state.issueToken(standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!);

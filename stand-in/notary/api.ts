@@ -96,6 +96,12 @@ export class NotaryConsole {
     if (clients.size === 0) this.held.delete(topic);
   }
 
+  private userNameOf(idCard: string): string | null {
+    for (const a of this.deps.state.accounts.values())
+      if (a.idCard && a.idCard.toUpperCase() === idCard.toUpperCase()) return a.userName ?? null;
+    return null;
+  }
+
   /** The topics the app's clients hold now, each with the order registered for it. */
   sessions() {
     return [...this.held.entries()].map(([topic, clients]) => {
@@ -106,6 +112,8 @@ export class NotaryConsole {
         id: first.id,
         clients: [...clients.keys()],
         order: this.deps.state.sessionOrders.get(topic) ?? null,
+        // The user behind a topic named by an ID number, for the commands that name the signer.
+        userName: this.userNameOf(first.id),
       };
     });
   }

@@ -15,6 +15,7 @@ import { quizOperations } from './quiz';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
 import { selfServiceOperations } from './self_service';
+import { sessionUploadOperations } from './session_uploads';
 import { videoOrderOperations } from './video_orders';
 
 /**
@@ -39,4 +40,5 @@ export const allOperations: Operation[] = [
   ...selfServiceOperations,
   ...materialOperations,
   ...paymentOperations,
+  ...sessionUploadOperations,
 ];

@@ -31,6 +31,17 @@ function store(state: StandInState): Map<string, StoredFile> {
   return files;
 }
 
+/** Keeps a file in the store; returns its id and the "filePath" that names it for `host`. */
+export function storeFile(
+  state: StandInState,
+  file: { filename: string; mimetype: string; bytes: Buffer },
+  host: string,
+): { id: string; filePath: string } {
+  const id = randomBytes(8).toString('hex');
+  store(state).set(id, { id, ...file });
+  return { id, filePath: `http://${host}${FILE_PATH}?id=${id}` };
+}
+
 /** The stored file a "filePath" of this stand-in names, if any. */
 export function storedFileAt(state: StandInState, filePath: string): StoredFile | undefined {
   let url: URL;

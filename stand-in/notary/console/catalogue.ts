@@ -6,6 +6,8 @@
  * - "{{topicId}}"  the topic's id, whatever it names
  * - "{{roomId}}"   the room the console is in (or took with "接单")
  * - "{{notaryName}}" the console's notary name
+ * - "{{userName}}"  the name of the user behind the session (the signer the commands name)
+ * - "{{origin}}"    the stand-in's own address, for pictures it serves ("/media/img1.png" …)
  *
  * A placeholder inside a text is replaced within it; a text that is only "{{name#}}" becomes a JSON
  * number (for the codes and room numbers some sessions compare as numbers).
@@ -19,6 +21,98 @@ export interface CommandRow {
   template: Record<string, unknown>;
 }
 
+/** The video session's commands, one row each. */
+function videoSessionRows(): CommandRow[] {
+  const v = (code: string | number, label: string, template: Record<string, unknown>): CommandRow => ({
+    kind: 'shiping',
+    code,
+    label,
+    template: { code, ...template },
+  });
+  const pictures = (n: number[]) => n.map((i) => `{{origin}}/media/img${i}.png`);
+  const galleries: [string, string, number[]][] = [
+    ['101', '展示文书', [1, 2]],
+    ['next1', '展示文书（下一份）', [3]],
+    ['next2', '展示文书（再下一份）', [4, 5]],
+    ['110', '展示笔录', [2, 3]],
+    ['201', '展示告知书', [1]],
+    ['106', '展示询问笔录', [5]],
+    ['107', '展示公证书', [4]],
+    ['104', '展示申请表', [1, 3, 5]],
+  ];
+  return [
+    v('00', '申请人', {
+      info: [
+        {
+          name: '{{userName}}',
+          idCard: '{{idCard}}',
+          address: '北京市东城区东长安街1号',
+          mobile: '13800138000',
+        },
+        { name: '', idCard: '', address: '', mobile: '' },
+      ],
+    }),
+    v('01', '代理人', {
+      info: [
+        {
+          name: '李四',
+          gender: 1,
+          idCard: '110101198001011234',
+          principal: '{{userName}}',
+          mobile: '13900139000',
+        },
+      ],
+    }),
+    v('02', '企业', {
+      info: [
+        {
+          companyName: '北京某某科技有限公司',
+          statutoryPerson: '王五',
+          statutoryMobile: '010-88886666',
+          companyAdd: '北京市海淀区',
+        },
+      ],
+    }),
+    v('001', '公证内容', {
+      info: {
+        area: '美国',
+        cailiaoValue: '出生医学证明',
+        gongzhengValue: '出生公证',
+        lang: '英语',
+        yongtu: '留学',
+        remark: '加急',
+      },
+    }),
+    v('500', '进入第 2 步：上传材料', {}),
+    v('505', '进入第 3 步：阅读须知', {}),
+    v('511', '进入第 4 步：公证询问', {}),
+    v('502', '进入第 5 步：受理缴费', {}),
+    v('510', '须知（HTML）', {
+      info: '<h3>公证须知</h3><p>请仔细阅读以下内容，<b>如实</b>陈述。</p><p><a href="https://example.org/">了解更多</a></p>',
+    }),
+    ...galleries.map(([code, label, n]) => v(code, label, { info: pictures(n) })),
+    v('102', '按手印签名', { name: '{{userName}}', idCard: '{{idCard}}' }),
+    v('103', '被接谈人签名', { info: '{{userName}}', curidCard: '{{idCard}}', offset: 1 }),
+    v('1002', '文书签名', {
+      info: { name: '{{userName}}', idCard: '{{idCard}}', keyWord: '申请人' },
+      keyWordIndex: 1,
+      isUpload_pdf: false,
+    }),
+    v('gongAnQian', '当事人签名', { info: { name: '{{userName}}', idCard: '{{idCard}}' } }),
+    v(40002, '删除一张材料图片', { index: 0 }),
+    v('5001', '停止添加材料', {}),
+    v('023', '发证地点', { info: '北京市东城区' }),
+    v('025', '公证费', { info: '200' }),
+    v('026', '法律服务费', { info: '50' }),
+    v('027', '上门服务费', { info: '' }),
+    v('028', '摄像、拍照费', { info: '30' }),
+    v('029', '其他收费', { info: '20' }),
+    v('300', '线下支付', {}),
+    v('verfi', '人脸截图（上传）', {}),
+    v('realSign', '签名截图（图片数据）', {}),
+  ];
+}
+
 export const COMMAND_CATALOGUE: CommandRow[] = [
   // Hand-over and end of the video session.
   {
@@ -28,6 +122,7 @@ export const COMMAND_CATALOGUE: CommandRow[] = [
     template: { code: 'dontWiting', roomId: '{{roomId}}', greffierName: '{{notaryName}}' },
   },
   { kind: 'shiping', code: '400', label: '结束视频公证', template: { code: '400' } },
+  ...videoSessionRows(),
   // Hand-over and end of the contract session.
   {
     kind: 'hetong',
@@ -45,6 +140,8 @@ export interface Fill {
   topicId: string;
   roomId: string;
   notaryName: string;
+  userName: string;
+  origin: string;
 }
 
 /** The row's message as editable JSON text, with the placeholders filled. */

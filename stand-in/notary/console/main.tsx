@@ -26,6 +26,7 @@ interface Session {
   id: string;
   clients: string[];
   order: SessionOrder | null;
+  userName?: string | null;
 }
 interface Answer {
   seq: number;
@@ -341,6 +342,8 @@ function Commands({
       topicId: session?.id ?? '',
       roomId: roomId || session?.order?.roomId || '',
       notaryName,
+      userName: session?.userName ?? (session?.order?.details.name as string | undefined) ?? '',
+      origin: location.origin,
     }),
     [session, roomId, notaryName],
   );

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeConnectivity } from '../../../platform/connectivity';
+import { FakeTypedConnectivity } from '../../../platform/connection_type';
 import { MOBILE_DATA_TEXT, NETWORK_LOSS_MS, NETWORK_LOST_TEXT, NetworkWatcher } from './network_watcher';
 
 function world() {
-  const c = new FakeConnectivity(true);
+  const c = new FakeTypedConnectivity(true);
   const shown: string[] = [];
   let dismissed = 0;
   const w = new NetworkWatcher(c, {

@@ -1,4 +1,5 @@
 import type { Connectivity, ConnectionType } from '../../../platform/connectivity';
+import { connectionType, onConnectionTypeChange } from '../../../platform/connection_type';
 
 /** How long the network may be gone before the user is told. */
 export const NETWORK_LOSS_MS = 5000;
@@ -39,10 +40,8 @@ export class NetworkWatcher {
   start(): void {
     if (this.watching) return;
     const c = this.connectivity;
-    this.stops.push(
-      c.onChange((online) => this.changed(online ? (c.connectionType?.() ?? 'unknown') : 'none')),
-    );
-    if (c.onTypeChange) this.stops.push(c.onTypeChange((type) => this.changed(type)));
+    this.stops.push(c.onChange((online) => this.changed(online ? connectionType(c) : 'none')));
+    this.stops.push(onConnectionTypeChange(c, (type) => this.changed(type)));
   }
 
   /** Stops watching and cancels a pending loss notice. */

@@ -1,4 +1,4 @@
-import { FakeConnectivity } from '../../../platform/connectivity';
+import { FakeTypedConnectivity } from '../../../platform/connection_type';
 import { FakeImageCompressor } from '../../../platform/image_compress';
 import { FakeImagePicker } from '../../../platform/image_picker';
 import { FakePermissions } from '../../../platform/permissions';
@@ -35,7 +35,7 @@ type Reply = Envelope | null | Error | (() => Promise<Envelope | null>);
  * overlay as lists.
  */
 export class SessionWorld {
-  readonly connectivity = new FakeConnectivity(true);
+  readonly connectivity = new FakeTypedConnectivity(true);
   readonly compressor = new FakeImageCompressor();
   readonly picker = new FakeImagePicker();
   readonly permissions = new FakePermissions();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { connectionTypeOf, FakeConnectivity, type ConnectionType } from './connectivity';
+import type { ConnectionType } from './connectivity';
+import { connectionTypeOf, FakeTypedConnectivity } from './connection_type';
 
 describe('the connection type', () => {
   it.each<[string | undefined, ConnectionType]>([
@@ -11,7 +12,7 @@ describe('the connection type', () => {
   ])('the browser\'s "%s" is %s', (name, type) => expect(connectionTypeOf(name)).toBe(type));
 
   it('the fake tells a return online and a change of carrier apart', () => {
-    const c = new FakeConnectivity(false);
+    const c = new FakeTypedConnectivity(false);
     const seen: string[] = [];
     c.onChange((online) => seen.push(`online:${online}`));
     c.onTypeChange((t) => seen.push(`type:${t}`));

@@ -1,0 +1,152 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { LoopOutline } from 'antd-mobile-icons';
+import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
+import { getScreenWidth } from '../../../base_framework/widget_state/base_state';
+import { ADialog } from '../../../components/a_dialog';
+import { SafeHtml } from '../../../components/safe_html';
+import { G } from '../../../global/g';
+import { useWillPop } from '../../../global/route_context';
+import type { LiveSessionModel } from './live_session_model';
+import type { RoomMember } from './session_room';
+import './session_page_frame.css';
+
+/** One tile: the element the engine fills with the member's video (a new one for each new view). */
+function Tile({
+  member,
+  attach,
+  onSwitch,
+  showSwitch,
+}: {
+  member: RoomMember;
+  attach: (member: RoomMember, el: HTMLElement) => void;
+  onSwitch: () => void;
+  showSwitch: boolean;
+}) {
+  const view = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (view.current && member.video) attach(member, view.current);
+    // Only a new view (its key) is handed over again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [member.viewKey, member.video]);
+  return (
+    <div className="session-tile" data-session-tile={member.userId} data-own={member.own ? '' : undefined}>
+      {member.video ? <div key={member.viewKey} ref={view} className="session-tile-view" /> : null}
+      {showSwitch ? (
+        <button
+          type="button"
+          className="session-camera-switch"
+          aria-label="切换摄像头"
+          data-camera-switch=""
+          onClick={onSwitch}
+        >
+          <LoopOutline fontSize={20} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The video grid: two columns of square tiles, half the screen wide each, in the order of the members; the
+ * own tile (by the user's ID number) carries the camera switch. Nothing while there are no members.
+ */
+export function VideoGrid({
+  model,
+  ownId,
+  onSwitch,
+}: {
+  model: LiveSessionModel;
+  ownId: string;
+  onSwitch: () => void;
+}) {
+  const members = model.userList;
+  if (members.length === 0) return null;
+  const side = getScreenWidth() / 2;
+  return (
+    <div
+      className="session-grid"
+      data-session-grid=""
+      style={{ gridTemplateColumns: `repeat(2, ${side}px)`, gridAutoRows: side }}
+    >
+      {members.map((m) => (
+        <Tile
+          key={m.userId}
+          member={m}
+          attach={(member, el) => model.sessionRoom.attachView(member, el)}
+          onSwitch={onSwitch}
+          showSwitch={m.userId === ownId}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The notary's HTML, made safe (no script, frame, object, form or event attributes; links http(s) only). */
+export function SessionHtml({ html }: { html: string }) {
+  return <SafeHtml html={html} className="session-html" />;
+}
+
+/**
+ * The one way out of a session page: back asks the question; "确认" ends listening, closes the question
+ * and returns to the main tab page. The page's removal then hides the overlay and closes the room; the
+ * model's disposal (by its provider) removes the push listener last.
+ */
+export function useSessionExit(model: LiveSessionModel, question: string): void {
+  useWillPop(() => {
+    void ADialog.confirm(
+      null,
+      '取消',
+      () => {
+        model.closeSocket();
+        G.pop();
+        G.popUntil('mainIndex');
+      },
+      '确认',
+      question,
+    );
+    return false;
+  });
+  useEffect(
+    () => () => {
+      LoadingOverlay.dismissAll();
+      model.closeRoom();
+    },
+    [model],
+  );
+}
+
+/**
+ * Text that shrinks from its normal size down to `min` points to fit its cell, wraps at words and ends with
+ * an ellipsis after `lines` lines.
+ */
+export function AutoSizeText({
+  text,
+  size = 14,
+  min = 12,
+  lines = 6,
+}: {
+  text: ReactNode;
+  size?: number;
+  min?: number;
+  lines?: number;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [fontSize, setFontSize] = useState(size);
+  useLayoutEffect(() => setFontSize(size), [text, size]);
+  useLayoutEffect(() => {
+    const el = box.current;
+    const cell = el?.parentElement;
+    if (!el || !cell) return;
+    if (fontSize > min && el.scrollHeight > cell.clientHeight) setFontSize((s) => Math.max(min, s - 1));
+  }, [fontSize, min, text]);
+  return (
+    <div
+      ref={box}
+      className="session-autosize"
+      style={{ fontSize, WebkitLineClamp: lines, lineHeight: 1.25 }}
+      data-font-size={fontSize}
+    >
+      {text}
+    </div>
+  );
+}
