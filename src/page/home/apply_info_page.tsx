@@ -94,7 +94,7 @@ function ChoiceRow({
     <button type="button" className="ai-row ai-choice" data-ai-row={row} onClick={onTap}>
       <span className="ai-row-name">{name}</span>
       <span className={value ? 'ai-choice-value' : 'ai-choice-value ai-empty'}>{value || '请点击选择'}</span>
-      <RightOutline className="ai-chevron" aria-hidden="true" />
+      <RightOutline className="road-chevron" aria-hidden="true" />
     </button>
   );
 }
@@ -119,7 +119,7 @@ function UserRows({ user, first }: { user: UserInfoEntity | null; first: string 
     ['手机号码', label(user?.mobile)],
   ];
   return (
-    <div className="ai-block" data-ai-user="">
+    <div className="road-block" data-ai-user="">
       {rows.map(([name, value]) => (
         <div className="ai-row" key={name}>
           <span className="ai-row-name">{name}</span>
@@ -138,7 +138,7 @@ function ApplicantCard({ model, index }: { model: ApplyInfoModel; index: number 
   const key = model.applicantKeys[index];
   const birthday = model.birthdayLabels[index];
   return (
-    <div className="ai-block ai-card" data-applicant={index}>
+    <div className="road-block ai-card" data-applicant={index}>
       <div className="ai-card-head">
         <span>申请人信息</span>
         {index === 0 ? (
@@ -173,9 +173,9 @@ function ApplicantCard({ model, index }: { model: ApplyInfoModel; index: number 
         />
       </Row>
       <Row name="性别">
-        <span className="ai-select-wrap">
+        <span className="road-select-wrap">
           <select
-            className="ai-select"
+            className="road-select"
             data-field="gender"
             value={model.genderLabels[index]}
             onChange={(e) => model.setGender(index, e.target.value as GenderLabel)}
@@ -183,7 +183,7 @@ function ApplicantCard({ model, index }: { model: ApplyInfoModel; index: number 
             <option value="男">男</option>
             <option value="女">女</option>
           </select>
-          <DownOutline className="ai-select-arrow" aria-hidden="true" />
+          <DownOutline className="road-select-arrow" aria-hidden="true" />
         </span>
       </Row>
       <button
@@ -196,7 +196,7 @@ function ApplicantCard({ model, index }: { model: ApplyInfoModel; index: number 
         <span className={birthday ? 'ai-choice-value' : 'ai-choice-value ai-empty'}>
           {birthday || '请点击选择日期'}
         </span>
-        <RightOutline className="ai-chevron" aria-hidden="true" />
+        <RightOutline className="road-chevron" aria-hidden="true" />
       </button>
       <Row name="手机号码">
         <FilteredInput
@@ -234,11 +234,11 @@ function ApplicantCard({ model, index }: { model: ApplyInfoModel; index: number 
 
 function Content({ model, next }: { model: ApplyInfoModel; next: () => void }) {
   return (
-    <div className="ai-page" data-page="applyInfo">
+    <div className="road-page" data-page="applyInfo">
       {commonAppBar('填写申请信息')}
-      <div className="ai-scroll">
+      <div className="road-scroll">
         <StepBanner step={2} />
-        <div className="ai-block ai-first">
+        <div className="road-block ai-first">
           <ChoiceRow
             row="area"
             name="公证使用地区"
@@ -257,22 +257,28 @@ function Content({ model, next }: { model: ApplyInfoModel; next: () => void }) {
             {model.applicantKeys.map((key, i) => (
               <ApplicantCard key={key} model={model} index={i} />
             ))}
-            <div className="ai-heading">代理人信息</div>
+            <div className="road-heading">代理人信息</div>
             <UserRows user={model.user} first="姓名" />
           </>
         ) : (
           <UserRows user={model.user} first="申请人" />
         )}
-        <div className="ai-heading">办理公证事项</div>
-        <div className="ai-block" data-ai-matters="">
+        <div className="road-heading">办理公证事项</div>
+        <div className="road-block" data-ai-matters="">
           {model.notarizationMatters.map((m, i) => (
             <div className="ai-row ai-matter" key={i}>
               {label(m.name)}
             </div>
           ))}
         </div>
-        <div className="ai-footer">
-          <button type="button" className="ai-next" data-ai-next="" aria-busy={model.creating} onClick={next}>
+        <div className="road-footer">
+          <button
+            type="button"
+            className="road-next"
+            data-ai-next=""
+            aria-busy={model.creating}
+            onClick={next}
+          >
             下一步
           </button>
         </div>

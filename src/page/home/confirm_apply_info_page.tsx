@@ -78,19 +78,19 @@ function DeliveryLine({ model }: { model: ConfirmApplyInfoModel }) {
       onClick={() => void changeAddress(model).catch(fail)}
     >
       <span>{CHOOSE_ADDRESS}</span>
-      <RightOutline className="ca-chevron" aria-hidden="true" />
+      <RightOutline className="road-chevron" aria-hidden="true" />
     </button>
   );
 }
 
 function Content({ model, next }: { model: ConfirmApplyInfoModel; next: () => void }) {
   return (
-    <div className="ca-page" data-page="confirmApplyInfo">
+    <div className="road-page" data-page="confirmApplyInfo">
       {commonAppBar('确认订单信息')}
-      <div className="ca-scroll">
+      <div className="road-scroll">
         <StepBanner step={3} />
-        <div className="ca-heading">申请信息</div>
-        <div className="ca-block">
+        <div className="road-heading">申请信息</div>
+        <div className="road-block">
           {model.applicantRows.map((r, i) => (
             <div className="ca-applicant" key={i} data-ca-applicant={i}>
               <span className="ca-badge">申请人</span>
@@ -106,8 +106,8 @@ function Content({ model, next }: { model: ConfirmApplyInfoModel; next: () => vo
             </div>
           ))}
         </div>
-        <div className="ca-heading">公证费用</div>
-        <div className="ca-block">
+        <div className="road-heading">公证费用</div>
+        <div className="road-block">
           {model.feeRows.map((f, i) => (
             <div className="ca-fee" key={i} data-ca-fee={i}>
               <span className="ca-fee-name">{f.name}</span>
@@ -115,8 +115,8 @@ function Content({ model, next }: { model: ConfirmApplyInfoModel; next: () => vo
             </div>
           ))}
         </div>
-        <div className="ca-heading">联系信息</div>
-        <div className="ca-block">
+        <div className="road-heading">联系信息</div>
+        <div className="road-block">
           <div className="ca-group">
             <div className="ca-group-row">
               <span className="ca-group-name">领取份数</span>
@@ -141,9 +141,9 @@ function Content({ model, next }: { model: ConfirmApplyInfoModel; next: () => vo
           <div className="ca-group">
             <div className="ca-group-row">
               <span className="ca-group-name">领取方式</span>
-              <span className="ca-select-wrap">
+              <span className="road-select-wrap">
                 <select
-                  className="ca-select"
+                  className="road-select"
                   data-ca-take=""
                   aria-label="领取方式"
                   value={model.selectType}
@@ -155,14 +155,20 @@ function Content({ model, next }: { model: ConfirmApplyInfoModel; next: () => vo
                     </option>
                   ))}
                 </select>
-                <DownOutline className="ca-select-arrow" aria-hidden="true" />
+                <DownOutline className="road-select-arrow" aria-hidden="true" />
               </span>
             </div>
             <DeliveryLine model={model} />
           </div>
         </div>
-        <div className="ca-footer">
-          <button type="button" className="ca-next" data-ca-next="" aria-busy={model.sending} onClick={next}>
+        <div className="road-footer">
+          <button
+            type="button"
+            className="road-next"
+            data-ca-next=""
+            aria-busy={model.sending}
+            onClick={next}
+          >
             下一步
           </button>
         </div>

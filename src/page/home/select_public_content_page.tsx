@@ -60,7 +60,7 @@ function ChoiceRow({
     <button type="button" className="spc-row" data-spc-row={row} onClick={onTap}>
       <span className="spc-row-name">{name}</span>
       <span className={value ? 'spc-row-value' : 'spc-row-value spc-row-empty'}>{value || '请点击选择'}</span>
-      <RightOutline className="spc-row-chevron" aria-hidden="true" />
+      <RightOutline className="road-chevron" aria-hidden="true" />
     </button>
   );
 }
@@ -92,12 +92,12 @@ function Chip({
 function Content({ model }: { model: SelectPublicContentModel }) {
   const fail = (e: unknown) => trapError(e);
   return (
-    <div className="spc-page" data-page="selectPublicContent">
+    <div className="road-page" data-page="selectPublicContent">
       {commonAppBar('选择公证事项')}
-      <div className="spc-scroll">
+      <div className="road-scroll">
         <StepBanner step={1} />
-        <div className="spc-heading">办理机构</div>
-        <div className="spc-rows">
+        <div className="road-heading">办理机构</div>
+        <div className="road-block">
           <ChoiceRow
             row="city"
             name="当前城市"
@@ -111,7 +111,7 @@ function Content({ model }: { model: SelectPublicContentModel }) {
             onTap={() => void changeLanguage(model).catch(fail)}
           />
         </div>
-        <div className="spc-heading">按公证用途分类（单选）</div>
+        <div className="road-heading">按公证用途分类（单选）</div>
         <div className="spc-chips" data-spc-chips="purpose">
           {model.purposeList.map((node, i) => (
             <Chip
@@ -125,7 +125,7 @@ function Content({ model }: { model: SelectPublicContentModel }) {
         </div>
         {model.selectDan !== '' && (
           <>
-            <div className="spc-heading">按公证事项分类（多选）</div>
+            <div className="road-heading">按公证事项分类（多选）</div>
             <div className="spc-chips" data-spc-chips="matter">
               {model.matterList.map((node, i) => (
                 <Chip
@@ -139,8 +139,8 @@ function Content({ model }: { model: SelectPublicContentModel }) {
             </div>
           </>
         )}
-        <div className="spc-footer">
-          <button type="button" className="spc-next" data-spc-next="" onClick={() => model.next()}>
+        <div className="road-footer">
+          <button type="button" className="road-next" data-spc-next="" onClick={() => model.next()}>
             下一步
           </button>
         </div>

@@ -73,12 +73,12 @@ function deps(args: UploadMaterialArgs): UploadMaterialDeps {
 
 function Content({ model }: { model: UploadMaterialModel }) {
   return (
-    <div className="um-page" data-page="uploadMaterial">
+    <div className="road-page um-page" data-page="uploadMaterial">
       {commonAppBar('上传材料', {
         // Back on the arrow leaves the application for good: the main page is then the only route.
         onBack: () => void G.pushNamedAndRemoveUntil('mainIndex'),
       })}
-      <div className="um-scroll">
+      <div className="road-scroll">
         <StepBanner step={4} />
         <div className="um-heading">上传材料</div>
         <div className="um-sub">申请人需上传的材料</div>
@@ -109,7 +109,7 @@ function Content({ model }: { model: UploadMaterialModel }) {
           })
         )}
         <div className="um-footer">
-          <button type="button" className="um-next" data-um-next="" onClick={() => model.press()}>
+          <button type="button" className="road-next" data-um-next="" onClick={() => model.press()}>
             {model.buttonText}
           </button>
         </div>
