@@ -2,8 +2,6 @@ import type { ReactNode } from 'react';
 import { ToastUtil } from '../base_framework/utils/toast_util';
 import { Router, type ArgsParam, type Navigate, type RouteArgs, type RouteName } from '../routes/router';
 import { appExit } from '../platform/app_exit';
-import { deviceInfo } from '../platform/device_info';
-import { permissions } from '../platform/permissions';
 import { StackNavigator, type DialogOptions, type RouteEntry } from './navigator';
 
 let navigator: StackNavigator | null = null;
@@ -100,7 +98,10 @@ export class G {
 
   /** The dialog that sends the user to the system settings for the permissions a feature needs. */
   static async showPermissionDialog(text = ''): Promise<boolean> {
-    const { permissionDialogBuilder } = await import('./permission_dialog');
+    const [{ permissionDialogBuilder }, { permissions }] = await Promise.all([
+      import('./permission_dialog'),
+      import('../platform/permissions'),
+    ]);
     await G.showDialog(
       permissionDialogBuilder(text, () => permissions().openAppSettings()),
       {
@@ -114,6 +115,8 @@ export class G {
 
   /** Asks for access to the device storage; false (with a warning) when it is not granted. */
   static async requestCameraPermission(): Promise<boolean> {
+    // The permission layer loads with the first question, not with the first screen.
+    const { permissions } = await import('../platform/permissions');
     const status = await permissions().request('storage');
     if (status === 'granted') return true;
     ToastUtil.showWarningToast('需要读写存储权限!');
@@ -122,6 +125,8 @@ export class G {
 
   /** The device's identity as JSON text, with the caller's location text as the last value. */
   static async phoneInfo(latLng: string): Promise<string> {
+    // Asked by few pages: the device layer loads with the first question.
+    const { deviceInfo } = await import('../platform/device_info');
     const info = await deviceInfo().read();
     const o: Record<string, string | null> =
       info.platform === 'ios'
