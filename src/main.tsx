@@ -15,6 +15,7 @@ import { Router } from './routes/router';
 import { whenIdle } from './routes/preloadable';
 import { lockPortrait, runStartup } from './global/startup';
 import { loadStoredUser } from './page/login/entity/user_info';
+import { dropPendingPayment, hasPendingPayment, RESUME_PAYMENT } from './platform/pending_payment_key';
 import { pushClient } from './socket/push_handle';
 
 /** Opens the initial route (and a route named in the address above it) and renders the app. */
@@ -25,8 +26,14 @@ function runApp(root: HTMLElement): void {
   announceStorageFallback();
   const nav = G.navigator;
   void nav.push('mainIndex');
+  // Back from a payment page: the payment page takes it up again above the main page (a record left
+  // without a session is dropped).
+  const pendingPayment = hasPendingPayment();
+  if (pendingPayment && loadStoredUser()) void nav.push('submitOrderList', RESUME_PAYMENT);
+  else if (pendingPayment) dropPendingPayment();
   const deepLink = routeNameFromHash(location.hash);
-  if (deepLink && deepLink !== 'mainIndex') openByName(nav, deepLink);
+  if (deepLink && deepLink !== 'mainIndex' && !(pendingPayment && deepLink === 'submitOrderList'))
+    openByName(nav, deepLink);
   bindBrowserHistory(nav);
   installHostEntry(nav);
   const options = {
@@ -76,8 +83,7 @@ async function main(): Promise<void> {
     // preferences, open by now).
     {
       name: 'first requests',
-      run: () =>
-        import('./page/main_index/main_index_page').then((m) => m.startFirstScreenRequests()),
+      run: () => import('./page/main_index/main_index_page').then((m) => m.startFirstScreenRequests()),
       awaited: false,
     },
     // Rendered with the first screen's code at hand, so no loading view flashes before the home tab.

@@ -6,7 +6,8 @@ import {
   savePendingPayment,
   type PendingPayment,
 } from './pending_payment';
-import { reopenPendingPayment, takeResumedPayment } from '../page/home/pending_payment_check';
+import { submitOpening } from '../page/home/pending_payment_check';
+import { dropPendingPayment, hasPendingPayment, RESUME_PAYMENT } from './pending_payment_key';
 
 class MemoryStorage {
   map = new Map<string, string>();
@@ -80,22 +81,29 @@ describe('the pending payment record', () => {
 });
 
 describe('the start-up check', () => {
-  it('reopens the payment page with its arguments and hands the record to that order once', () => {
+  it('looks only for the record; the page opened for it takes its arguments and the record', () => {
+    expect(hasPendingPayment()).toBe(false);
     savePendingPayment(record());
-    const opened: unknown[] = [];
-    expect(reopenPendingPayment((name, args) => opened.push([name, args]), true, NOW)).toBe(true);
-    expect(opened).toEqual([['submitOrderList', record().args]]);
-    expect(takeResumedPayment('so-2')).toBeNull();
-    expect(takeResumedPayment('so-1')).toEqual(record());
-    expect(takeResumedPayment('so-1')).toBeNull();
+    expect(hasPendingPayment()).toBe(true);
+    expect(submitOpening(RESUME_PAYMENT, NOW)).toEqual({ args: record().args, resumed: record() });
+    // Opened as usual (the signature sheet, the host), nothing is taken up.
+    const args = { orderId: 'so-9', notarizationMatters: [] };
+    expect(submitOpening(args, NOW)).toEqual({ args, resumed: null });
+    expect(submitOpening({ resumePayment: true }, NOW)).toEqual({
+      args: { resumePayment: true },
+      resumed: null,
+    });
   });
 
-  it('opens nothing without a record, and drops one when nobody is signed in', () => {
-    const opened: unknown[] = [];
-    expect(reopenPendingPayment((n) => opened.push(n), true, NOW)).toBe(false);
-    savePendingPayment(record());
-    expect(reopenPendingPayment((n) => opened.push(n), false, NOW)).toBe(false);
-    expect(opened).toEqual([]);
+  it('a record too old by the time the page reads it closes the page', () => {
+    savePendingPayment(record({ at: NOW - PENDING_PAYMENT_MAX_AGE_MS }));
+    expect(submitOpening(RESUME_PAYMENT, NOW)).toBeNull();
     expect(storage.map.size).toBe(0);
+  });
+
+  it('logging out drops the record', () => {
+    savePendingPayment(record());
+    dropPendingPayment();
+    expect(hasPendingPayment()).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
  * on purpose: the start-up reads it before any payment code is loaded.
  */
 
-const KEY = 'pendingPayment';
+import { PENDING_PAYMENT_KEY as KEY } from './pending_payment_key';
 
 /** A record older than this is not taken up any more. */
 export const PENDING_PAYMENT_MAX_AGE_MS = 30 * 60 * 1000;

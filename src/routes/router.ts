@@ -90,7 +90,12 @@ function routeTable() {
       passed<UploadMaterialArgs>(),
       () => import('../page/home/upload_material_page'),
     ),
-    r('submitOrderList', 'SubmitOrderListPage', passed<SubmitOrderListArgs>()),
+    r(
+      'submitOrderList',
+      'SubmitOrderListPage',
+      passed<SubmitOrderListArgs>(),
+      () => import('../page/home/submit_order_list_page'),
+    ),
     r('contractPeople', 'ContractPeoplePage', 'none'),
     r('contractIng', 'ContractIngPage', 'passed'),
     r('upload', 'UploadPage', 'none'),

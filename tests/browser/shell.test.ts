@@ -210,7 +210,7 @@ describe('shell: first-screen size', () => {
     expect(scripts.urls.some((u) => /placeholder_page|mine_page-|login_page/.test(u))).toBe(false);
   });
 
-  it("keeps the city picker's data, the location service loader and the image cropper out of the first screen", async () => {
+  it("keeps the city picker's data, the location service loader, the image cropper and the payment code out of the first screen", async () => {
     await h.page.addInitScript(consentGiven);
     const bodies: Promise<string>[] = [];
     h.page.on('response', (r) => {
@@ -221,8 +221,15 @@ describe('shell: first-screen size', () => {
     await h.page.waitForTimeout(200);
     const texts = await Promise.all(bodies);
     expect(texts.length).toBeGreaterThan(0);
-    // Marks of the two: the area list's own key, the loader's script host; and the image cropper's classes.
-    for (const mark of ['province_list', 'webapi.amap.com', 'reactEasyCrop_'])
+    // Marks of each: the area list's own key, the loader's script host, the image cropper's classes, the
+    // payment launcher's return parameter and the payment page's last word.
+    for (const mark of [
+      'province_list',
+      'webapi.amap.com',
+      'reactEasyCrop_',
+      'redirect_url',
+      '暂未查到支付结果',
+    ])
       expect(texts.filter((t) => t.includes(mark))).toEqual([]);
   });
 });

@@ -1,36 +1,18 @@
-import { clearPendingPayment, readPendingPayment, type PendingPayment } from '../../platform/pending_payment';
+import { RESUME_PAYMENT } from '../../platform/pending_payment_key';
+import { readPendingPayment, type PendingPayment } from '../../platform/pending_payment';
 
-/*
- * The start-up's look at a payment the user was sent off to make. Kept tiny and free of the payment code,
- * which loads with the payment page it reopens.
- */
-
-let resumed: PendingPayment | null = null;
+/** How the payment page was opened: with its arguments, or by the start-up for the pending payment. */
+export type SubmitOpening =
+  | { readonly args: unknown; readonly resumed: PendingPayment | null }
+  /** Reopened for a payment that is no longer pending (too old, malformed): the page closes itself. */
+  | null;
 
 /**
- * Reopens the payment page above the main page when a payment is pending and someone is signed in (a
- * record without a session is dropped). Returns whether it did.
+ * The arguments the payment page works with. The start-up opens it with `RESUME_PAYMENT` only when a
+ * record is there; the record then gives the arguments and is handed to the page to be taken up.
  */
-export function reopenPendingPayment(
-  open: (name: 'submitOrderList', args: Record<string, unknown>) => void,
-  signedIn: boolean,
-  now = Date.now(),
-): boolean {
+export function submitOpening(args: unknown, now = Date.now()): SubmitOpening {
+  if (args !== RESUME_PAYMENT) return { args, resumed: null };
   const pending = readPendingPayment(now);
-  if (!pending) return false;
-  if (!signedIn) {
-    clearPendingPayment();
-    return false;
-  }
-  resumed = pending;
-  open('submitOrderList', pending.args);
-  return true;
-}
-
-/** The payment the start-up reopened for this order, handed out once; null otherwise. */
-export function takeResumedPayment(orderId: string): PendingPayment | null {
-  const r = resumed;
-  if (!r || r.orderId !== orderId) return null;
-  resumed = null;
-  return r;
+  return pending ? { args: pending.args, resumed: pending } : null;
 }

@@ -137,4 +137,24 @@ describe('UserViewModel', () => {
     expect(prefs.getString('LastUserAccount')).toBe('{"loginName":"13800138000"}');
     expect(toasts.shown.map((t) => t.message)).toEqual(['修改成功！']);
   });
+
+  it('a payment left pending ends with the session, by logout or by the server ending it', async () => {
+    const kept = new Map<string, string>();
+    vi.stubGlobal('sessionStorage', {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+      removeItem: (k: string) => void kept.delete(k),
+    });
+    try {
+      for (const end of [(vm: UserViewModel) => vm.userLogout(), (vm: UserViewModel) => vm.forgetUser()]) {
+        kept.set('pendingPayment', '{"orderId":"so-1"}');
+        const vm = new UserViewModel(async () => ({ code: 200 }));
+        vm.saveUser(user({}));
+        await end(vm);
+        expect(kept.has('pendingPayment')).toBe(false);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

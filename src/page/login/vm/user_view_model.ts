@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../base_framework/view_model/change_notifi
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { logError } from '../../../utils/log';
 import { disconnectPush } from '../../../socket/push_handle';
+import { dropPendingPayment } from '../../../platform/pending_payment_key';
 import { loadStoredUser, removeStoredUser, saveStoredUser, UserInfoEntity } from '../entity/user_info';
 
 /** The logout request; resolves with the reply, or null when none came. */
@@ -141,6 +142,8 @@ export class UserViewModel extends ChangeNotifier {
   async forgetUser(): Promise<void> {
     const had = this._user !== null;
     this._user = null;
+    // A payment left pending is the ended session's: nobody takes it up after it.
+    dropPendingPayment();
     if (had) this.notifyListeners();
     await removeStoredUser();
   }
