@@ -16,6 +16,9 @@ import { HtmlPage, MediaFile, RawJson, Redirect, type Operation, type OperationC
 import { allOperations } from './operations';
 import { NOTARY, NotaryConsole } from './notary/api';
 
+/** The largest file an upload may carry. */
+export const UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
+
 /** Where `npm run build:notary` puts the notary console. */
 export const NOTARY_CONSOLE_DIR = path.resolve(import.meta.dirname, '../dist-notary');
 
@@ -170,7 +173,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   // Compressed like a production web server, so that load figures are realistic.
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 30 * 1024 * 1024 } });
+  // Evidence files (camera videos, screen recordings) may be large.
+  await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: UPLOAD_LIMIT_BYTES } });
   // Lenient JSON: an empty body counts as none; anything else that is not JSON is kept as text.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {

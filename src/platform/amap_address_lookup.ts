@@ -9,6 +9,7 @@ import type { AddressLookup, LngLat, LocationAddress } from './location';
 export interface AMapRegeocodeResult {
   info?: string;
   regeocode?: {
+    formattedAddress?: unknown;
     addressComponent?: {
       province?: unknown;
       city?: unknown;
@@ -40,7 +41,10 @@ export function addressOf(status: string, result: AMapRegeocodeResult | string):
   const adCode = text(c.adcode);
   const province = text(c.province);
   if (!/^\d{6}$/.test(adCode) || !province) return null;
-  return { province, city: text(c.city), adCode };
+  const full = text(result.regeocode?.formattedAddress).trim();
+  return full
+    ? { province, city: text(c.city), adCode, text: full }
+    : { province, city: text(c.city), adCode };
 }
 
 /** The lookup over a loaded service object. */

@@ -22,6 +22,8 @@ export interface LocationAddress {
   city: string;
   /** The six-digit administrative code of the district. */
   adCode: string;
+  /** The full address as the service writes it, when it gives one. */
+  text?: string;
 }
 
 /** One fix in GCJ-02, with its address when the location service could place it. */

@@ -23,8 +23,14 @@ export interface LocalFile {
   blob: Blob;
 }
 
-/** What a caller may add to one call: following an upload's progress, cancelling it. */
-export type CallOptions = Pick<RequestOptions, 'onSendProgress' | 'signal'>;
+/**
+ * What a caller may add to one call: following an upload's progress, cancelling it, and limits of its
+ * own for an upload larger than the operation's usual one.
+ */
+export type CallOptions = Pick<
+  RequestOptions,
+  'onSendProgress' | 'signal' | 'sendTimeoutMs' | 'receiveTimeoutMs' | 'replyTimeoutMs'
+>;
 
 type MethodOf<O> = O extends { argument: 'filePart' }
   ? (file: FilePart, call?: CallOptions) => ApiResult

@@ -25,6 +25,8 @@ export interface RequestOptions {
   sendTimeoutMs?: number;
   /** Limit for the reply body to be complete once its headers have arrived. */
   receiveTimeoutMs?: number;
+  /** Limit for the reply's headers to arrive, in place of the client's connect limit. */
+  replyTimeoutMs?: number;
   /** Told how much of a multipart body has gone out: bytes sent and in all. */
   onSendProgress?: (sent: number, total: number) => void;
   /** Cancels the request (a page that is left, a poll that ends): it then completes with no reply. */
@@ -286,7 +288,7 @@ export class HttpManager {
       url: withQuery(joinUrl(this.baseUrl, path), query),
       headers,
       data,
-      connectTimeoutMs: this.connectTimeoutMs,
+      connectTimeoutMs: options?.replyTimeoutMs ?? this.connectTimeoutMs,
       sendTimeoutMs: options?.sendTimeoutMs,
       receiveTimeoutMs: options?.receiveTimeoutMs ?? this.receiveTimeoutMs,
       onSendProgress: options?.onSendProgress,

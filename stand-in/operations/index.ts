@@ -5,6 +5,7 @@ import { appointmentOperations } from './appointments';
 import { commentOperations } from './comments';
 import { communityOperations } from './community';
 import { defaultOperations } from './defaults';
+import { evidenceOperations } from './evidence';
 import { materialOperations } from './materials';
 import { mediaOperations } from './media';
 import { mineOperations } from './mine';
@@ -41,4 +42,5 @@ export const allOperations: Operation[] = [
   ...materialOperations,
   ...paymentOperations,
   ...sessionUploadOperations,
+  ...evidenceOperations,
 ];

@@ -2,6 +2,7 @@ import type { Envelope, Operation, OperationContext } from '../api';
 import { fail, ok, withReals } from '../api';
 import { DETAIL_MEDIA, DETAIL_MEDIA_PREFIX, EVIDENCE_RECORDS, orderDetailRecord } from './order_details';
 import { DEMO_ACCOUNT, type StandInState } from '../data';
+import { isFiledEvidence } from './evidence';
 import { localConfig } from '../local_config';
 import { solidPng } from '../../tests/fixtures/media_files';
 
@@ -199,6 +200,7 @@ function pageOf<T>(list: T[], p: { page: number; size: number }): Envelope {
 }
 
 function ownOrder(ctx: OperationContext, id: string): boolean {
+  if (ctx.account && isFiledEvidence(ctx.state, id, ctx.account.userId)) return true;
   if (!isDemo(ctx)) return false;
   const d = orderData(ctx.state);
   if (d.corporate.some((c) => c.row['unitGuid'] === id)) return true;

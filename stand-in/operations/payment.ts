@@ -36,6 +36,33 @@ function orderByNo(state: StandInState, orderNo: string): SelfServiceOrder | und
   return undefined;
 }
 
+/** An order of another flow that the desk and the payment query serve too (evidence orders). */
+export interface DeskOrder {
+  orderNo: string;
+  /** The account that made it; null for one made without a session. */
+  ownerId: string | null;
+  amountFen: number;
+  /** What the desk says is being paid for. */
+  title: string;
+}
+
+const deskOrderSources: Array<(state: StandInState, orderNo: string) => DeskOrder | undefined> = [];
+
+/** Lets the desk and "/cgz/wxpay/orderQuery" find the orders of another flow. */
+export function addDeskOrders(lookup: (state: StandInState, orderNo: string) => DeskOrder | undefined): void {
+  deskOrderSources.push(lookup);
+}
+
+function deskOrderByNo(state: StandInState, orderNo: string): DeskOrder | undefined {
+  const own = orderByNo(state, orderNo);
+  if (own) return { orderNo, ownerId: own.userId, amountFen: amountDueFen(own), title: own.notarialName };
+  for (const lookup of deskOrderSources) {
+    const found = lookup(state, orderNo);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 const copiesOf = (o: SelfServiceOrder) =>
   o.notaryNum !== null && /^\d+$/.test(o.notaryNum) ? Number(o.notaryNum) : 1;
 
@@ -168,13 +195,17 @@ export const paymentOperations: Operation[] = [
   {
     method: 'POST',
     path: `${NOTARY}/cgz/wxpay/orderQuery`,
-    auth: true,
+    // Evidence orders may be made without a session; a self-service order still needs its owner's token.
+    auth: false,
     handle: (ctx): Envelope => {
+      const other = deskOrderByNo(ctx.state, queryText(ctx, 'outTradeNo') ?? '');
+      if (!ctx.account && (!other || other.ownerId !== null))
+        return { code: 401, msg: '登录已失效，请重新登录' };
       if (!queryOnly(ctx)) return fail('参数应在查询串中');
       const no = queryText(ctx, 'outTradeNo');
       if (!no) return fail('缺少参数：outTradeNo');
-      const order = orderByNo(ctx.state, no);
-      if (!order || order.userId !== ctx.account!.userId) return fail('订单不存在');
+      const order = deskOrderByNo(ctx.state, no);
+      if (!order || order.ownerId !== (ctx.account?.userId ?? null)) return fail('订单不存在');
       const paid = paidOrderNumbers(ctx.state).has(no);
       return ok({ item: { outTradeNo: no, tradeStatus: paid ? 'SUCCESS' : 'NOTPAY' } });
     },
@@ -185,7 +216,7 @@ export const paymentOperations: Operation[] = [
     auth: false,
     handle: (ctx) => {
       const no = queryText(ctx, 'order') ?? '';
-      const order = orderByNo(ctx.state, no);
+      const order = deskOrderByNo(ctx.state, no);
       const back = returnAddress(ctx, queryText(ctx, 'redirect_url'));
       const cancel = back ? `<a class="btn" data-desk-cancel href="${escapeHtml(back)}">取消</a>` : '';
       if (!order) return deskPage('订单不存在', `<p data-desk-missing>订单不存在</p>${cancel}`);
@@ -193,8 +224,8 @@ export const paymentOperations: Operation[] = [
         return deskPage('订单已支付', `<p data-desk-paid>订单 ${escapeHtml(no)} 已支付</p>${cancel}`);
       return deskPage(
         '确认支付',
-        `<div class="row"><span>公证费</span><span>${escapeHtml(order.notarialName)}</span></div>
-<div class="amount" data-desk-amount>￥${yuanText(amountDueFen(order))}</div>
+        `<div class="row"><span>公证费</span><span>${escapeHtml(order.title)}</span></div>
+<div class="amount" data-desk-amount>￥${yuanText(order.amountFen)}</div>
 <div class="row"><span>订单号</span><span data-desk-order>${escapeHtml(no)}</span></div>
 <form method="post" action="${CONFIRM_PATH}">
 <input type="hidden" name="order" value="${escapeHtml(no)}">
@@ -210,7 +241,7 @@ export const paymentOperations: Operation[] = [
     handle: (ctx) => {
       const form = new URLSearchParams(typeof ctx.body === 'string' ? ctx.body : '');
       const no = form.get('order') ?? '';
-      if (!orderByNo(ctx.state, no)) return deskPage('订单不存在', '<p data-desk-missing>订单不存在</p>');
+      if (!deskOrderByNo(ctx.state, no)) return deskPage('订单不存在', '<p data-desk-missing>订单不存在</p>');
       markOrderPaid(ctx.state, no);
       ctx.log(`order ${no} paid at the desk`);
       const back = returnAddress(ctx, form.get('redirect_url') ?? undefined);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { fail, ok, type Envelope, type Operation, type OperationContext } from '../api';
+import { fail, MediaFile, ok, type Envelope, type Operation, type OperationContext } from '../api';
 import { withIdCheckDigit, type StandInState } from '../data';
 import { demoCardOf } from '../../tests/fixtures/id_card_images';
 
@@ -64,6 +64,26 @@ export function storedFileById(state: StandInState, id: string): StoredFile | un
 export function storedIdOfName(state: StandInState, filename: string): string | undefined {
   for (const f of store(state).values()) if (f.filename === filename) return f.id;
   return undefined;
+}
+
+const startsWith = (b: Buffer, at: number, ...bytes: number[]) =>
+  b.length >= at + bytes.length && bytes.every((x, i) => b[at + i] === x);
+const ascii = (b: Buffer, at: number, text: string) =>
+  b.length >= at + text.length && b.toString('latin1', at, at + text.length) === text;
+
+/** The content type that a file's first bytes show; "application/octet-stream" when none is known. */
+export function typeOfBytes(b: Buffer): string {
+  if (startsWith(b, 0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (startsWith(b, 0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (ascii(b, 0, 'GIF8')) return 'image/gif';
+  if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) return 'image/webp';
+  if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WAVE')) return 'audio/wav';
+  if (startsWith(b, 0, 0x1a, 0x45, 0xdf, 0xa3)) return 'video/webm';
+  if (ascii(b, 4, 'ftyp')) return ascii(b, 8, 'M4A ') ? 'audio/mp4' : 'video/mp4';
+  if (ascii(b, 0, 'OggS')) return 'audio/ogg';
+  if (ascii(b, 0, 'ID3') || startsWith(b, 0, 0xff, 0xfb)) return 'audio/mpeg';
+  if (ascii(b, 0, '%PDF-')) return 'application/pdf';
+  return 'application/octet-stream';
 }
 
 const ID_PATTERN = /^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([0|1|2]\d)|3[0-1])\d{3}([0-9Xx])$/;
@@ -148,8 +168,8 @@ export const realNameOperations: Operation[] = [
     handle: (ctx) => {
       const file = store(ctx.state).get(queryText(ctx, 'id') ?? '');
       if (!file) return { code: 404, msg: '文件不存在' };
-      // The table carries envelopes; a Buffer handed back is sent as its bytes.
-      return file.bytes as unknown as Envelope;
+      // Served as what the bytes are (not what the upload claimed), with byte ranges for the players.
+      return new MediaFile(file.bytes, typeOfBytes(file.bytes)) as unknown as Envelope;
     },
   },
   {

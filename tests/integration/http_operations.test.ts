@@ -178,7 +178,7 @@ describe('the operation table against the stand-in', () => {
   );
 
   it('is checked by the stand-in: a misplaced, incomplete or tokenless request is refused', async () => {
-    // An operation the default entry still serves (the payment query has its own handler now).
+    // The evidence list checks its request as the default entries do.
     const url = `${world.standIn.url}/notarization/sys/smarthome/selectPage`;
     const headers = { token, 'content-type': 'application/json' };
     const inBody = await fetch(url, {
