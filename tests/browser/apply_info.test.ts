@@ -91,11 +91,20 @@ async function pickBirthday(page: Page, card: number, [y, m, d]: [number, number
   await column(2).waitFor();
   const want = [`${y}年`, `${m}月`, `${d}日`];
   for (let i = 0; i < 3; i++) {
-    await column(i)
-      .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${want[i]}$`) })
-      .dispatchEvent('click');
-    await expect.poll(async () => (await selected())[i]).toBe(want[i]);
+    // A column can still be settling after the one before it changed (the days of a new month come
+    // in then), which may undo a click: click again until the wheel shows the choice.
+    const item = column(i).locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${want[i]}$`) });
+    for (let attempt = 1; ; attempt++) {
+      await item.dispatchEvent('click');
+      try {
+        await expect.poll(async () => (await selected())[i], { timeout: 2000 }).toBe(want[i]);
+        break;
+      } catch (e) {
+        if (attempt === 5) throw e;
+      }
+    }
   }
+  await expect.poll(() => selected()).toEqual(want);
   await page.locator('[data-date-picker] .adm-picker-header-button', { hasText: '确定' }).click();
   await page.locator('[data-date-picker]').waitFor({ state: 'detached' });
 }
