@@ -78,8 +78,9 @@ describe('settings check', () => {
       null,
     ],
     ['the fake engine without a signalling URL', { rtcEngine: 'fake', rtcSignalUrl: undefined }, null],
+    ['the vendor engine without a signalling URL', { rtcEngine: 'vendor', rtcSignalUrl: undefined }, null],
     ['no engine', { rtcEngine: undefined }, '"rtcEngine" is missing'],
-    ['an unknown engine', { rtcEngine: 'vendorx' }, '"rtcEngine" must be "local" or "fake"'],
+    ['an unknown engine', { rtcEngine: 'vendorx' }, '"rtcEngine" must be "vendor" or "local" or "fake"'],
     ['an engine that is not a text', { rtcEngine: 1 }, '"rtcEngine" must be a non-empty text'],
     [
       'the local engine without its URL',

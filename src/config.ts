@@ -5,8 +5,11 @@
 
 type Kind = 'text' | 'url' | 'prefix' | 'port' | 'integer' | 'textOrEmpty';
 
-/** The RTC engines a deployment can choose ("vendor" comes with the vendor adapters). */
-export const RTC_ENGINES = ['local', 'fake'] as const;
+/**
+ * The RTC engines a deployment can choose: "vendor" (the two services' own web SDKs), "local" (WebRTC
+ * between browsers through "rtcSignalUrl", for the local run) or "fake" (tests).
+ */
+export const RTC_ENGINES = ['vendor', 'local', 'fake'] as const;
 export type RtcEngineKind = (typeof RTC_ENGINES)[number];
 
 interface SettingRule {

@@ -18,11 +18,16 @@ export interface AppHarness {
   open(route?: string): Promise<void>;
 }
 
+export interface AppHarnessOptions extends StandInOptions {
+  /** Extra command-line switches of this file's Chromium. */
+  chromiumArgs?: string[];
+}
+
 /**
  * One stand-in (with its broker) and one Chromium per test file, a fresh phone context per test, and a
  * screenshot of each failing test under test-results/screenshots.
  */
-export function useAppHarness(options: StandInOptions = {}): AppHarness {
+export function useAppHarness({ chromiumArgs, ...options }: AppHarnessOptions = {}): AppHarness {
   const h = {} as AppHarness;
   beforeAll(async () => {
     const appDir = options.appDir ?? distDir;
@@ -33,7 +38,7 @@ export function useAppHarness(options: StandInOptions = {}): AppHarness {
           : `no app in ${appDir}`,
       );
     h.standIn = await startStandIn({ ...options, appDir });
-    h.browser = await launchChromium();
+    h.browser = await launchChromium(chromiumArgs);
   });
   beforeEach(async () => {
     h.context = await newPhoneContext(h.browser);

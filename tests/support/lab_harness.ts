@@ -3,8 +3,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { beforeAll } from 'vitest';
-import type { StandInOptions } from '../../stand-in/server';
-import { useAppHarness, type AppHarness } from './app_harness';
+import { useAppHarness, type AppHarness, type AppHarnessOptions } from './app_harness';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const fixturesDir = path.join(root, 'tests/fixtures');
@@ -101,7 +100,7 @@ async function runBuild(entry: string): Promise<string> {
 }
 
 /** `useAppHarness` serving the lab built from `entry` instead of the app's build. */
-export function useLabHarness(entry: string, options: StandInOptions = {}): AppHarness {
+export function useLabHarness(entry: string, options: AppHarnessOptions = {}): AppHarness {
   beforeAll(() => buildLab(entry), 60_000);
   return useAppHarness({ ...options, appDir: labAppDir(entry) });
 }

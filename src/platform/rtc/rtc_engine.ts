@@ -25,6 +25,7 @@ import type { RtcChannel, RtcEngineModule, RtcRoom } from './rtc_types';
  */
 
 const loaders: Record<RtcEngineKind, () => Promise<RtcEngineModule>> = {
+  vendor: () => import('./vendor_engine').then((m) => m.vendorEngine),
   local: () => import('./local_engine').then((m) => m.localEngine),
   fake: () => import('./fake_engine').then((m) => m.fakeEngine),
 };
