@@ -8,6 +8,7 @@ import { defaultOperations } from './defaults';
 import { evidenceOperations } from './evidence';
 import { materialOperations } from './materials';
 import { mediaOperations } from './media';
+import { messageOperations } from './messages';
 import { mineOperations } from './mine';
 import { officeOperations } from './offices';
 import { orderOperations } from './orders';
@@ -33,6 +34,8 @@ export const allOperations: Operation[] = [
   ...communityOperations,
   ...commentOperations,
   ...quizOperations,
+  // After the comments: a comment or like by another account gives the author a notice.
+  ...messageOperations,
   ...rtcOperations,
   ...officeOperations,
   ...appointmentOperations,
