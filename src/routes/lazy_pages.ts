@@ -9,6 +9,11 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   QuestionDetailPage: () => import('../page/infomation/question_detail_page'),
   QuizPage: () => import('../page/infomation/quiz_page'),
   VideoIngPage: () => import('../page/home/video_ing_page'),
+  MessagePage: () => import('../page/infomation/message_page'),
+  MsgInformPage: () => import('../page/infomation/msg_inform_page'),
+  AddFriendPage: () => import('../page/infomation/add_friend_page'),
+  ChatPage: () => import('../page/infomation/chat_page'),
+  InfoDetailPage: () => import('../page/infomation/info_detail_page'),
 };
 
 /** The page module of a page name; the placeholder for a page not built yet. */

@@ -13,9 +13,6 @@ export interface MainTab {
   keepAlive?: boolean;
 }
 
-// Tab pages not built yet show the tab placeholder; each feature swaps in its tab page's loader.
-const placeholder = () => import('./tab_placeholder');
-
 const homePage = preloadable(() => import('../home/home_index_page'));
 
 /** Starts the home tab's download: the first screen shows it, so start-up asks for it at once. */
@@ -39,7 +36,18 @@ export const MAIN_TABS: readonly MainTab[] = [
     recordIco(),
     preloadable(() => import('../helper/index')),
   ),
-  tab(MAIN_TAB_TITLES[2], communityIco(), preloadable(placeholder)),
+  tab(
+    MAIN_TAB_TITLES[2],
+    communityIco(),
+    // Through the lazily loaded page table, which the route "message" loads it from as well (the page
+    // takes no argument).
+    preloadable(
+      () =>
+        import('../../routes/lazy_pages').then((m) => m.pageModule('MessagePage')) as Promise<{
+          default: ComponentType;
+        }>,
+    ),
+  ),
   tab(
     MAIN_TAB_TITLES[3],
     mineIco(),
