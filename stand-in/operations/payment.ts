@@ -79,8 +79,13 @@ export function amountDueFen(o: SelfServiceOrder): number {
 const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
 /** The order record of a self-service order, in the server's shape ({"order", "notaryItems", …}). */
-export function selfServiceRecord(o: SelfServiceOrder, paid: boolean): Record<string, unknown> {
+export function selfServiceRecord(
+  o: SelfServiceOrder,
+  paid: boolean,
+  user: Record<string, unknown>,
+): Record<string, unknown> {
   return {
+    user,
     order: {
       unitGuid: o.unitGuid,
       orderNo: o.orderNo,
@@ -99,6 +104,7 @@ export function selfServiceRecord(o: SelfServiceOrder, paid: boolean): Record<st
       takeMobile: o.takeMobile,
       payType: o.payType ?? null,
       fee: amountDueFen(o) / 100,
+      createDate: o.createDate ?? '',
       name: o.applyUsers.find((p) => !('principal' in p))?.name ?? '',
     },
     notaryItems: o.matters.map((m) => ({ notaryItemName: m.notaryItemName, notaryNum: 1, price: m.price })),
@@ -170,7 +176,8 @@ export const paymentOperations: Operation[] = [
       const own = typeof id === 'string' ? selfServiceOrders(ctx.state).get(id) : undefined;
       if (!own) return demoGetByOrderId.handle(ctx);
       if (own.userId !== ctx.account!.userId) return fail('订单不存在');
-      return withReals(ok({ item: selfServiceRecord(own, paidOrderNumbers(ctx.state).has(own.orderNo)) }));
+      const paid = paidOrderNumbers(ctx.state).has(own.orderNo);
+      return withReals(ok({ item: selfServiceRecord(own, paid, ctx.state.userRecord(ctx.account!)) }));
     },
   },
   {

@@ -72,6 +72,8 @@ export interface SelfServiceOrder {
   notaryNum: string | null;
   /** "pt006" once the submission marked it for offline payment. */
   payType?: string;
+  /** "YYYY-MM-DD HH:mm:ss", when it was made. */
+  createDate?: string;
 }
 
 const orders = new WeakMap<StandInState, Map<string, SelfServiceOrder>>();
@@ -185,6 +187,10 @@ function readOrder(
 
 let seq = 0;
 
+const two = (n: number) => String(n).padStart(2, '0');
+const localDateTime = (d: Date) =>
+  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+
 export const selfServiceOperations: Operation[] = [
   {
     method: 'POST',
@@ -215,6 +221,7 @@ export const selfServiceOperations: Operation[] = [
         orderNo: `ZZ${new Date().toISOString().slice(0, 10).replace(/-/g, '')}${String(n).padStart(5, '0')}`,
         userId: ctx.account!.userId,
         ...read,
+        createDate: localDateTime(new Date()),
       };
       selfServiceOrders(ctx.state).set(order.unitGuid, order);
       ctx.log(`self-service order ${order.orderNo} (${order.matters.length} matters)`);

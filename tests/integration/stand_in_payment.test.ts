@@ -79,6 +79,10 @@ describe('stand-in submission and WeChat H5 payment', () => {
       notaryNum: 2,
       notaryId: 'bj-fangyuan',
     });
+    expect((r.item as { user: unknown }).user).toMatchObject({
+      idCard: DEMO_ACCOUNT.idCard,
+      mobile: DEMO_ACCOUNT.mobile,
+    });
     expect(
       (await post('/cgz/notaryorder/getByOrderId', { body: { unitGuid: o.unitGuid } }, otherToken)).code,
     ).toBe(500);

@@ -132,10 +132,12 @@ function SubmitOrderList({ args, resumed }: { args: SubmitOrderListArgs; resumed
   const sheetClose = useRef<(() => void) | null>(null);
   const [model] = useState(() => {
     let m: SubmitOrderListModel | null = null;
+    let sheetOpen = false;
     const pay = throttle(() => m?.pay());
     const sheet = {
       open() {
-        if (sheetClose.current) return;
+        if (sheetOpen) return;
+        sheetOpen = true;
         void G.showDialog<void>(
           (close) => {
             sheetClose.current = () => close();
@@ -143,6 +145,7 @@ function SubmitOrderList({ args, resumed }: { args: SubmitOrderListArgs; resumed
           },
           { position: 'bottom', barrierColor: 'transparent', name: 'paySheet' },
         ).then(() => {
+          sheetOpen = false;
           sheetClose.current = null;
         });
       },
