@@ -201,6 +201,8 @@ describe('RTC: the local engine between the app and the notary console', () => {
     // Signalling never goes through the broker.
     for (const e of h.standIn.journal.mqtt('mqtt-publish'))
       expect(e.payload).not.toMatch(/sdp|candidate|join-room/);
+    // A session on the local engine never fetches the vendor SDKs.
+    expect(scripts.filter((u) => /\/(trtc|AgoraRTC)[^/]*\.js$/i.test(u))).toEqual([]);
     await h.page.evaluate(() => (window as unknown as { rtcLab: { destroy(): void } }).rtcLab.destroy());
   });
 

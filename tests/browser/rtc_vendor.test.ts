@@ -15,6 +15,8 @@ const FAILED = '音视频连接失败，请退出后重试';
 const LIMIT_MS = 15_000;
 const SLACK_MS = 5_000;
 
+const CHANNEL_TOKEN = '006a9c3e1f07b2d4c6e8f0a1b2c3d4e5f60IACtokenforloan9';
+
 const TRTC_CHUNK = /\/trtc[^/]*\.js$/i;
 const AGORA_CHUNK = /\/AgoraRTC[^/]*\.js$/i;
 
@@ -72,6 +74,23 @@ async function cutOff(
     return ws.close({ code: 1011, reason: 'unreachable' });
   });
   return seen;
+}
+
+/** The page's console lines, kept from now on. */
+function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+/** No console line carries the user's ID number, an application id, a token or a signature. */
+function expectNoSecrets(lines: string[], secrets: string[]): void {
+  expect(lines.length).toBeGreaterThan(0);
+  for (const line of lines) {
+    for (const secret of secrets) expect(line).not.toContain(secret);
+    // A user signature is a long base64url text beginning with "eJ".
+    expect(line).not.toMatch(/eJ[\w*-]{40,}/);
+  }
 }
 
 async function openLab(h: AppHarness): Promise<void> {
@@ -138,6 +157,7 @@ describe('RTC: the vendor SDKs behind the RTC layer, the clouds out of reach', (
     { timeout: 90_000 },
     async () => {
       const seen = await cutOff(h.context);
+      const lines = consoleOf(h.page);
       await openLab(h);
       await (await lab(h.page)).evaluate((l) => l.create());
       await expect.poll(() => seen.scripts.filter((u) => TRTC_CHUNK.test(u)).length).toBe(1);
@@ -181,6 +201,7 @@ describe('RTC: the vendor SDKs behind the RTC layer, the clouds out of reach', (
       expect(seen.attempts.length).toBeGreaterThan(0);
       expect(await attemptsAfter(seen.attempts, failedAt, 30_000)).toEqual([]);
       await (await lab(h.page)).evaluate((l) => l.destroy());
+      expectNoSecrets(lines, [ID, String(LOCAL_RTC.sdkAppId)]);
     },
   );
 
@@ -189,6 +210,7 @@ describe('RTC: the vendor SDKs behind the RTC layer, the clouds out of reach', (
     { timeout: 90_000 },
     async () => {
       const seen = await cutOff(h.context);
+      const lines = consoleOf(h.page);
       await openLab(h);
       await (await lab(h.page)).evaluate((l, appId) => l.createChannel(appId), LOCAL_RTC.channelAppId);
       await expect.poll(() => seen.scripts.filter((u) => AGORA_CHUNK.test(u)).length).toBe(1);
@@ -197,11 +219,13 @@ describe('RTC: the vendor SDKs behind the RTC layer, the clouds out of reach', (
       const started = Date.now();
       const outcome = await (
         await lab(h.page)
-      ).evaluate((l) =>
-        l.joinChannel('006token-for-loan-9', 'loan-9').then(
-          () => 'joined',
-          (e: Error) => e.message,
-        ),
+      ).evaluate(
+        (l, token) =>
+          l.joinChannel(token, 'loan-9').then(
+            () => 'joined',
+            (e: Error) => e.message,
+          ),
+        CHANNEL_TOKEN,
       );
       const failedAt = Date.now();
       const elapsed = failedAt - started;
@@ -212,6 +236,7 @@ describe('RTC: the vendor SDKs behind the RTC layer, the clouds out of reach', (
       expect(seen.attempts.length).toBeGreaterThan(0);
       // Left: nothing goes on trying in the background.
       expect(await attemptsAfter(seen.attempts, failedAt, 30_000)).toEqual([]);
+      expectNoSecrets(lines, [CHANNEL_TOKEN, LOCAL_RTC.channelAppId]);
     },
   );
 });

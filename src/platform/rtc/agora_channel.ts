@@ -45,8 +45,8 @@ import { CONNECT_LIMIT_MS, deviceErrorOf, SdkCalls, sdkCodeOf } from './vendor_s
  */
 
 const ERR_CAMERA = -1301;
-/** The SDK's log level "error": its own console lines only for failures. */
-const SDK_LOG_ERROR = 3;
+/** The SDK's log level "none": our own lines carry its error codes, without the token or the id. */
+const SDK_LOG_NONE = 4;
 /** Remote video state reasons, as the service's other SDKs number them. */
 const REASON_INTERNAL = 0;
 const REASON_REMOTE_MUTED = 5;
@@ -60,7 +60,7 @@ export function loadAgora(): Promise<IAgoraRTC> {
   loading ??= import('agora-rtc-sdk-ng').then(
     (m) => {
       const sdk = m.default;
-      sdk.setLogLevel(SDK_LOG_ERROR);
+      sdk.setLogLevel(SDK_LOG_NONE);
       return sdk;
     },
     (e: unknown) => {

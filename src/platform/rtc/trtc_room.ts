@@ -70,8 +70,8 @@ type TrtcInstance = ReturnType<Trtc['create']>;
 const ERR_CAMERA = -1301;
 const ERR_MICROPHONE = -1302;
 const ERR_SNAPSHOT = -1;
-/** The SDK's log level "error": its own console lines only for failures. */
-const SDK_LOG_ERROR = 4;
+/** The SDK's log level "none": its lines carry the user id (an ID number) and the entry's parameters. */
+const SDK_LOG_NONE = 5;
 
 let loading: Promise<Trtc> | null = null;
 
@@ -80,8 +80,8 @@ export function loadTrtc(): Promise<Trtc> {
   loading ??= import('trtc-sdk-v5').then(
     (m) => {
       const sdk = m.default;
-      // Its log upload would go on retrying with the user id (an ID number) after a failed entry.
-      sdk.setLogLevel(SDK_LOG_ERROR as Parameters<Trtc['setLogLevel']>[0], false);
+      // Its log upload would go on retrying with the same lines after a failed entry.
+      sdk.setLogLevel(SDK_LOG_NONE as Parameters<Trtc['setLogLevel']>[0], false);
       return sdk;
     },
     (e: unknown) => {
