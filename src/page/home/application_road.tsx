@@ -1,5 +1,11 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type SelectHTMLAttributes } from 'react';
+import { DownOutline } from 'antd-mobile-icons';
+import type { ChangeNotifier } from '../../base_framework/view_model/change_notifier';
+import { ProviderWidget } from '../../base_framework/widget/provider_widget';
+import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { commonAppBar } from '../../base_framework/widget_state/base_state';
+import { ThrottleUtil } from '../../utils/throttle_util';
+import { userViewModel, type UserViewModel } from '../login/vm/user_view_model';
 import './application_road.css';
 
 /** Shown by a step of the self-service application that was opened without its arguments. */
@@ -87,5 +93,55 @@ export function ApplicationStep<A>({
       {commonAppBar(title)}
       <div className="application-expired-text">{APPLICATION_EXPIRED_TEXT}</div>
     </div>
+  );
+}
+
+/** The model of a step with a form: started when the page first shows; `next` is its "下一步". */
+export interface FormStepModel extends ChangeNotifier {
+  start(): void;
+  next(): unknown;
+}
+
+/**
+ * A step with a form, bound to its model (made once, from the signed-in user's session). The content gets
+ * "下一步" guarded against double taps: taps within 500 ms of an accepted one are ignored.
+ */
+export function FormStep<M extends FormStepModel>({
+  create,
+  content,
+}: {
+  create: (session: UserViewModel) => M;
+  content: (model: M, next: () => void) => ReactNode;
+}) {
+  const session = useNotifier(userViewModel());
+  const [model] = useState(() => create(session));
+  const [throttle] = useState(() => new ThrottleUtil());
+  useEffect(() => () => throttle.dispose(), [throttle]);
+  const next = throttle.throttle(() => model.next());
+  return <ProviderWidget model={model} onModelReady={(m) => m.start()} builder={(m) => content(m, next)} />;
+}
+
+/** A drop-down of a step's form: the options as their own labels, the arrow at its right. */
+export function StepSelect<V extends string>({
+  options,
+  value,
+  onPick,
+  ...rest
+}: Omit<SelectHTMLAttributes<HTMLSelectElement>, 'value' | 'onChange' | 'className'> & {
+  options: readonly V[];
+  value: V;
+  onPick: (value: V) => void;
+}) {
+  return (
+    <span className="road-select-wrap">
+      <select {...rest} className="road-select" value={value} onChange={(e) => onPick(e.target.value as V)}>
+        {options.map((o) => (
+          <option key={o} value={o}>
+            {o}
+          </option>
+        ))}
+      </select>
+      <DownOutline className="road-select-arrow" aria-hidden="true" />
+    </span>
   );
 }

@@ -1,9 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { AddCircleOutline, DownOutline, MinusCircleOutline, RightOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
+import { AddCircleOutline, MinusCircleOutline, RightOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../base_framework/utils/loading_overlay';
 import { commonAppBar } from '../../base_framework/widget_state/base_state';
-import { ProviderWidget } from '../../base_framework/widget/provider_widget';
-import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { showOptionDialog } from '../../components/option_dialog';
 import { pickDate } from '../../components/pick_date';
 import { trapError } from '../../global/error_trap';
@@ -11,11 +9,9 @@ import { G } from '../../global/g';
 import type { RoutePageProps } from '../../routes/route_page';
 import { HomeApi } from '../../service_api/home_api';
 import { log } from '../../utils/log';
-import { ThrottleUtil } from '../../utils/throttle_util';
 import type { UserInfoEntity } from '../login/entity/user_info';
-import { userViewModel } from '../login/vm/user_view_model';
 import { FilteredInput, FilteredTextArea } from '../mine/filtered_input';
-import { ApplicationStep, StepBanner } from './application_road';
+import { ApplicationStep, FormStep, StepBanner, StepSelect } from './application_road';
 import {
   addressInput,
   ApplyInfoModel,
@@ -45,6 +41,8 @@ function deps(): ApplyInfoDeps {
 }
 
 const label = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+const GENDERS: readonly GenderLabel[] = ['男', '女'];
 
 /** The earliest birthday the wheel offers. */
 const EARLIEST_BIRTHDAY = new Date(1900, 11, 1);
@@ -79,21 +77,23 @@ async function chooseBirthday(model: ApplyInfoModel, key: number): Promise<void>
 
 const fail = (e: unknown) => trapError(e);
 
+/** A row that opens a chooser: its name, the value chosen (or the placeholder) and the chevron. */
 function ChoiceRow({
   name,
   value,
+  placeholder = '请点击选择',
   onTap,
-  row,
+  ...data
 }: {
   name: string;
   value: string;
+  placeholder?: string;
   onTap: () => void;
-  row: string;
-}) {
+} & Record<`data-${string}`, string>) {
   return (
-    <button type="button" className="ai-row ai-choice" data-ai-row={row} onClick={onTap}>
+    <button type="button" className="ai-row ai-choice" {...data} onClick={onTap}>
       <span className="ai-row-name">{name}</span>
-      <span className={value ? 'ai-choice-value' : 'ai-choice-value ai-empty'}>{value || '请点击选择'}</span>
+      <span className={value ? 'ai-choice-value' : 'ai-choice-value ai-empty'}>{value || placeholder}</span>
       <RightOutline className="road-chevron" aria-hidden="true" />
     </button>
   );
@@ -173,31 +173,20 @@ function ApplicantCard({ model, index }: { model: ApplyInfoModel; index: number 
         />
       </Row>
       <Row name="性别">
-        <span className="road-select-wrap">
-          <select
-            className="road-select"
-            data-field="gender"
-            value={model.genderLabels[index]}
-            onChange={(e) => model.setGender(index, e.target.value as GenderLabel)}
-          >
-            <option value="男">男</option>
-            <option value="女">女</option>
-          </select>
-          <DownOutline className="road-select-arrow" aria-hidden="true" />
-        </span>
+        <StepSelect
+          data-field="gender"
+          options={GENDERS}
+          value={model.genderLabels[index]}
+          onPick={(g) => model.setGender(index, g)}
+        />
       </Row>
-      <button
-        type="button"
-        className="ai-row ai-choice"
+      <ChoiceRow
         data-field="birthday"
-        onClick={() => void chooseBirthday(model, key).catch(fail)}
-      >
-        <span className="ai-row-name">出生日期</span>
-        <span className={birthday ? 'ai-choice-value' : 'ai-choice-value ai-empty'}>
-          {birthday || '请点击选择日期'}
-        </span>
-        <RightOutline className="road-chevron" aria-hidden="true" />
-      </button>
+        name="出生日期"
+        value={birthday}
+        placeholder="请点击选择日期"
+        onTap={() => void chooseBirthday(model, key).catch(fail)}
+      />
       <Row name="手机号码">
         <FilteredInput
           className="ai-input"
@@ -240,13 +229,13 @@ function Content({ model, next }: { model: ApplyInfoModel; next: () => void }) {
         <StepBanner step={2} />
         <div className="road-block ai-first">
           <ChoiceRow
-            row="area"
+            data-ai-row="area"
             name="公证使用地区"
             value={model.areaChoice?.notarialName ?? ''}
             onTap={() => void changeCountry(model).catch(fail)}
           />
           <ChoiceRow
-            row="language"
+            data-ai-row="language"
             name="公证译文语言"
             value={model.languageChoice?.notarialLanguage ?? ''}
             onTap={() => void changeLanguage(model).catch(fail)}
@@ -288,16 +277,10 @@ function Content({ model, next }: { model: ApplyInfoModel; next: () => void }) {
 }
 
 function ApplyInfo({ args }: { args: ApplyInfoArgs }) {
-  const session = useNotifier(userViewModel());
-  const [model] = useState(() => new ApplyInfoModel(session, args, deps()));
-  const [throttle] = useState(() => new ThrottleUtil());
-  useEffect(() => () => throttle.dispose(), [throttle]);
-  const next = throttle.throttle(() => model.next());
   return (
-    <ProviderWidget
-      model={model}
-      onModelReady={(m) => m.start()}
-      builder={(m) => <Content model={m} next={next} />}
+    <FormStep
+      create={(session) => new ApplyInfoModel(session, args, deps())}
+      content={(m, next) => <Content model={m} next={next} />}
     />
   );
 }

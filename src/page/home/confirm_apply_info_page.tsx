@@ -1,9 +1,6 @@
-import { useEffect, useState } from 'react';
-import { DownOutline, RightOutline } from 'antd-mobile-icons';
+import { RightOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../base_framework/utils/loading_overlay';
 import { commonAppBar } from '../../base_framework/widget_state/base_state';
-import { ProviderWidget } from '../../base_framework/widget/provider_widget';
-import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { showOptionDialog } from '../../components/option_dialog';
 import { trapError } from '../../global/error_trap';
 import { G } from '../../global/g';
@@ -12,10 +9,8 @@ import type { StackNavigator } from '../../global/navigator';
 import type { RoutePageProps } from '../../routes/route_page';
 import { HomeApi } from '../../service_api/home_api';
 import { MineApi } from '../../service_api/mine_api';
-import { ThrottleUtil } from '../../utils/throttle_util';
-import { userViewModel } from '../login/vm/user_view_model';
 import { FilteredInput } from '../mine/filtered_input';
-import { ApplicationStep, StepBanner } from './application_road';
+import { ApplicationStep, FormStep, StepBanner, StepSelect } from './application_road';
 import { NumChangeWidget } from './num_change_widget';
 import {
   CHOOSE_ADDRESS,
@@ -25,7 +20,6 @@ import {
   readConfirmApplyInfoArgs,
   SELECT_TYPES,
   type ConfirmApplyInfoDeps,
-  type SelectType,
 } from './vm/confirm_apply_info_model';
 import type { ConfirmApplyInfoArgs, ServerMap } from './vm/application_args';
 import './confirm_apply_info_page.css';
@@ -141,22 +135,13 @@ function Content({ model, next }: { model: ConfirmApplyInfoModel; next: () => vo
           <div className="ca-group">
             <div className="ca-group-row">
               <span className="ca-group-name">领取方式</span>
-              <span className="road-select-wrap">
-                <select
-                  className="road-select"
-                  data-ca-take=""
-                  aria-label="领取方式"
-                  value={model.selectType}
-                  onChange={(e) => model.chooseDelivery(e.target.value as SelectType)}
-                >
-                  {SELECT_TYPES.map((t) => (
-                    <option key={t} value={t}>
-                      {t}
-                    </option>
-                  ))}
-                </select>
-                <DownOutline className="road-select-arrow" aria-hidden="true" />
-              </span>
+              <StepSelect
+                data-ca-take=""
+                aria-label="领取方式"
+                options={SELECT_TYPES}
+                value={model.selectType}
+                onPick={(t) => model.chooseDelivery(t)}
+              />
             </div>
             <DeliveryLine model={model} />
           </div>
@@ -178,17 +163,11 @@ function Content({ model, next }: { model: ConfirmApplyInfoModel; next: () => vo
 }
 
 function ConfirmApplyInfo({ args }: { args: ConfirmApplyInfoArgs }) {
-  const session = useNotifier(userViewModel());
   const route = useRoute();
-  const [model] = useState(() => new ConfirmApplyInfoModel(session, args, deps(route?.navigator ?? null)));
-  const [throttle] = useState(() => new ThrottleUtil());
-  useEffect(() => () => throttle.dispose(), [throttle]);
-  const next = throttle.throttle(() => model.next());
   return (
-    <ProviderWidget
-      model={model}
-      onModelReady={(m) => m.start()}
-      builder={(m) => <Content model={m} next={next} />}
+    <FormStep
+      create={(session) => new ConfirmApplyInfoModel(session, args, deps(route?.navigator ?? null))}
+      content={(m, next) => <Content model={m} next={next} />}
     />
   );
 }
