@@ -183,14 +183,16 @@ describe('ReleaseViewModel', () => {
     expect([s.vm.count, s.vm.tileCount, s.vm.hasAddTile]).toEqual([2, 3, true]);
   });
 
-  it("the overlay stays up until every promise the owner returned has settled, a rejected one too", async () => {
+  it('the overlay stays up until every promise the owner returned has settled, a rejected one too', async () => {
     const s = setup();
     const settle: Array<() => void> = [];
     let n = 0;
     s.vm.onPicked = (f) => {
       s.events.push(`picked ${f.name}`);
       const k = n++;
-      return new Promise<void>((resolve, reject) => settle.push(k === 0 ? resolve : () => reject(new Error('x'))));
+      return new Promise<void>((resolve, reject) =>
+        settle.push(k === 0 ? resolve : () => reject(new Error('x'))),
+      );
     };
     s.picker.willPick(imgs(2));
     const done = s.vm.selectAssets();

@@ -148,7 +148,10 @@ export class ReleaseViewModel extends ChangeNotifier {
     try {
       let picked: PickedImage[];
       try {
-        const result = await this.deps.picker.pickImages({ maxCount: this.remaining, allowCamera: this.allowCamera });
+        const result = await this.deps.picker.pickImages({
+          maxCount: this.remaining,
+          allowCamera: this.allowCamera,
+        });
         picked = result.images.slice(0, this.remaining);
         if (result.overLimit) this.deps.warn(LIMIT_REACHED_TEXT);
       } catch (e) {

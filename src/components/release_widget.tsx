@@ -242,9 +242,7 @@ export function ReleaseWidget({
   marks,
   options,
 }: ReleaseWidgetProps) {
-  const [vm] = useState(
-    () => new ReleaseViewModel(controller, onPicked, onRemoved, browserDeps(), options),
-  );
+  const [vm] = useState(() => new ReleaseViewModel(controller, onPicked, onRemoved, browserDeps(), options));
   // The latest callbacks of the owner are the ones called.
   useEffect(() => {
     vm.onPicked = onPicked;

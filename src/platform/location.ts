@@ -8,6 +8,7 @@
  */
 import { Config } from '../config';
 import { logError } from '../utils/log';
+import { shortestDecimal } from '../utils/number_text';
 import { permissions } from './permissions';
 
 export interface LngLat {
@@ -115,6 +116,14 @@ export function cityOfFix(fix: LocationFix | null): LocatedCity | null {
   const provinceName = a.province;
   const cityName = a.city || provinceName;
   return { provinceName, cityName, cityCode, label: `${provinceName} ${cityName}` };
+}
+
+/**
+ * The position text of the office finder and search: longitude, a comma and latitude, each the shortest
+ * decimal of its value with one decimal kept for a whole number (118.5, 32 → "118.5,32.0").
+ */
+export function positionText(p: LngLat): string {
+  return `${shortestDecimal(p.lng)},${shortestDecimal(p.lat)}`;
 }
 
 /** Longitude and latitude joined by a comma, as the server's "origins" and "latLng" take them. */

@@ -5,7 +5,10 @@ import type { RoutePageModule } from './route_page';
  * loaded on first use, so that the first screen carries none of them.
  */
 const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
+  MatterListPage: () => import('../page/infomation/matter_list_page'),
   NewsPage: () => import('../page/infomation/news_page'),
+  NotaryDetailPage: () => import('../page/infomation/notary_detail_page'),
+  NotaryOfficePage: () => import('../page/infomation/notary_office_page'),
   QuestionDetailPage: () => import('../page/infomation/question_detail_page'),
   QuizPage: () => import('../page/infomation/quiz_page'),
   VideoIngPage: () => import('../page/home/video_ing_page'),

@@ -53,8 +53,7 @@ type PageFor<A> = { default: ComponentType<RoutePageProps<A | undefined>> };
  * loaded on first use (the placeholder for a page not built yet). A loader written here would be part of
  * the first screen's code, so pages added later go there.
  */
-const byPageName = (pageName: string) => () =>
-  import('./lazy_pages').then((m) => m.pageModule(pageName));
+const byPageName = (pageName: string) => () => import('./lazy_pages').then((m) => m.pageModule(pageName));
 
 /** A row of the route table; the page loader is checked against the route's argument type. */
 export function r<N extends string, R extends ArgRule | Passed<unknown>>(

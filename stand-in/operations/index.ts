@@ -6,6 +6,7 @@ import { commentOperations } from './comments';
 import { communityOperations } from './community';
 import { defaultOperations } from './defaults';
 import { evidenceOperations } from './evidence';
+import { finderOperations } from './finder';
 import { materialOperations } from './materials';
 import { mediaOperations } from './media';
 import { messageOperations } from './messages';
@@ -38,6 +39,7 @@ export const allOperations: Operation[] = [
   ...messageOperations,
   ...rtcOperations,
   ...officeOperations,
+  ...finderOperations,
   ...appointmentOperations,
   ...videoOrderOperations,
   ...orderOperations,

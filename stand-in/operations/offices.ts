@@ -3,6 +3,7 @@ import type { Operation, OperationContext } from '../api';
 import { fail, ok } from '../api';
 import type { Account, StandInState } from '../data';
 import { localConfig } from '../local_config';
+import { finderSelectAll } from './finder';
 
 /**
  * The notary offices of each city, every account's last-used office, and the purpose tree with its
@@ -91,8 +92,13 @@ export function officeById(id: string): StandInOffice | undefined {
   return m ? officesOf(m[1]).find((o) => o.unitGuid === id) : undefined;
 }
 
-// Purpose nodes with their matters; prices in yuan, an integral and a fractional one among them.
-const PURPOSES = [
+// Purpose nodes with their matters; prices in yuan, an integral and a fractional one among them. The
+// last purpose has no matters.
+export const PURPOSES: {
+  unitGuid: string;
+  name: string;
+  children: { unitGuid: string; name: string; price: number }[];
+}[] = [
   {
     unitGuid: 'pp-study',
     name: '出国留学',
@@ -132,6 +138,7 @@ const PURPOSES = [
     name: '委托代理',
     children: [{ unitGuid: 'mt-power', name: '委托书公证', price: 200 }],
   },
+  { unitGuid: 'pp-other', name: '其他公证', children: [] },
 ];
 
 /** The matter node of an id, with its purpose; undefined for an id the tree does not hold. */
@@ -186,6 +193,9 @@ export const officeOperations: Operation[] = [
         return fail('参数应在查询串中，请求体应为空');
       const type = queryText(ctx, 'institutionType');
       if (type === undefined) return fail('缺少参数：institutionType');
+      // Without a city: the finder's list of every office, by distance from "origins".
+      const finder = finderSelectAll(ctx);
+      if (finder) return finder;
       const cityCode = queryText(ctx, 'cityCode') ?? '';
       return ok({ items: type === '1' ? officesOf(cityCode) : [] });
     },

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../service_api/bedrock_http';
-import {
-  EMPTY_QUESTION_TEXT,
-  QuizModel,
-  UPLOAD_FAILED_TEXT,
-  UPLOAD_PENDING_TEXT,
-} from './quiz_model';
+import { EMPTY_QUESTION_TEXT, QuizModel, UPLOAD_FAILED_TEXT, UPLOAD_PENDING_TEXT } from './quiz_model';
 
 /** A promise the test answers. */
 function deferred<T>() {
@@ -60,53 +55,85 @@ function setup() {
   };
 }
 
-type Step =
-  | ['pick', string]
-  | ['answer', string, Envelope | null]
-  | ['remove', number]
-  | ['retry', number];
+type Step = ['pick', string] | ['answer', string, Envelope | null] | ['remove', number] | ['retry', number];
 
 describe('QuizModel: each picture keeps its own stored path', () => {
   it.each<[string, Step[], string, string | null]>([
     [
       'uploads answered out of order keep grid order',
-      [['pick', 'a'], ['pick', 'b'], ['pick', 'c'], ['answer', 'c', stored('/c')], ['answer', 'a', stored('/a')], ['answer', 'b', stored('/b')]],
+      [
+        ['pick', 'a'],
+        ['pick', 'b'],
+        ['pick', 'c'],
+        ['answer', 'c', stored('/c')],
+        ['answer', 'a', stored('/a')],
+        ['answer', 'b', stored('/b')],
+      ],
       '/a,/b,/c',
       null,
     ],
     [
       'a refused upload blocks until removed, and its removal takes no other path',
-      [['pick', 'a'], ['pick', 'b'], ['answer', 'b', stored('/b')], ['answer', 'a', refused]],
+      [
+        ['pick', 'a'],
+        ['pick', 'b'],
+        ['answer', 'b', stored('/b')],
+        ['answer', 'a', refused],
+      ],
       '/b',
       UPLOAD_FAILED_TEXT,
     ],
     [
       'an upload without reply counts as failed',
-      [['pick', 'a'], ['answer', 'a', null]],
+      [
+        ['pick', 'a'],
+        ['answer', 'a', null],
+      ],
       '',
       UPLOAD_FAILED_TEXT,
     ],
     [
       'a pending upload blocks',
-      [['pick', 'a'], ['pick', 'b'], ['answer', 'a', stored('/a')]],
+      [
+        ['pick', 'a'],
+        ['pick', 'b'],
+        ['answer', 'a', stored('/a')],
+      ],
       '/a',
       UPLOAD_PENDING_TEXT,
     ],
     [
       'removing the first picture before its answer keeps the second one paired with its own path',
-      [['pick', 'a'], ['pick', 'b'], ['answer', 'b', stored('/b')], ['remove', 0], ['answer', 'a', stored('/a')]],
+      [
+        ['pick', 'a'],
+        ['pick', 'b'],
+        ['answer', 'b', stored('/b')],
+        ['remove', 0],
+        ['answer', 'a', stored('/a')],
+      ],
       '/b',
       null,
     ],
     [
       'a refused picture removed lets the rest go',
-      [['pick', 'a'], ['pick', 'b'], ['answer', 'a', refused], ['answer', 'b', stored('/b')], ['remove', 0]],
+      [
+        ['pick', 'a'],
+        ['pick', 'b'],
+        ['answer', 'a', refused],
+        ['answer', 'b', stored('/b')],
+        ['remove', 0],
+      ],
       '/b',
       null,
     ],
     [
       'a retried picture that is then stored lets the question go',
-      [['pick', 'a'], ['answer', 'a', refused], ['retry', 0], ['answer', 'a', stored('/a2')]],
+      [
+        ['pick', 'a'],
+        ['answer', 'a', refused],
+        ['retry', 0],
+        ['answer', 'a', stored('/a2')],
+      ],
       '/a2',
       null,
     ],
@@ -156,7 +183,12 @@ describe('QuizModel: each picture keeps its own stored path', () => {
 describe('QuizModel: the submission', () => {
   it.each<[string, Envelope | null, string[], boolean]>([
     ['code 200 closes the page with "refresh", no toast', { code: 200, msg: 'ok' }, ['close refresh'], false],
-    ['code 4001 shows the server\'s text', { code: 4001, msg: '提问内容含有违规词汇' }, ['error 提问内容含有违规词汇'], true],
+    [
+      "code 4001 shows the server's text",
+      { code: 4001, msg: '提问内容含有违规词汇' },
+      ['error 提问内容含有违规词汇'],
+      true,
+    ],
     ['another code shows nothing', { code: 500, msg: '服务异常' }, [], true],
     ['no reply says so and keeps everything', null, ['error 请求失败，稍后再试！'], true],
   ])('%s', async (_n, reply, events, staysOpen) => {

@@ -122,7 +122,8 @@ export class QuizModel extends SingleViewStateModel<never> {
   private async upload(record: QuizPicture): Promise<void> {
     const file = record.file;
     const answer = await ask(
-      () => this.deps.uploadPictures({ filename: file.name, bytes: file, contentType: file.type || undefined }),
+      () =>
+        this.deps.uploadPictures({ filename: file.name, bytes: file, contentType: file.type || undefined }),
       (e) => this.deps.logError('图片上传失败', e),
     );
     const item = answer.reply?.code === 200 ? answer.reply.item : undefined;
