@@ -132,10 +132,14 @@ describe('self-service step 5: submission and payment', () => {
     expect(h.standIn.journal.http(QUERY).every((e) => e.query.outTradeNo === orderNo)).toBe(true);
     expect(await buttons(page)).toEqual(['查看订单', '立即付款']);
     markOrderPaid(h.standIn.state, orderNo);
-    await expectToast(page, '付款成功');
+    // The next poll is up to 5 s away.
+    await expect
+      .poll(async () => (await toasts(page)).filter((t) => t === '付款成功'), { timeout: 15_000 })
+      .toEqual(['付款成功']);
     await expect.poll(() => buttons(page)).toEqual(['查看订单']);
-    const queries = h.standIn.journal.http(QUERY).length;
-    expect(queries).toBe(5);
+    // The one after the marking answered "SUCCESS" (a sixth if the fifth was already on its way).
+    expect(h.standIn.journal.http(QUERY).length).toBeGreaterThanOrEqual(5);
+    expect(h.standIn.journal.http(QUERY).length).toBeLessThanOrEqual(6);
     expect(h.standIn.journal.http(SET_STATE)).toHaveLength(0);
     expect(await page.evaluate(() => sessionStorage.getItem('pendingPayment'))).toBeNull();
 
