@@ -7,7 +7,7 @@ import { G } from './global/g';
 import { AppConfig } from './global/app_config';
 import { bindBrowserHistory, openByName, routeNameFromHash } from './global/browser_history';
 import { installHostEntry } from './global/host_entry';
-import { errorText, installErrorTrap, uiErrorHook } from './global/error_trap';
+import { errorText, installErrorTrap, trapError, uiErrorHook } from './global/error_trap';
 import { composeApp } from './global/composition_root';
 import { setupLocator } from './global/setup_locator';
 import { announceStorageFallback } from './global/storage_notice';
@@ -16,6 +16,7 @@ import { whenIdle } from './routes/preloadable';
 import { lockPortrait, runStartup } from './global/startup';
 import { loadStoredUser } from './page/login/entity/user_info';
 import { dropPendingPayment, hasPendingPayment, RESUME_PAYMENT } from './platform/pending_payment_key';
+import { hasPaidCapture } from './platform/paid_capture_mark';
 import { pushClient } from './socket/push_handle';
 
 /** Opens the initial route (and a route named in the address above it) and renders the app. */
@@ -34,6 +35,16 @@ function runApp(root: HTMLElement): void {
   const deepLink = routeNameFromHash(location.hash);
   if (deepLink && deepLink !== 'mainIndex' && !(pendingPayment && deepLink === 'submitOrderList'))
     openByName(nav, deepLink);
+  // A capture kept while it was paid for: its page takes it up (the check loads only then).
+  if (hasPaidCapture())
+    void import('./page/mine/paid_capture_check')
+      .then((m) =>
+        m.reopenPaidCapture(
+          { openRoutes: () => nav.entries.map((e) => e.name), open: (name) => void nav.push(name) },
+          loadStoredUser()?.mobile ?? null,
+        ),
+      )
+      .catch(trapError);
   bindBrowserHistory(nav);
   installHostEntry(nav);
   const options = {
