@@ -174,6 +174,7 @@ describe('RTC: the vendor SDKs behind the RTC layer, the clouds out of reach', (
         { timeout: 15000 },
       );
       const size = await (await lab(h.page)).evaluate((l) => l.previewSize());
+      await h.page.screenshot({ path: path.join('test-results', 'screenshots', 'rtc-vendor-preview.png') });
       expect(await shot.jsonValue()).toMatchObject({
         errCode: 0,
         path: '/docs/1.png',
