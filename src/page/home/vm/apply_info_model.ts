@@ -1,7 +1,7 @@
 import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import type { Navigate } from '../../../routes/router';
-import { ask, readAnswer, readReply, REQUEST_FAILED_TEXT, type Answer } from '../../../service_api/api_reply';
+import { readReply, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
 import type { UserInfoEntity } from '../../login/entity/user_info';
@@ -9,6 +9,7 @@ import type { InputFilter } from '../../mine/vm/input_filters';
 import { TextEditingController } from '../../mine/vm/text_editing_controller';
 import { argMap } from '../application_road';
 import type { ApplicantEntry, ApplyInfoArgs, ChosenOffice, ServerMap } from './application_args';
+import { sendWhileBusy } from './step_request';
 
 /** The arguments "applyInfo" needs; null when it was opened without them. */
 export function readApplyInfoArgs(args: unknown): ApplyInfoArgs | null {
@@ -386,26 +387,14 @@ export class ApplyInfoModel extends SingleViewStateModel<never> {
   private async createOrder(isDaiBan: 0 | 1, persons: readonly object[]): Promise<void> {
     const body = this.orderBody(isDaiBan, persons);
     // A slow reply and a second tap make one order, not two.
-    this.creating = true;
-    this.notifyListeners();
-    let answer: Answer;
-    try {
-      answer = await ask(
-        () => this.deps.addAutoHelpList(body),
-        (e) => logError('创建订单失败', e),
-      );
-    } finally {
-      this.creating = false;
-    }
-    if (this.disposed) return;
-    this.notifyListeners();
-    // No reply says so, unless the request layer has already told of a time-out; nothing changes here.
-    const reading = readAnswer(answer);
-    if (!reading.ok) {
-      if (reading.message) ToastUtil.showErrorToast(reading.message);
-      return;
-    }
-    const orderId = text(reading.reply.unitGuid);
+    const reply = await sendWhileBusy(
+      this,
+      (busy) => (this.creating = busy),
+      () => this.deps.addAutoHelpList(body),
+      '创建订单失败',
+    );
+    if (!reply) return;
+    const orderId = text(reply.unitGuid);
     if (orderId === '') {
       // An accepted order without its id cannot be carried on.
       ToastUtil.showErrorToast(REQUEST_FAILED_TEXT);

@@ -2,7 +2,7 @@ import { SingleViewStateModel } from '../../../base_framework/view_model/single_
 import { ChangeNotifier } from '../../../base_framework/view_model/change_notifier';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import type { Navigate } from '../../../routes/router';
-import { ask, readAnswer, readReply, type Answer } from '../../../service_api/api_reply';
+import { readReply } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
 import { TextEditingController } from '../../mine/vm/text_editing_controller';
@@ -10,6 +10,7 @@ import type { InputFilter } from '../../mine/vm/input_filters';
 import { argMap } from '../application_road';
 import type { SessionUser } from './apply_info_model';
 import type { ApplicantEntry, ConfirmApplyInfoArgs, ServerMap } from './application_args';
+import { sendWhileBusy } from './step_request';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const isMap = (v: unknown): v is ServerMap => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -260,25 +261,13 @@ export class ConfirmApplyInfoModel extends SingleViewStateModel<never> {
       notaryNum,
     };
     // A slow reply and a second tap open the upload once.
-    this.sending = true;
-    this.notifyListeners();
-    let answer: Answer;
-    try {
-      answer = await ask(
-        () => this.deps.setTakeType(body),
-        (e) => logError('设置领取方式失败', e),
-      );
-    } finally {
-      this.sending = false;
-    }
-    if (this.disposed) return;
-    this.notifyListeners();
-    // No reply says so, unless the request layer has already told of a time-out.
-    const reading = readAnswer(answer);
-    if (!reading.ok) {
-      if (reading.message) ToastUtil.showErrorToast(reading.message);
-      return;
-    }
+    const reply = await sendWhileBusy(
+      this,
+      (busy) => (this.sending = busy),
+      () => this.deps.setTakeType(body),
+      '设置领取方式失败',
+    );
+    if (!reply) return;
     this.deps.pushNamed('uploadMaterial', {
       notarizationMatters: this.args.notarizationMatters,
       orderId: this.args.orderId,
