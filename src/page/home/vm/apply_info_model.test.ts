@@ -1,21 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
-import type { Envelope } from '../../../service_api/bedrock_http';
 import { UserInfoEntity } from '../../login/entity/user_info';
 import { ApplyInfoModel, ID_PATTERN, readApplyInfoArgs, type ApplyInfoDeps } from './apply_info_model';
 import type { ApplyInfoArgs } from './application_args';
-
-class Pending {
-  private resolve!: (r: Envelope | null) => void;
-  readonly promise = new Promise<Envelope | null>((r) => (this.resolve = r));
-  constructor(readonly params: Record<string, unknown>) {}
-  answer(r: Envelope | null): Promise<void> {
-    this.resolve(r);
-    return settle();
-  }
-}
-
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+import { Pending, queue } from './application_test_support';
 
 const user = Object.assign(new UserInfoEntity(), {
   userName: '张三',
@@ -49,9 +37,9 @@ class World {
   readonly pushed: { name: string; args: unknown }[] = [];
   showings = 0;
   readonly deps: ApplyInfoDeps = {
-    getCountryArea: (p) => this.queue(this.areaQueries, p),
-    getCountryLanguage: (p) => this.queue(this.languageQueries, p),
-    addAutoHelpList: (p) => this.queue(this.orders, p),
+    getCountryArea: (p) => queue(this.areaQueries, p),
+    getCountryLanguage: (p) => queue(this.languageQueries, p),
+    addAutoHelpList: (p) => queue(this.orders, p),
     showOverlay: () => {
       this.showings += 1;
       let done = false;
@@ -65,11 +53,6 @@ class World {
     // 5 March 2021, local time.
     now: () => new Date(2021, 2, 5, 10, 30),
   };
-  private queue(list: Pending[], params: Record<string, unknown>): Promise<Envelope | null> {
-    const p = new Pending(params);
-    list.push(p);
-    return p.promise;
-  }
 
   /** A started model whose lists have come and whose area and language are chosen. */
   async ready(isAgent: 0 | 1): Promise<ApplyInfoModel> {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
-import type { Envelope } from '../../../service_api/bedrock_http';
 import { UserInfoEntity } from '../../login/entity/user_info';
 import {
   ConfirmApplyInfoModel,
@@ -9,17 +8,7 @@ import {
   type ConfirmApplyInfoDeps,
 } from './confirm_apply_info_model';
 import type { ConfirmApplyInfoArgs } from './application_args';
-
-class Pending {
-  private resolve!: (r: Envelope | null) => void;
-  readonly promise = new Promise<Envelope | null>((r) => (this.resolve = r));
-  constructor(readonly params: Record<string, unknown>) {}
-  answer(r: Envelope | null): Promise<void> {
-    this.resolve(r);
-    return settle();
-  }
-}
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+import { Pending, queue, settle } from './application_test_support';
 
 const user = Object.assign(new UserInfoEntity(), {
   userName: '张三',
@@ -58,8 +47,8 @@ class World {
   readonly addPages: (() => void)[] = [];
   showings = 0;
   readonly deps: ConfirmApplyInfoDeps = {
-    getAddressList: (p) => this.queue(this.addressQueries, p),
-    setTakeType: (p) => this.queue(this.settings, p),
+    getAddressList: (p) => queue(this.addressQueries, p),
+    setTakeType: (p) => queue(this.settings, p),
     showOverlay: () => {
       this.showings += 1;
       return () => void (this.showings -= 1);
@@ -67,11 +56,6 @@ class World {
     pushNamed: (name, ...[args]) => void this.pushed.push({ name, args }),
     openAddAddress: () => new Promise<unknown>((r) => this.addPages.push(() => r('新增地址'))),
   };
-  private queue(list: Pending[], params: Record<string, unknown>): Promise<Envelope | null> {
-    const p = new Pending(params);
-    list.push(p);
-    return p.promise;
-  }
   async ready(addresses: ReturnType<typeof address>[], args = ARGS): Promise<ConfirmApplyInfoModel> {
     const m = new ConfirmApplyInfoModel({ user }, args, this.deps);
     m.start();
