@@ -201,6 +201,38 @@ describe('self-service step 5: submission and payment', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('pendingPayment'))).toBeNull();
   });
 
+  it('a reload takes a pending payment up once, above the main page; one too old is dropped and opens nothing', async () => {
+    const { orderId, orderNo } = await withOrder(h, ONLINE_PAY_OFFICE, 'jumped');
+    const page = h.page;
+    const record = (at: number) =>
+      JSON.stringify({
+        orderId,
+        orderNo,
+        notaryId: ONLINE_PAY_OFFICE,
+        args: { notarizationMatters: MATTERS, orderId, notaryForm: '2' },
+        prices: ['100', '50'],
+        at,
+      });
+    await page.evaluate((r) => sessionStorage.setItem('pendingPayment', r), record(Date.now() - 31 * 60_000));
+    await page.reload();
+    await page.locator('html[data-app-live]').waitFor({ state: 'attached' });
+    await topRoute(page, 'mainIndex');
+    expect(await routes(page)).toEqual(['mainIndex']);
+    expect(await page.evaluate(() => sessionStorage.getItem('pendingPayment'))).toBeNull();
+
+    // Reloaded on the payment page itself: the page once, with the record's arguments, asked at once.
+    markOrderPaid(h.standIn.state, orderNo);
+    await page.evaluate((r) => sessionStorage.setItem('pendingPayment', r), record(Date.now()));
+    h.standIn.journal.clear();
+    await page.goto(`${h.standIn.url}/#/submitOrderList`);
+    await page.reload();
+    await topRoute(page, 'submitOrderList');
+    await expectToast(page, '付款成功');
+    expect(await routes(page)).toEqual(['mainIndex', 'submitOrderList']);
+    expect(await buttons(page)).toEqual(['查看订单']);
+    expect(h.standIn.journal.http(QUERY).map((e) => e.query)).toEqual([{ outTradeNo: orderNo }]);
+  });
+
   it('opened without its arguments it sends nothing and says the application has expired', async () => {
     await withOrder(h, OFFLINE_OFFICE);
     await h.open('submitOrderList');
