@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ScriptedFix } from '../../src/platform/location';
@@ -5,6 +7,8 @@ import { useLabHarness } from '../support/lab_harness';
 import type { AppHarness } from '../support/app_harness';
 import { PushNotary } from '../support/push_notary';
 import { setHistoryOffice } from '../../stand-in/operations/offices';
+import { NOTARY } from '../../stand-in/notary/api';
+import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
 import {
   type SeededUser,
   expectToast,
@@ -98,14 +102,39 @@ async function openStart(h: AppHarness, options: { notice?: boolean } = {}): Pro
 
 /** "开始公证" until the app holds its topic with the order placed. */
 async function startWaiting(h: AppHarness, id: string, orders: number): Promise<void> {
+  const topic = `/topic/shiping/${id}`;
+  const subscribed = () =>
+    h.standIn.journal.entries.filter((e) => e.kind === 'mqtt-subscribe' && e.topic === topic).length;
+  // This order's own subscription, not an earlier order's: a "接单" before it would reach nobody.
+  const before = subscribed();
   await h.page.locator('[data-vn-start]').click();
   await overlay(h.page).waitFor();
   await expect.poll(() => h.standIn.journal.http(ORDER).length).toBe(orders);
-  await h.standIn.journal.waitFor(
-    (e) => e.kind === 'mqtt-subscribe' && e.topic === `/topic/shiping/${id}`,
-    5000,
+  await expect.poll(subscribed, { timeout: 5000 }).toBeGreaterThan(before);
+  await expect.poll(() => h.standIn.state.sessionOrders.get(topic)?.waiting).toBe(true);
+}
+
+/** Waits until the video in `selector` shows new frames (a few presented since the first look). */
+async function playing(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      type Watched = HTMLVideoElement & { frames?: number; seen?: number };
+      const v = document.querySelector<Watched>(sel);
+      if (!v || v.videoWidth === 0) return false;
+      if (v.frames === undefined) {
+        v.frames = 0;
+        const count = () => {
+          v.frames! += 1;
+          v.requestVideoFrameCallback(count);
+        };
+        v.requestVideoFrameCallback(count);
+      }
+      v.seen ??= v.frames;
+      return v.frames >= v.seen + 3;
+    },
+    selector,
+    { timeout: 15000, polling: 200 },
   );
-  await expect.poll(() => h.standIn.state.sessionOrders.get(`/topic/shiping/${id}`)?.waiting).toBe(true);
 }
 
 /** The console's "接单" on the user's waiting order; the room it picked. */
@@ -122,7 +151,9 @@ async function take(h: AppHarness, id: string): Promise<string> {
 describe('video notarization start', () => {
   const h = useLabHarness('appointment_lab/lab.ts');
 
-  it('notice → located city, last-used office → "开始公证": the order, the topic, "接单", the token, "videoIng"', async () => {
+  it('notice → located city, last-used office → "开始公证": the order, the topic, the console\'s "接单", the token, the session both ways, "400"', async () => {
+    if (!fs.existsSync(path.join(NOTARY_CONSOLE_DIR, 'index.html')))
+      throw new Error('dist-notary/ is missing: run "npm run build:notary" before the browser tests');
     const user = await openStart(h, { notice: true });
     const id = user.idCard!;
     expect(await row(h.page, 'city').textContent()).toBe('北京市 北京市');
@@ -185,23 +216,48 @@ describe('video notarization start', () => {
     await systemBack(h.page);
     expect(await routes(h.page)).toEqual(['mainIndex', 'videoNotarize']);
 
-    const room = await take(h, id);
-    await topRoute(h.page, 'videoIng');
-    expect(await routes(h.page)).toEqual(['mainIndex', 'videoIng']);
-    expect(h.standIn.journal.http(TOKEN).map((e) => e.body)).toEqual([{ channelName: room }]);
-    const args = (await routeArgs(h.page, 'videoIng')) as Record<string, unknown>;
-    expect(args).toMatchObject({
-      roomId: room,
-      greffierName: '李公证员',
-      orderInfo: {
-        code: 200,
-        unitGuid: { unitGuid: expect.stringMatching(/^vo-/), notaryId: 'bj-changan' },
-      },
+    // The notary's console in a browser of its own: "接单" on the order, then the room.
+    const context = await h.browser.newContext({
+      viewport: { width: 1100, height: 900 },
+      locale: 'zh-CN',
+      permissions: ['camera', 'microphone'],
     });
-    const settings = await h.page.evaluate(() => window.appointmentLab!.rtcSettings());
-    expect(settings.token).toBe(h.standIn.state.channelTokens.get(room));
-    expect(await overlay(h.page).count()).toBe(0);
-    expect(h.standIn.journal.http(STOP)).toHaveLength(0);
+    const notary = await context.newPage();
+    try {
+      await notary.goto(`${h.standIn.url}/notary/`);
+      const session = notary.locator(`[data-session="/topic/shiping/${id}"]`);
+      await session.getByText('等待接单').waitFor();
+      await session.locator('[data-take]').click();
+      await topRoute(h.page, 'videoIng');
+      const room = h.standIn.state.sessionOrders.get(`/topic/shiping/${id}`)!.roomId!;
+      expect(await routes(h.page)).toEqual(['mainIndex', 'videoIng']);
+      expect(h.standIn.journal.http(TOKEN).map((e) => e.body)).toEqual([{ channelName: room }]);
+      const args = (await routeArgs(h.page, 'videoIng')) as Record<string, unknown>;
+      expect(args).toMatchObject({
+        roomId: room,
+        greffierName: '李公证员',
+        orderInfo: {
+          code: 200,
+          unitGuid: { unitGuid: expect.stringMatching(/^vo-/), notaryId: 'bj-changan' },
+        },
+      });
+      const settings = await h.page.evaluate(() => window.appointmentLab!.rtcSettings());
+      expect(settings.token).toBe(h.standIn.state.channelTokens.get(room));
+      expect(await overlay(h.page).count()).toBe(0);
+      expect(h.standIn.journal.http(STOP)).toHaveLength(0);
+
+      // Each side sees the other; the notary's "400" ends the session on the main page.
+      await playing(h.page, `[data-session-tile="${NOTARY.userId}"] video`);
+      await playing(notary, `[data-tile="${id}:main"] video`);
+      await notary.locator('[data-command="shiping:400"]').getByRole('button', { name: '发送' }).click();
+      await topRoute(h.page, 'mainIndex');
+      expect(await routes(h.page)).toEqual(['mainIndex']);
+      await h.standIn.journal.waitFor(
+        (e) => e.kind === 'mqtt-unsubscribe' && e.topic === `/topic/shiping/${id}`,
+      );
+    } finally {
+      await context.close();
+    }
   });
 
   it('60 s without a notary: unsubscribed, "doUserStop", the busy toast; city and office stay and a new tap orders anew', async () => {
