@@ -145,3 +145,18 @@ export function StepSelect<V extends string>({
     </span>
   );
 }
+
+/** "下一步" at the end of a step; `busy` while what it sent is on its way. */
+export function NextButton({
+  busy,
+  onTap,
+  ...data
+}: { busy?: boolean; onTap: () => void } & Record<`data-${string}`, string>) {
+  return (
+    <div className="road-footer">
+      <button type="button" className="road-next" {...data} aria-busy={busy} onClick={onTap}>
+        下一步
+      </button>
+    </div>
+  );
+}

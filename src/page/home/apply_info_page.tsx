@@ -11,7 +11,7 @@ import { HomeApi } from '../../service_api/home_api';
 import { log } from '../../utils/log';
 import type { UserInfoEntity } from '../login/entity/user_info';
 import { FilteredInput, FilteredTextArea } from '../mine/filtered_input';
-import { ApplicationStep, FormStep, StepBanner, StepSelect } from './application_road';
+import { ApplicationStep, FormStep, NextButton, StepBanner, StepSelect } from './application_road';
 import {
   addressInput,
   ApplyInfoModel,
@@ -260,17 +260,7 @@ function Content({ model, next }: { model: ApplyInfoModel; next: () => void }) {
             </div>
           ))}
         </div>
-        <div className="road-footer">
-          <button
-            type="button"
-            className="road-next"
-            data-ai-next=""
-            aria-busy={model.creating}
-            onClick={next}
-          >
-            下一步
-          </button>
-        </div>
+        <NextButton data-ai-next="" busy={model.creating} onTap={next} />
       </div>
     </div>
   );

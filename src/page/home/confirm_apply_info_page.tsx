@@ -10,7 +10,7 @@ import type { RoutePageProps } from '../../routes/route_page';
 import { HomeApi } from '../../service_api/home_api';
 import { MineApi } from '../../service_api/mine_api';
 import { FilteredInput } from '../mine/filtered_input';
-import { ApplicationStep, FormStep, StepBanner, StepSelect } from './application_road';
+import { ApplicationStep, FormStep, NextButton, StepBanner, StepSelect } from './application_road';
 import { NumChangeWidget } from './num_change_widget';
 import {
   CHOOSE_ADDRESS,
@@ -146,17 +146,7 @@ function Content({ model, next }: { model: ConfirmApplyInfoModel; next: () => vo
             <DeliveryLine model={model} />
           </div>
         </div>
-        <div className="road-footer">
-          <button
-            type="button"
-            className="road-next"
-            data-ca-next=""
-            aria-busy={model.sending}
-            onClick={next}
-          >
-            下一步
-          </button>
-        </div>
+        <NextButton data-ca-next="" busy={model.sending} onTap={next} />
       </div>
     </div>
   );

@@ -10,7 +10,7 @@ import { G } from '../../global/g';
 import { location } from '../../platform/location';
 import type { RoutePageProps } from '../../routes/route_page';
 import { HomeApi } from '../../service_api/home_api';
-import { ApplicationStep, StepBanner } from './application_road';
+import { ApplicationStep, NextButton, StepBanner } from './application_road';
 import {
   readSelectPublicContentArgs,
   SelectPublicContentModel,
@@ -139,11 +139,7 @@ function Content({ model }: { model: SelectPublicContentModel }) {
             </div>
           </>
         )}
-        <div className="road-footer">
-          <button type="button" className="road-next" data-spc-next="" onClick={() => model.next()}>
-            下一步
-          </button>
-        </div>
+        <NextButton data-spc-next="" onTap={() => model.next()} />
       </div>
     </div>
   );
