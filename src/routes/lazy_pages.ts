@@ -11,6 +11,7 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   NotaryOfficePage: () => import('../page/infomation/notary_office_page'),
   QuestionDetailPage: () => import('../page/infomation/question_detail_page'),
   QuizPage: () => import('../page/infomation/quiz_page'),
+  UploadPage: () => import('../page/mine/upload'),
   VideoIngPage: () => import('../page/home/video_ing_page'),
   MessagePage: () => import('../page/infomation/message_page'),
   MsgInformPage: () => import('../page/infomation/msg_inform_page'),

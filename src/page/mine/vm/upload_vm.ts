@@ -20,6 +20,7 @@ import { storeEvidenceFile } from './evidence_upload';
 export const PHOTO_OVERLAY_TEXT = '正在上传...';
 export const RECORDING_SCREEN = '正在录屏中...';
 export const LOCATION_PERMISSION_TEXT = '访问位置信息权限';
+export const VIDEO_NOT_YET = '录像上传暂未开放';
 /** How a photo is sent: JPEG at quality 20, reduced towards 2300 × 1500. */
 export const PHOTO_COMPRESSION = { quality: 20, minWidth: 2300, minHeight: 1500, rotate: 0 } as const;
 export const PHOTO_TYPE = 'image/jpg';
@@ -121,6 +122,16 @@ export class UploadModel extends SingleViewStateModel<never> {
     }
     this.flow = this.getImage();
     this.getOrderNum();
+  }
+
+  /** "录像上传": camera videos are not taken yet. */
+  tapVideo(): void {
+    ToastUtil.showNormalToast(this.hasStarted ? RECORDING_SCREEN : VIDEO_NOT_YET);
+  }
+
+  /** Asks the screen recorder to stop; its completed report does the rest. */
+  stopRecording(): void {
+    this.notifyListeners();
   }
 
   /** "录音上传": the audio page, also while a screen recording runs. */
