@@ -291,6 +291,34 @@ describe('the video session page', () => {
     expect(h.standIn.journal.http(UPLOAD)).toHaveLength(1);
   });
 
+  it('a document over an open sheet replaces only its own gallery; a refused signature upload keeps the sheet', async () => {
+    const s = await openSession(h);
+    const origin = h.standIn.url;
+    await s.send({ code: 'gongAnQian', info: { name: '王', idCard: s.id } });
+    const sheet = h.page.locator('[data-widget="qmDemoPage1"]');
+    await sheet.waitFor();
+    await s.send({ code: '101', info: [`${origin}/media/img1.png`] });
+    await expect
+      .poll(() => routes(h.page))
+      .toEqual(['mainIndex', 'videoIng', 'signatureSheet', 'photoViewGallery']);
+    await s.send({ code: '106', info: [`${origin}/media/img5.png`] });
+    const gallery = h.page.locator('[data-widget="DocumentPhotoViewGalleryScreen"]');
+    await expect
+      .poll(() => gallery.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src)))
+      .toEqual([`${origin}/media/img5.png`]);
+    expect(await routes(h.page)).toEqual(['mainIndex', 'videoIng', 'signatureSheet', 'photoViewGallery']);
+    await gallery.getByText('已查阅').click();
+    expect(await s.notary.nextAnswer('shiping', s.id, 0)).toEqual({ code: '888', info: '', userId: ROOM });
+    await expect.poll(() => routes(h.page)).toEqual(['mainIndex', 'videoIng', 'signatureSheet']);
+
+    h.standIn.script(UPLOAD, { envelope: { code: 500 } });
+    await draw(h.page);
+    await sheet.locator('[data-signature-forward]').click();
+    await expectToast(h.page, '请求失败，稍后再试！');
+    expect(await sheet.count()).toBe(1);
+    expect(answers(s)).toHaveLength(1);
+  });
+
   it('"verfi": a multipart upload, then "verfied"; "realSign": a data URL and no upload', async () => {
     const s = await openSession(h);
     await playing(h.page, '[data-session-tile][data-own] video');
