@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ToastState } from '../../../base_framework/utils/toast_util';
+import { recordToasts } from '../../../../tests/support/test_kit';
 import { UserInfoEntity } from '../../login/entity/user_info';
 import { ApplyInfoModel, ID_PATTERN, readApplyInfoArgs, type ApplyInfoDeps } from './apply_info_model';
 import type { ApplyInfoArgs } from './application_args';
@@ -87,14 +88,11 @@ const GOOD = {
 };
 
 describe('ApplyInfoModel', () => {
-  let toasts: RecordingToastPresenter;
+  const toasts = recordToasts();
   let w: World;
   beforeEach(() => {
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
     w = new World();
   });
-  afterEach(() => ToastUtil.setPresenter(null));
 
   it('asks both lists at once under the overlay; every reply takes its own showing down', async () => {
     for (const [area, lang] of [

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ToastState } from '../../../base_framework/utils/toast_util';
+import { recordToasts } from '../../../../tests/support/test_kit';
 import { UserInfoEntity } from '../../login/entity/user_info';
 import {
   ConfirmApplyInfoModel,
@@ -65,14 +66,11 @@ class World {
 }
 
 describe('ConfirmApplyInfoModel', () => {
-  let toasts: RecordingToastPresenter;
+  const toasts = recordToasts();
   let w: World;
   beforeEach(() => {
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
     w = new World();
   });
-  afterEach(() => ToastUtil.setPresenter(null));
 
   it("opens with the user's phone, one copy and one page of 99 addresses under the overlay", async () => {
     const m = new ConfirmApplyInfoModel({ user }, ARGS, w.deps);
