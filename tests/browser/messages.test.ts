@@ -288,6 +288,42 @@ describe('friend requests, chat and message detail', () => {
     expect(await lines.count()).toBe(before);
   });
 
+  it('chat history: markup shows as text, a picture at an address of another kind shows "图片无法显示"', async () => {
+    await start();
+    h.standIn.script('/cgz/talk/queryHistory', {
+      envelope: {
+        code: 200,
+        items: [
+          {
+            sender: 'p9',
+            senderName: '钱七',
+            content: 'javascript:window.__pwned=1',
+            isImg: 1,
+            sendTime: '10:02',
+          },
+          {
+            sender: 'p9',
+            senderName: '钱七',
+            content: '<img src=x onerror="window.__pwned=2">',
+            isImg: 0,
+            sendTime: '10:01',
+          },
+          'not a message',
+        ],
+      },
+    });
+    await open('chat', { name: '钱七', unitGuid: 'p9' });
+    await topRoute(h.page, 'chat');
+    const lines = h.page.locator('[data-chat-row]');
+    await expect.poll(() => lines.count()).toBe(2);
+    expect(await lines.nth(0).locator('.chat-text').textContent()).toBe(
+      '<img src=x onerror="window.__pwned=2">',
+    );
+    expect(await lines.nth(1).locator('[data-chat-no-picture]').textContent()).toBe('图片无法显示');
+    expect(await h.page.locator('[data-route-top] [data-chat-list] img').count()).toBe(0);
+    expect(await h.page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
   it('"chat" and "infoDetail" opened alone show "暂无记录" and send nothing', async () => {
     await recordScreen(h);
     await seed(h, 'demo');
