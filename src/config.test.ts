@@ -58,6 +58,16 @@ describe('settings check', () => {
       { locationServiceHost: 'http://proxy.example/_AMapService' },
       '"locationServiceHost"',
     ],
+    [
+      'a guide-picture server that is not http(s)',
+      { guidePictureHost: 'ftp://pic.example' },
+      '"guidePictureHost"',
+    ],
+    [
+      'a guide-picture server with a path',
+      { guidePictureHost: 'https://pic.example/x' },
+      '"guidePictureHost"',
+    ],
   ])('rejects %s, naming the key but never its value', (_what, change, expected) => {
     const raw = { ...example(), ...change };
     const problems = problemsOf(raw);

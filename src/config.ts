@@ -85,6 +85,11 @@ const RULES = {
   payReferer: { kind: 'textOrEmpty', optional: true },
   shareHost: { kind: 'textOrEmpty', optional: true },
   downloadHost: { kind: 'textOrEmpty', optional: true },
+  guidePictureHost: {
+    kind: 'textOrEmpty',
+    optional: true,
+    form: [/^(https?:\/\/[^\s/?#]+\/?)?$/, 'must be an http(s) address (scheme, host, port) or ""'],
+  },
 } satisfies Record<string, SettingRule>;
 
 export type SettingKey = keyof typeof RULES;
@@ -197,6 +202,8 @@ export class Config {
   static payReferer = '';
   static shareHost = '';
   static downloadHost = '';
+  /** Where the guide pictures lie (scheme, host and port); empty: the app's own server. */
+  static guidePictureHost = '';
 
   static apply(settings: Settings): void {
     const target = Config as unknown as Record<string, unknown>;

@@ -55,6 +55,8 @@ export function localConfig({ httpOrigin, mqttPort }: LocalConfigOptions): Recor
     // Pages of the stand-in itself, so a shared or copied link opens something in the local run.
     shareHost: `${httpOrigin}/share/news.html`,
     downloadHost: `${httpOrigin}/download`,
+    // The stand-in serves the two guide pictures itself.
+    guidePictureHost: httpOrigin,
     // The demo account's city.
     defaultCityCode: '110100',
     // One seeded office of that city takes WeChat payment; its orders pay at the stand-in's own desk.

@@ -5,6 +5,8 @@ import type { RoutePageModule } from './route_page';
  * loaded on first use, so that the first screen carries none of them.
  */
 const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
+  GuideDetailPage: () => import('../page/infomation/guide_detail_page'),
+  GuidePage: () => import('../page/infomation/guide_page'),
   MatterListPage: () => import('../page/infomation/matter_list_page'),
   NewsPage: () => import('../page/infomation/news_page'),
   NotaryDetailPage: () => import('../page/infomation/notary_detail_page'),
@@ -12,6 +14,7 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   QuestionDetailPage: () => import('../page/infomation/question_detail_page'),
   QuizPage: () => import('../page/infomation/quiz_page'),
   UploadPage: () => import('../page/mine/upload'),
+  SearchBarPage: () => import('../page/infomation/search_bar_page'),
   VideoIngPage: () => import('../page/home/video_ing_page'),
   MessagePage: () => import('../page/infomation/message_page'),
   MsgInformPage: () => import('../page/infomation/msg_inform_page'),
