@@ -18,6 +18,7 @@ import { AccountApi } from '../../src/service_api/account_api';
 import { MineApi } from '../../src/service_api/mine_api';
 import { InformationApi } from '../../src/service_api/information_api';
 import { reportError } from '../../src/service_api/error_report';
+import { evidenceUploadCall } from '../../src/page/mine/vm/evidence_rules';
 import { startHttpWorld, type HttpWorld } from './http_support';
 
 let world: HttpWorld;
@@ -163,6 +164,20 @@ describe('replies and failures', () => {
       [undefined, 60000, 60000],
     ]);
   });
+
+  it("lets an evidence upload wait for the reply beyond the table's 5 s, and no other upload", async () => {
+    const bytes = new Uint8Array(64 * 1024);
+    world.standIn.script('/sys/annex/fastDFSUpload', { delayMs: 6000, passThrough: true, times: 2 });
+    const [plain, evidence] = await Promise.all([
+      home().uploadPictures({ filename: 'a.jpg', bytes, contentType: 'image/jpg' }),
+      home().uploadPictures(
+        { filename: 'b.jpg', bytes, contentType: 'image/jpg' },
+        evidenceUploadCall(bytes.length),
+      ),
+    ]);
+    expect(plain).toBeNull();
+    expect(evidence).toMatchObject({ code: 200, item: { fileSize: bytes.length } });
+  }, 20_000);
 });
 
 describe('the token header', () => {
