@@ -43,6 +43,14 @@ export const DEMO_ACCOUNT = {
   idCard: withIdCheckDigit('11010119900307651'),
 } as const;
 
+/** A second verified account, to play a contract's invited party on another phone. */
+export const INVITEE_ACCOUNT = {
+  mobile: '13700137000',
+  password: 'demo1234',
+  userName: '李四',
+  idCard: withIdCheckDigit('11010519850512123'),
+} as const;
+
 /** The stand-in's in-memory data; a fresh copy per stand-in instance. */
 export class StandInState {
   readonly accounts = new Map<string, Account>();
@@ -73,6 +81,17 @@ export class StandInState {
       birthday: '1990-03-07',
       address: '北京市东城区示例路1号',
       registeAddress: '北京市东城区示例路1号',
+      nation: '汉',
+    });
+    this.addAccount({
+      mobile: INVITEE_ACCOUNT.mobile,
+      passwordMd5: md5Hex(INVITEE_ACCOUNT.password),
+      userName: INVITEE_ACCOUNT.userName,
+      idCard: INVITEE_ACCOUNT.idCard,
+      gender: 1,
+      birthday: '1985-05-12',
+      address: '北京市朝阳区示例路2号',
+      registeAddress: '北京市朝阳区示例路2号',
       nation: '汉',
     });
   }

@@ -13,6 +13,7 @@ import type {
 import type { AddressItem } from '../page/mine/entity/address_entity';
 import type { OrderDetailArgs } from '../page/helper/vm/helper_rules';
 import type { VideoIngArgs } from '../page/home/vm/video_args';
+import type { ContractEntity } from '../page/home/entity/contract_entity';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
 import { preloadable, type PreloadableComponent } from './preloadable';
@@ -97,7 +98,7 @@ function routeTable() {
       () => import('../page/home/submit_order_list_page'),
     ),
     r('contractPeople', 'ContractPeoplePage', 'none'),
-    r('contractIng', 'ContractIngPage', 'passed'),
+    r('contractIng', 'ContractIngPage', passed<ContractEntity>()),
     r('upload', 'UploadPage', 'none'),
     r('ziZhuDetail', 'ZiZhuDetailPage', 'passed', () => import('../page/helper/widget/zizhu_detail')),
     r('questionDetail', 'QuestionDetailPage', 'passed'),

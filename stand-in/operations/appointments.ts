@@ -42,6 +42,8 @@ export interface StoredVideoOrder {
   appointmentNo: string;
   /** 0 waiting for a notary, 2 stopped by the user. */
   notaryState: number;
+  /** The push kind of its topic: "shiping" when not given, "hetong" for a contract. */
+  kind?: string;
 }
 
 interface AppointmentData {
@@ -204,7 +206,7 @@ export function addVideoOrder(
   const n = d.next++;
   const stored: StoredVideoOrder = {
     unitGuid: `vo-${n}`,
-    orderNo: `SP${String(20260000 + n)}`,
+    orderNo: `${order.kind === 'hetong' ? 'HT' : 'SP'}${String(20260000 + n)}`,
     notaryState: 0,
     ...order,
   };
@@ -354,7 +356,7 @@ export const appointmentOperations: Operation[] = [
       const order = store(ctx.state).orders.get(b.unitGuid);
       if (!order || order.userId !== ctx.account!.userId) return fail('订单不存在');
       order.notaryState = 2;
-      const topic = topicOf(order.idCard);
+      const topic = `/topic/${order.kind ?? 'shiping'}/${order.idCard}`;
       // Only the order the console lists on the topic; a later one there stays takeable.
       const registered = ctx.state.sessionOrders.get(topic);
       if (registered?.details.unitGuid === order.unitGuid) ctx.state.sessionOrders.withdraw(topic);

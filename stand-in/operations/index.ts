@@ -3,6 +3,7 @@ import { accountOperations } from './account';
 import { addressOperations } from './address';
 import { appointmentOperations } from './appointments';
 import { commentOperations } from './comments';
+import { contractOrderOperations } from './contract_orders';
 import { communityOperations } from './community';
 import { defaultOperations } from './defaults';
 import { evidenceOperations } from './evidence';
@@ -27,6 +28,7 @@ import { videoOrderOperations } from './video_orders';
  */
 export const allOperations: Operation[] = [
   ...defaultOperations,
+  ...contractOrderOperations,
   ...accountOperations,
   ...mediaOperations,
   ...realNameOperations,

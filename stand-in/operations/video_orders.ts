@@ -2,6 +2,7 @@ import type { Operation, OperationContext } from '../api';
 import { fail, ok } from '../api';
 import { localConfig } from '../local_config';
 import { addVideoOrder } from './appointments';
+import { addContractOrder } from './contract_orders';
 import { officeById } from './offices';
 
 /**
@@ -33,7 +34,7 @@ export const MACHINE_ADD_KEYS = [
 const isMap = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
-function json(text: string): unknown {
+export function json(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -59,7 +60,7 @@ export const videoOrderOperations: Operation[] = [
       const wrong = MACHINE_ADD_KEYS.filter((k) => typeof b[k] !== 'string');
       if (wrong.length > 0) return fail(`参数应为文本：${wrong.join(', ')}`);
       const s = b as Record<(typeof MACHINE_ADD_KEYS)[number], string>;
-      if (s.notaryForm !== '2') return fail('公证形式无效');
+      if (s.notaryForm !== '2' && s.notaryForm !== '3') return fail('公证形式无效');
       if (s.isDaiBan !== '0' || s.terminalType !== '1') return fail('isDaiBan、terminalType 应为 "0"、"1"');
       if (!isMap(json(s.nei))) return fail('设备信息无效');
       const log = json(s.videolog);
@@ -71,6 +72,7 @@ export const videoOrderOperations: Operation[] = [
       const users = json(s.applyUsers);
       if (!Array.isArray(users) || users.length !== 1 || !isMap(users[0])) return fail('申请人信息无效');
       if (!account.idCard || users[0].idCard !== account.idCard) return fail('只能为本人下单');
+      if (s.notaryForm === '3') return addContractOrder(ctx, b, users[0], office);
       const order = addVideoOrder(ctx.state, {
         userId: account.userId,
         idCard: account.idCard,

@@ -8,6 +8,7 @@
  * - "{{notaryName}}" the console's notary name
  * - "{{userName}}"  the name of the user behind the session (the signer the commands name)
  * - "{{origin}}"    the stand-in's own address, for pictures it serves ("/media/img1.png" …)
+ * - "{{contractInfo}}" the contract's parties as its order holds them (a whole value: the object itself)
  *
  * A placeholder inside a text is replaced within it; a text that is only "{{name#}}" becomes a JSON
  * number (for the codes and room numbers some sessions compare as numbers).
@@ -19,6 +20,8 @@ export interface CommandRow {
   code: string | number;
   label: string;
   template: Record<string, unknown>;
+  /** Tells apart rows of one code (the signature commands, one per signer); "kind:code" when not given. */
+  id?: string;
 }
 
 /** The video session's commands, one row each. */
@@ -113,6 +116,97 @@ function videoSessionRows(): CommandRow[] {
   ];
 }
 
+/** A signer of a contract: "personArr" of its parties. */
+export interface Signer {
+  name: string;
+  idCard: string;
+}
+
+/** The contract session's commands; the signature ones once per signer. */
+export function contractSessionRows(signers: readonly Signer[]): CommandRow[] {
+  const h = (code: string, label: string, template: Record<string, unknown>, id?: string): CommandRow => ({
+    kind: 'hetong',
+    code,
+    label,
+    template: { code, ...template },
+    ...(id ? { id } : {}),
+  });
+  const pictures = (n: number[]) => n.map((i) => `{{origin}}/media/img${i}.png`);
+  const galleries: [string, string, number[]][] = [
+    ['101', '展示合同', [1, 2]],
+    ['next1', '展示合同（下一份）', [3]],
+    ['661', '展示告知书', [1]],
+    ['666', '展示补充协议', [4, 5]],
+    ['104', '展示申请表', [1, 3, 5]],
+    ['110', '展示笔录', [2, 3]],
+    ['106', '展示询问笔录', [5]],
+    ['107', '展示公证书', [4]],
+  ];
+  const signatures: [string, string, string][] = [
+    ['102', '按手印签名', '1'],
+    ['103', '被接谈人签名', '1'],
+    ['700', '三方签名', '合同签署处'],
+  ];
+  return [
+    h('00', '合同当事人', { info: '{{contractInfo}}' }),
+    h('001', '公证内容', {
+      info: {
+        area: '中国',
+        cailiaoValue: '合同文本、身份证',
+        gongzhengValue: '合同公证',
+        lang: '',
+        yongtu: '房屋买卖',
+        remark: '',
+      },
+    }),
+    h('500', '进入第 2 步：上传材料', {}),
+    h('505', '进入第 3 步：阅读须知', {}),
+    h('511', '进入第 4 步：公证询问', {}),
+    h('502', '进入第 5 步：受理缴费', {}),
+    h('504', '回到第 1 步：合同信息', {}),
+    h('660', '须知（HTML）', {
+      info: '<h3>合同公证须知</h3><p>各方当事人请<b>如实</b>陈述，并确认合同内容。</p>',
+    }),
+    ...galleries.map(([code, label, n]) => h(code, label, { info: pictures(n) })),
+    ...signers.flatMap((s) =>
+      signatures.map(([code, label, info]) =>
+        h(code, `${label}（${s.name}）`, { userId: s.idCard, info }, `hetong:${code}:${s.idCard}`),
+      ),
+    ),
+    h('verfi', '人脸截图（本机）', { info: '{{idCard}}' }),
+    h('realSign', '签名截图（本机）', { info: '{{idCard}}' }),
+    h('300', '线下支付（本机）', { userId: '{{idCard}}' }),
+    h('5001', '停止添加材料', {}),
+    h('023', '发证地点', { info: '北京市东城区' }),
+    h('025', '公证费', { info: '200' }),
+    h('026', '法律服务费', { info: '50' }),
+    h('027', '上门服务费', { info: '' }),
+    h('028', '摄像、拍照费', { info: '30' }),
+    h('029', '其他收费', { info: '20' }),
+    h('40002', '（无操作）40002', {}),
+    h('105', '（无操作）105', {}),
+  ];
+}
+
+/** The signers an order's parties name ("personArr"), for the per-signer rows. */
+export function signersOf(details: Record<string, unknown> | undefined): Signer[] {
+  const info = details?.contractInfo;
+  const list = info && typeof info === 'object' ? (info as Record<string, unknown>).personArr : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((p: unknown) => {
+    const m = p && typeof p === 'object' ? (p as Record<string, unknown>) : {};
+    return typeof m.idCard === 'string' && m.idCard !== ''
+      ? [{ name: typeof m.name === 'string' ? m.name : m.idCard, idCard: m.idCard }]
+      : [];
+  });
+}
+
+/** The rows a session of `kind` gets, the contract's built from its order's parties. */
+export function commandRowsFor(kind: string, details?: Record<string, unknown>): CommandRow[] {
+  const rows = COMMAND_CATALOGUE.filter((r) => r.kind === kind);
+  return kind === 'hetong' ? [...rows, ...contractSessionRows(signersOf(details))] : rows;
+}
+
 export const COMMAND_CATALOGUE: CommandRow[] = [
   // Hand-over and end of the video session.
   {
@@ -136,6 +230,8 @@ export const COMMAND_CATALOGUE: CommandRow[] = [
 ];
 
 export interface Fill {
+  /** The contract's parties (the "00" row's info). */
+  contractInfo?: unknown;
   idCard: string;
   topicId: string;
   roomId: string;
@@ -149,6 +245,9 @@ export function fillTemplate(template: unknown, fill: Fill): string {
   const values = fill as unknown as Record<string, string>;
   const walk = (v: unknown): unknown => {
     if (typeof v === 'string') {
+      const object = /^\{\{(\w+)\}\}$/.exec(v);
+      if (object && values[object[1]] !== null && typeof values[object[1]] === 'object')
+        return values[object[1]];
       const whole = /^\{\{(\w+)#\}\}$/.exec(v);
       if (whole) {
         const n = Number(values[whole[1]]);

@@ -11,7 +11,7 @@ import {
   TRTC_VIDEO_STREAM_TYPE_SUB,
   type RtcRoomEvent,
 } from '../../../src/platform/rtc/rtc_types';
-import { COMMAND_CATALOGUE, fillTemplate, type CommandRow, type Fill } from './catalogue';
+import { commandRowsFor, fillTemplate, type CommandRow, type Fill } from './catalogue';
 import './console.css';
 
 interface SessionOrder {
@@ -300,7 +300,7 @@ function CommandEditor({ row, topic, fill }: { row: CommandRow; topic: string; f
     setNote(r.ok ? `已发送 ${new Date().toLocaleTimeString()}` : (r.msg ?? '发送失败'));
   };
   return (
-    <div className="command" data-command={`${row.kind}:${row.code}`}>
+    <div className="command" data-command={row.id ?? `${row.kind}:${row.code}`}>
       <div className="command-head">
         <strong>{row.label}</strong> <code>{String(row.code)}</code>
       </div>
@@ -344,10 +344,11 @@ function Commands({
       notaryName,
       userName: session?.userName ?? (session?.order?.details.name as string | undefined) ?? '',
       origin: location.origin,
+      contractInfo: session?.order?.details.contractInfo ?? {},
     }),
     [session, roomId, notaryName],
   );
-  const rows = COMMAND_CATALOGUE.filter((r) => r.kind === session?.kind);
+  const rows = session ? commandRowsFor(session.kind, session.order?.details) : [];
   const sendFree = async () => {
     const r = await post<{ ok: boolean; msg?: string }>('/notary/api/publish', {
       topic: freeTopic,
@@ -362,7 +363,12 @@ function Commands({
       {session && rows.length === 0 ? <p className="muted">此类会话还没有指令表。</p> : null}
       {session
         ? rows.map((row) => (
-            <CommandEditor key={`${row.kind}:${row.code}`} row={row} topic={session.topic} fill={fill} />
+            <CommandEditor
+              key={row.id ?? `${row.kind}:${row.code}`}
+              row={row}
+              topic={session.topic}
+              fill={fill}
+            />
           ))
         : null}
       <div className="command" data-free>

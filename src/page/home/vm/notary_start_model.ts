@@ -58,6 +58,15 @@ export interface StartKind<O, N extends RouteName> {
   cityClearsOffice: boolean;
   /** Whether the office query carries the position as "origins". */
   officeQueryOrigins: boolean;
+  /** The office query's overlay text; "正在获取公证处列表" when not given. */
+  officeOverlayText?: string;
+  /**
+   * Whether the last-used office is asked for after every office list with offices, and taken whatever
+   * city it is in. Otherwise it is asked beside the located city's first list and preset only from it.
+   */
+  historyAfterList?: boolean;
+  /** The toast for a withdrawal that failed after the wait ran out; the reply's own text when not given. */
+  stopFailedText?: string;
   /** The kind's own checks after the office (a toast and false stops the start). */
   checks?(): boolean;
   readOrder(reply: Envelope): O | null;
@@ -128,6 +137,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
         },
         handOverRoute: startKind.handOverRoute,
         handOverArgs: (order, call) => startKind.handOverArgs(order, call),
+        stopFailedText: startKind.stopFailedText,
       },
       deps.wait,
     );
@@ -179,8 +189,10 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
     this.cityLabel = city.label;
     this.cityCode = city.cityCode;
     void this.getNotarial();
-    this.historyMatch = { query: this.officeQuery, history: undefined, offices: null };
-    void this.getHistoryNotarial();
+    if (!this.startKind.historyAfterList) {
+      this.historyMatch = { query: this.officeQuery, history: undefined, offices: null };
+      void this.getHistoryNotarial();
+    }
     this.notifyListeners();
   }
 
@@ -188,7 +200,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
     const query = ++this.officeQuery;
     this.notarialList = [];
     // A query that replaces one still out keeps that one's overlay.
-    this.officeOverlay ??= this.deps.showOverlay(OFFICE_LIST_TEXT);
+    this.officeOverlay ??= this.deps.showOverlay(this.startKind.officeOverlayText ?? OFFICE_LIST_TEXT);
     const params: Record<string, unknown> = { institutionType: '1', cityCode: this.cityCode };
     if (this.startKind.officeQueryOrigins) params.origins = this.origins;
     const answer = await ask(
@@ -213,6 +225,23 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
       this.historyMatch.offices = this.notarialList;
       this.matchHistory();
     }
+    if (this.startKind.historyAfterList && this.notarialList.length > 0) void this.takeHistory(query);
+    this.notifyListeners();
+  }
+
+  /** The last-used office after a list, taken even from another city; never over an office chosen by hand. */
+  private async takeHistory(query: number): Promise<void> {
+    let reply: Envelope | null = null;
+    try {
+      reply = await this.deps.api.queryHistoryOffice({});
+    } catch (e) {
+      logError('获取历史公证处失败', e);
+    }
+    // A later list asks again for itself.
+    if (this.disposed || query !== this.officeQuery || this.officeChosenByHand) return;
+    const office = historyOf(reply);
+    if (!office) return;
+    this.notarialInfo = office;
     this.notifyListeners();
   }
 

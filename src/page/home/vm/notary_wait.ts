@@ -59,12 +59,36 @@ export interface NotaryWaitSettings<O, N extends RouteName> {
   handOverRoute: N;
   handOverArgs(order: O, call: NotaryCall): RouteArgs<N>;
   waitMs?: number;
+  /** The toast for a withdrawal that failed after the time-out; the reply's own text when not given. */
+  stopFailedText?: string;
 }
 
 export type NotaryWaitPhase = 'idle' | 'ordering' | 'waiting' | 'handingOver' | 'handedOver' | 'disposed';
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * Keeps the channel token of a "/agora/token" reply for the session (never logged); false, keeping
+ * nothing, unless the reply is accepted with an application id and a token.
+ */
+export function storeChannelToken(reply: Envelope | null): boolean {
+  const appId = reply?.appId;
+  const token = reply?.token;
+  if (
+    reply?.code !== 200 ||
+    typeof appId !== 'string' ||
+    appId === '' ||
+    typeof token !== 'string' ||
+    token === ''
+  )
+    return false;
+  rememberSecret(appId);
+  rememberSecret(token);
+  Config.aPPId = appId;
+  Config.token = token;
+  return true;
+}
 
 /** The room and notary of a "dontWiting", or null when its fields are not of the expected form. */
 export function readNotaryCall(message: Record<string, unknown>): NotaryCall | null {
@@ -180,20 +204,7 @@ export class NotaryWait<O, N extends RouteName> implements ClientCallback {
       (e) => logError('获取频道令牌失败', e),
     );
     if ((this._phase as NotaryWaitPhase) !== 'handingOver') return; // disposed meanwhile; the order has been stopped
-    const reply = answer.reply;
-    const appId = reply?.appId;
-    const token = reply?.token;
-    if (
-      reply?.code === 200 &&
-      typeof appId === 'string' &&
-      appId !== '' &&
-      typeof token === 'string' &&
-      token !== ''
-    ) {
-      rememberSecret(appId);
-      rememberSecret(token);
-      Config.aPPId = appId;
-      Config.token = token;
+    if (storeChannelToken(answer.reply)) {
       this._phase = 'handedOver';
       this.releaseOverlay();
       this.deps.replacePage(this.settings.handOverRoute, this.settings.handOverArgs(order, call));
@@ -226,7 +237,7 @@ export class NotaryWait<O, N extends RouteName> implements ClientCallback {
     this.endWithoutHandOver();
     const reading = readAnswer(await stopped);
     if (reading.ok) ToastUtil.showNormalToast(NOTARY_BUSY_TEXT);
-    else if (reading.message) ToastUtil.showWarningToast(reading.message);
+    else if (reading.message) ToastUtil.showWarningToast(this.settings.stopFailedText ?? reading.message);
   }
 
   private stopOrder(order: O): Promise<Answer> {
