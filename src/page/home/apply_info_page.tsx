@@ -10,7 +10,7 @@ import type { RoutePageProps } from '../../routes/route_page';
 import { HomeApi } from '../../service_api/home_api';
 import { log } from '../../utils/log';
 import type { UserInfoEntity } from '../login/entity/user_info';
-import { FilteredInput, FilteredTextArea } from '../mine/filtered_input';
+import { FilteredInput, FilteredTextArea, type FilteredInputProps } from '../mine/filtered_input';
 import { ApplicationStep, FormStep, NextButton, StepBanner, StepSelect } from './application_road';
 import {
   addressInput,
@@ -108,6 +108,15 @@ function Row({ name, children }: { name: string; children: ReactNode }) {
   );
 }
 
+/** A named one-line field of an applicant card. */
+function TextRow({ label: name, ...field }: { label: string } & FilteredInputProps) {
+  return (
+    <Row name={name}>
+      <FilteredInput className="ai-input" {...field} />
+    </Row>
+  );
+}
+
 /** The signed-in user's own data, read-only. */
 function UserRows({ user, first }: { user: UserInfoEntity | null; first: string }) {
   const gender = user?.gender === null || user?.gender === undefined ? '' : user.gender === 1 ? '男' : '女';
@@ -163,15 +172,13 @@ function ApplicantCard({ model, index }: { model: ApplyInfoModel; index: number 
           </button>
         )}
       </div>
-      <Row name="姓名">
-        <FilteredInput
-          className="ai-input"
-          data-field="name"
-          controller={model.nameControllers[index]}
-          filter={nameInput}
-          placeholder="请输入申请人姓名"
-        />
-      </Row>
+      <TextRow
+        label="姓名"
+        data-field="name"
+        controller={model.nameControllers[index]}
+        filter={nameInput}
+        placeholder="请输入申请人姓名"
+      />
       <Row name="性别">
         <StepSelect
           data-field="gender"
@@ -187,25 +194,21 @@ function ApplicantCard({ model, index }: { model: ApplyInfoModel; index: number 
         placeholder="请点击选择日期"
         onTap={() => void chooseBirthday(model, key).catch(fail)}
       />
-      <Row name="手机号码">
-        <FilteredInput
-          className="ai-input"
-          data-field="mobile"
-          controller={model.mobileControllers[index]}
-          filter={mobileInput}
-          inputMode="numeric"
-          placeholder="请输入手机号"
-        />
-      </Row>
-      <Row name="身份证号">
-        <FilteredInput
-          className="ai-input"
-          data-field="idCard"
-          controller={model.idCardControllers[index]}
-          filter={idCardInput}
-          placeholder="请输入身份证号"
-        />
-      </Row>
+      <TextRow
+        label="手机号码"
+        data-field="mobile"
+        controller={model.mobileControllers[index]}
+        filter={mobileInput}
+        inputMode="numeric"
+        placeholder="请输入手机号"
+      />
+      <TextRow
+        label="身份证号"
+        data-field="idCard"
+        controller={model.idCardControllers[index]}
+        filter={idCardInput}
+        placeholder="请输入身份证号"
+      />
       <div className="ai-row ai-row-stacked">
         <span className="ai-row-name">家庭地址</span>
         <FilteredTextArea
