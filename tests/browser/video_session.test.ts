@@ -218,6 +218,25 @@ describe('the video session page', () => {
       // A fee that is no whole number counts 0.
       ['合计：220元'],
     ]);
+    // A long value shrinks down to 12 pt in its cell and ends after 6 lines; a short one keeps its size.
+    await s.send({
+      code: '001',
+      info: { yongtu: '留学', gongzhengValue: '出生公证、学历公证、无犯罪记录公证'.repeat(12) },
+    });
+    const sizes = () =>
+      h.page
+        .locator('[data-vi-panel="4"] .vi-trow')
+        .evaluateAll((els) =>
+          els.map((e) => e.querySelector('[data-font-size]')?.getAttribute('data-font-size') ?? null),
+        );
+    await until(async () => (await sizes())[5], '12');
+    expect((await sizes()).slice(2, 6)).toEqual(['14', '14', '14', '12']);
+    const clamped = await h.page
+      .locator('[data-vi-panel="4"] .vi-trow')
+      .nth(5)
+      .locator('[data-font-size]')
+      .evaluate((e) => [getComputedStyle(e).webkitLineClamp, e.scrollHeight > e.clientHeight]);
+    expect(clamped).toEqual(['6', true]);
     // A command on another user's topic, and anything after "400", change nothing.
     await h.standIn.publish('/topic/shiping/110101199912310000', { code: '500' });
     await s.send({ code: '400' });
