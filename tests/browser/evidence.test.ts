@@ -150,6 +150,42 @@ describe('photo evidence', () => {
     expect(await page.locator('[data-route="upload"]').count()).toBe(0);
   });
 
+  it('a capture kept for its payment: not counted or cleared as cache, taken up at the next start, dropped by "放弃"', async () => {
+    await openUpload(h);
+    await photoAndPay(h);
+    await expect.poll(() => h.page.evaluate(() => window.evidenceLab!.opened().length)).toBe(1);
+    await h.page.locator('[data-kept-capture="paying"]').waitFor();
+    await h.page.evaluate(async () => {
+      const cache = await caches.open('seeded-cache');
+      await cache.put('/seeded/a.bin', new Response(new Uint8Array(1024)));
+    });
+    await h.page.evaluate(() => (location.hash = '#/settings'));
+    await topRoute(h.page, 'settings');
+    // Only the seeded kilobyte: the kept photo is not counted.
+    const size = h.page.locator('[data-cache-size]');
+    await expect.poll(() => size.textContent()).toBe('1024.00B');
+    await h.page.locator('[data-settings-row="清理缓存"]').click();
+    await h.page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '清除' }).click();
+    await expect.poll(() => size.textContent()).toBe('0.00B');
+    // The next start takes the capture up again and asks about its payment at once.
+    h.standIn.journal.clear();
+    await h.open();
+    await topRoute(h.page, 'upload');
+    await h.page.locator('[data-kept-capture="paying"]').waitFor();
+    await h.standIn.journal.waitFor((e) => e.kind === 'http' && e.path.endsWith(QUERY), 3000);
+
+    // "放弃", asked first: the capture goes, and the next start opens the main page alone.
+    await h.page.locator('[data-kept-give-up]').click();
+    const ask = h.page.locator('[data-route="confirmDialog"]');
+    await ask.getByText('确定放弃这份存证吗？').waitFor();
+    await ask.getByRole('button', { name: '放弃' }).click();
+    await expect.poll(() => h.page.locator('[data-kept-capture]').count()).toBe(0);
+    await h.open();
+    await topRoute(h.page, 'mainIndex');
+    await h.page.waitForTimeout(300);
+    expect(await h.page.locator('[data-route="upload"]').count()).toBe(0);
+  });
+
   it('"ziZhuDetail", opened with the record "selectPage" lists, shows the photo', async () => {
     const user = (await openUpload(h))!;
     const { orderNo } = await photoAndPay(h);
