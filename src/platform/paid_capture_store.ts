@@ -21,6 +21,8 @@ export interface PaidCapture {
   /** The content type the file is sent with. */
   type: string;
   bytes: Blob;
+  /** A recording's measured length in ms, where it has one. */
+  durationMs?: number;
   /** The account that paid (its mobile number), or null when nobody was logged in. */
   account: string | null;
   stage: CaptureStage;

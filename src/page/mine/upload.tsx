@@ -13,6 +13,7 @@ import { paidCaptureStore } from '../../platform/paid_capture_store';
 import { paymentLauncher } from '../../platform/payment_launcher';
 import { HomeApi } from '../../service_api/home_api';
 import { userViewModel } from '../login/vm/user_view_model';
+import { GIVE_UP_PAID, GIVE_UP_PENDING } from './vm/evidence_payment';
 import { UploadModel, type CaptureView, type UploadModelDeps } from './vm/upload_vm';
 import { openEvidencePaySheet } from './widget/evidence_pay_sheet';
 import './upload.css';
@@ -76,8 +77,6 @@ function confirmCapture(view: CaptureView): Promise<boolean> {
   ).then((ok) => ok === true);
 }
 
-const GIVE_UP_PAID = '这份存证已支付。放弃后将不再上传，也不会退款，确定放弃吗？';
-const GIVE_UP_PENDING = '确定放弃这份存证吗？';
 
 function askGiveUp(model: UploadModel, paid: boolean): void {
   void ADialog.confirm(

@@ -14,6 +14,9 @@ export const NO_WECHAT = '没有安装微信或者不允许本应用打开微信
 export const NOT_YET_PAID = '暂未查到支付结果';
 export const UPLOAD_AGAIN = '出错了，请重新上传！';
 export const CANNOT_KEEP = '无法在本设备保存存证文件，暂不能支付';
+/** The questions before a kept capture is given up. */
+export const GIVE_UP_PAID = '这份存证已支付。放弃后将不再上传，也不会退款，确定放弃吗？';
+export const GIVE_UP_PENDING = '确定放弃这份存证吗？';
 
 /** One capture as it was confirmed: what is paid for and, once paid, uploaded. Later captures change it not. */
 export interface EvidenceSnapshot {
@@ -25,6 +28,8 @@ export interface EvidenceSnapshot {
   /** The content type the file is sent with. */
   readonly type: string;
   readonly bytes: Blob;
+  /** A recording's measured length, kept to show it again. */
+  readonly durationMs?: number;
 }
 
 /** A file the server's file store keeps: its path and its size as the store answered. */
@@ -46,6 +51,8 @@ export interface EvidencePaymentDeps extends EvidenceRecordDeps {
   wait(ms: number): Promise<void>;
   /** Told when a payment is confirmed, before the upload starts (the page closes its pay sheet). */
   onConfirmed?(): void;
+  /** Told once the record is filed, after its toast (the audio page starts afresh). */
+  onFiled?(capture: PaidCapture): void;
 }
 
 /** What the kept capture is doing: nothing, waiting for the payment, uploading, or stopped by a failure. */
@@ -233,6 +240,7 @@ export class EvidencePayment extends ChangeNotifier {
       fileName: snapshot.fileName,
       type: snapshot.type,
       bytes: snapshot.bytes,
+      ...(snapshot.durationMs === undefined ? {} : { durationMs: snapshot.durationMs }),
       account: this.deps.account(),
       stage: 'paying',
       at: this.deps.now().getTime(),
@@ -310,6 +318,7 @@ export class EvidencePayment extends ChangeNotifier {
     this._kept = null;
     this.setPhase('idle');
     ToastUtil.showNormalToast(EVIDENCE_KINDS[kind].filedText);
+    this.deps.onFiled?.(kept);
     await this.deps.store().clear(this.deps.route, kept.orderNo);
   }
 

@@ -15,6 +15,8 @@ export interface EvidenceRecordDeps {
   now(): Date;
   /** Shows the loading overlay; the returned call takes down this showing only. */
   showOverlay(text: string): () => void;
+  /** The overlay's text while the record is filed ("生成存证信息中" unless a page has its own). */
+  recordOverlayText?: string;
 }
 
 /** How filing ended: filed, refused with the server's text, or no reply. */
@@ -28,7 +30,7 @@ export async function fileEvidenceRecord(
   deps: EvidenceRecordDeps,
   file: { kind: EvidenceKind; path: string; fileSize: unknown; minutes: number },
 ): Promise<FilingOutcome> {
-  const dismiss = deps.showOverlay(RECORD_OVERLAY_TEXT);
+  const dismiss = deps.showOverlay(deps.recordOverlayText ?? RECORD_OVERLAY_TEXT);
   try {
     let fix: LocationFix | null = null;
     try {
