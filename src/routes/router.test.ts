@@ -113,9 +113,25 @@ describe('route table', () => {
       expect(route.settings).toBeNull();
       const el = route.build() as { props: { name: string } };
       expect(el.props.name).toBe(name);
-      expect(printed).toEqual([`CurrentPage：RouteSettings("${name}", {"a":1})`]);
+      expect(printed).toEqual([`CurrentPage：RouteSettings("${name}", {a})`]);
     },
   );
+
+  it('logs a record argument by its keys, never its values', () => {
+    Router.getRoutes({
+      name: 'videoIng',
+      arguments: {
+        roomId: '1234',
+        orderInfo: { userName: '张三', address: '北京市长安街1号' },
+        greffierName: '李四',
+      },
+    });
+    Router.getRoutes({ name: 'matterList', arguments: [{ name: '张三' }] });
+    expect(printed).toEqual([
+      'CurrentPage：RouteSettings("videoIng", {roomId, orderInfo, greffierName})',
+      'CurrentPage：RouteSettings("matterList", [1])',
+    ]);
+  });
 
   it('names the missing name null when there is none', () => {
     const el = Router.getRoutes({ name: null }).build() as { props: { name: string } };
@@ -150,6 +166,6 @@ describe('route table', () => {
     expect(pageProps('shiPinDetail', order).args).toBe(order);
     const settings = Router.getRoutes({ name: 'login', arguments: { from: 'x' } }).settings;
     expect(settings?.arguments).toEqual({ from: 'x' }); // still in the printed settings
-    expect(printed.at(-1)).toBe('CurrentPage：RouteSettings("login", {"from":"x"})');
+    expect(printed.at(-1)).toBe('CurrentPage：RouteSettings("login", {from})');
   });
 });

@@ -191,14 +191,15 @@ export function admitArgs(rule: ArgRule, args: unknown): unknown {
   }
 }
 
+/**
+ * A route's argument for the log: a plain value as it is, a record by its keys only. Records carry
+ * order and party details (names, addresses, phones) that have no place in a log line.
+ */
 function argsText(a: unknown): string {
   if (a === undefined || a === null) return 'null';
   if (typeof a !== 'object') return String(a);
-  try {
-    return JSON.stringify(a) ?? String(a);
-  } catch {
-    return Object.prototype.toString.call(a);
-  }
+  if (Array.isArray(a)) return `[${a.length}]`;
+  return `{${Object.keys(a).join(', ')}}`;
 }
 
 /** The settings as one line of text for the log. */
