@@ -49,6 +49,8 @@ export interface LiveSessionDeps {
   showError(text: string): void;
   showOverlay(text: string): () => void;
   dismissOverlay(): void;
+  /** The dialog that sends the user to the settings for refused permissions (named by the text). */
+  showPermissionDialog?(text: string): void;
   /** Pops every route above the main tab page. */
   popToMain(): void;
   reportError(error: unknown): void;
@@ -70,6 +72,15 @@ export interface LiveSessionSettings {
   /** The push kind: the session listens on "/topic/" + kind + "/" + id, answers on ".../collect/" + id. */
   kind: string;
   room: SessionRoomSettings;
+  /** How long after its command a signature sheet opens (1 s when not given; 0 at once). */
+  signatureDelayMs?: number;
+  /**
+   * The material photos' permissions in the order asked (storage, then camera, when not given), and the
+   * permission dialog's text for a refusal (none shown when not given).
+   */
+  materialPermissions?: { order: readonly PermissionKind[]; refusedText?: string };
+  /** The log line that opens the room's tear-down. */
+  closeLogText?: string;
 }
 
 /**
@@ -123,16 +134,29 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
     this.signatures = new SignatureRequests<SignatureRequest>((values) => {
       const sheet: OpenSheet = deps.openSignature(values, () => this.signatures.forget(sheet));
       return sheet;
-    });
+    }, settings.signatureDelayMs);
     this.facePictures = new FacePictures({
       snapshot: (path) => this.sessionRoom.snapshot(path),
       compress: (image) => deps.compress(image, { minWidth: 2300, minHeight: 1500, quality: 20 }),
       upload: (file) => deps.uploadPictures(file),
-      reply: (code, info) => this.publish({ code, userId: this.roomText, info }),
+      reply: (code, info) => {
+        const userId = this.faceReplyUserId();
+        if (userId === null) {
+          deps.log('房间号无法作为应答的用户ID，不应答');
+          return;
+        }
+        this.publish({ code, userId, info });
+      },
       now: () => deps.now(),
       log: deps.log,
     });
+    const refusedText = settings.materialPermissions?.refusedText;
     this.materials = new MaterialUpload({
+      permissions: settings.materialPermissions?.order,
+      onRefused:
+        refusedText !== undefined && deps.showPermissionDialog
+          ? () => deps.showPermissionDialog?.(refusedText)
+          : undefined,
       requestPermission: (k) => deps.requestPermission(k),
       pickImages: (o) => deps.pickImages(o),
       compress: (image, o) => deps.compress(image, o),
@@ -156,6 +180,11 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
 
   /** The "010" notice of uploaded material photos. */
   protected abstract sendMaterials(info: { annexFileList: unknown; imgPathList: unknown }[]): void;
+
+  /** "userId" of the face pictures' replies: the room number as text; null sends no reply. */
+  protected faceReplyUserId(): unknown {
+    return this.roomText;
+  }
 
   /** The room number as the replies carry it: as text. */
   get roomText(): string {
@@ -274,7 +303,7 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
 
   /** Leaves the room and stops what runs: the RTC groups, the watcher and its timer, a pending sheet. */
   closeRoom(): void {
-    this.deps.log('------------退出房间的1111');
+    this.deps.log(this.settings.closeLogText ?? '------------退出房间的1111');
     try {
       this.sessionRoom.close();
       this.watcher.stop();

@@ -14,6 +14,10 @@ export const READ_QUALITY = 30;
 export const SEND_QUALITY = 20;
 
 export interface MaterialUploadDeps {
+  /** The permissions asked, in this order (storage, then camera, when not given). */
+  permissions?: readonly PermissionKind[];
+  /** A permission was refused (nothing is said when not given). */
+  onRefused?(): void;
   requestPermission(kind: PermissionKind): Promise<PermissionStatus>;
   pickImages(options: PickOptions): Promise<PickResult>;
   compress(image: Blob, options: CompressOptions): Promise<Blob>;
@@ -45,14 +49,20 @@ export class MaterialUpload {
 
   constructor(private readonly deps: MaterialUploadDeps) {}
 
-  /** The add cell: permissions, then the picker. A refusal ends it without a word. */
+  /** The add cell: permissions in turn, then the picker. A refusal ends it (with the kind's word, if any). */
   async requestAndPick(): Promise<void> {
-    try {
-      if ((await this.deps.requestPermission('storage')) !== 'granted') return;
-      if ((await this.deps.requestPermission('camera')) !== 'granted') return;
-    } catch (e) {
-      this.deps.log('权限请求失败', e);
-      return;
+    for (const kind of this.deps.permissions ?? (['storage', 'camera'] as const)) {
+      let status: PermissionStatus;
+      try {
+        status = await this.deps.requestPermission(kind);
+      } catch (e) {
+        this.deps.log('权限请求失败', e);
+        status = 'denied';
+      }
+      if (status !== 'granted') {
+        if (!this.ended) this.deps.onRefused?.();
+        return;
+      }
     }
     await this.select();
   }

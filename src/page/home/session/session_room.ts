@@ -44,6 +44,8 @@ export interface SessionRoomSettings {
   firstGroup(room: RtcRoom): void;
   /** Runs once the own tile is in the grid. */
   afterOwnTile?(): void;
+  /** Runs once the entry has succeeded (the engine's outcome, not the call). */
+  afterEntered?(): void;
 }
 
 export interface SessionRoomDeps {
@@ -90,6 +92,7 @@ export class SessionRoom {
   private _room: RtcRoom | null = null;
   private _deviceManager: RtcDeviceManager | null = null;
   private phase: Phase = 'none';
+  private entered = false;
   private readonly listener: RtcRoomListener = (event) => this.onEvent(event);
 
   constructor(
@@ -189,6 +192,10 @@ export class SessionRoom {
         if (event.result > 0) {
           this.deps.log('进房成功-----', event.result);
           this.shareScreen();
+          if (!this.entered) {
+            this.entered = true;
+            this.settings.afterEntered?.();
+          }
         } else {
           this.deps.log('进房失败------进房失败的错误码', event.result);
           // The session goes on without video; the user must know why there is none.

@@ -7,7 +7,8 @@ export interface OpenSheet {
 }
 
 /**
- * The signature requests of a session: each opens its sheet a moment after its command. The session's
+ * The signature requests of a session: each opens its sheet a moment after its command (or at once, for
+ * a delay of 0). The session's
  * end cancels an opening still pending (so no sheet comes up over the main page) and closes a sheet
  * still open.
  */
@@ -27,6 +28,10 @@ export class SignatureRequests<V> {
 
   request(values: V): void {
     if (this.ended) return;
+    if (this.delayMs <= 0) {
+      this.sheets.add(this.open(values));
+      return;
+    }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.ended) return;
