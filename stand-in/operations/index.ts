@@ -14,6 +14,7 @@ import { messageOperations } from './messages';
 import { mineOperations } from './mine';
 import { officeOperations } from './offices';
 import { orderOperations } from './orders';
+import { partsUploadOperations } from './parts_upload';
 import { paymentOperations } from './payment';
 import { quizOperations } from './quiz';
 import { realNameOperations } from './real_name';
@@ -50,4 +51,5 @@ export const allOperations: Operation[] = [
   ...paymentOperations,
   ...sessionUploadOperations,
   ...evidenceOperations,
+  ...partsUploadOperations,
 ];
