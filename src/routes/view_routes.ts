@@ -3,7 +3,7 @@ import { passed, r } from './route_def';
 
 /**
  * Routes of the shared views that open as pages of their own, beside the app's page table: `FadeRoute`
- * (the galleries), the ID-card camera and the image cropper. Only their pages open them: the address bar does not.
+ * (the galleries), the ID-card and video cameras and the image cropper. Only their pages open them: the address bar does not.
  */
 export const viewRoutes = [
   r(
@@ -18,6 +18,7 @@ export const viewRoutes = [
     passed<{ isZheng: boolean }>(),
     () => import('../page/mine/custom_camera_page'),
   ),
+  r('videoCapture', 'VideoCapturePage', 'none', () => import('../page/mine/video_capture_page')),
   // The cropping view, with its library, loads only when a picture is to be cropped.
   r('imageCrop', 'ImageCropPage', passed<{ picture: Blob }>(), () => import('../components/image_crop_page')),
 ];
