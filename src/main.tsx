@@ -37,14 +37,7 @@ function runApp(root: HTMLElement): void {
     openByName(nav, deepLink);
   // A capture kept while it was paid for: its page takes it up (the check loads only then).
   if (hasPaidCapture())
-    void import('./page/mine/paid_capture_check')
-      .then((m) =>
-        m.reopenPaidCapture(
-          { openRoutes: () => nav.entries.map((e) => e.name), open: (name) => void nav.push(name) },
-          loadStoredUser()?.mobile ?? null,
-        ),
-      )
-      .catch(trapError);
+    void import('./page/mine/paid_capture_check').then((m) => m.reopenAtStart(nav)).catch(trapError);
   bindBrowserHistory(nav);
   installHostEntry(nav);
   const options = {

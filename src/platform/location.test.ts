@@ -107,6 +107,20 @@ describe('the location service adapter', () => {
       ['complete', component({ province: '北京市', city: [], adcode: '110105' })],
       { province: '北京市', city: '', adCode: '110105' },
     ],
+    [
+      'the full address where it gives one',
+      [
+        'complete',
+        {
+          info: 'OK',
+          regeocode: {
+            formattedAddress: ' 广东省深圳市南山区科苑路15号 ',
+            addressComponent: { province: '广东省', city: '深圳市', adcode: '440305' },
+          },
+        },
+      ],
+      { province: '广东省', city: '深圳市', adCode: '440305', text: '广东省深圳市南山区科苑路15号' },
+    ],
     ['a point it cannot place', ['no_data', {}], null],
     ['an error text', ['error', 'INVALID_USER_KEY'], null],
     [

@@ -1,4 +1,6 @@
+import type { StackNavigator } from '../../global/navigator';
 import { clearPaidCaptureMark } from '../../platform/paid_capture_mark';
+import { loadStoredUser } from '../login/entity/user_info';
 import { paidCaptureStore, type PaidCapture, type PaidCaptureStore } from '../../platform/paid_capture_store';
 import { logError } from '../../utils/log';
 
@@ -37,4 +39,12 @@ export async function reopenPaidCapture(
     opened.push(capture.route);
   }
   return opened;
+}
+
+/** The start-up's call: the app's navigator and the stored user's account. */
+export function reopenAtStart(nav: StackNavigator): Promise<PaidCapture['route'][]> {
+  return reopenPaidCapture(
+    { openRoutes: () => nav.entries.map((e) => e.name), open: (name) => void nav.push(name) },
+    loadStoredUser()?.mobile ?? null,
+  );
 }
