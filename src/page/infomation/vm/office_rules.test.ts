@@ -37,6 +37,10 @@ describe('the distance text', () => {
     [null, '距你0.0km'],
     [0, '距你0.0km'],
     ['1523.7', '距你1.5237km'],
+    // The decimal point moves; no binary tail of the division shows.
+    [11385.3, '距你11.3853km'],
+    ['1001.1', '距你1.0011km'],
+    [123456789.123, '距你123456.789123km'],
     // Not a number: no distance text at all.
     ['near', null],
     ['', null],

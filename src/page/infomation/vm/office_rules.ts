@@ -34,12 +34,20 @@ export function distanceMetres(value: unknown): number | null {
 }
 
 /**
- * "距你" + the distance in kilometres + "km" (no rounding: 1523 → 距你1.523km, 2000 → 距你2.0km, absent →
+ * "距你" + the distance in kilometres + "km" (not rounded: 1523 → 距你1.523km, 2000 → 距你2.0km, absent →
  * 距你0.0km); null for a distance that is not a number, which shows no distance text.
  */
 export function distanceText(distance: unknown): string | null {
   const metres = distanceMetres(distance);
-  return metres === null ? null : `距你${shortestDecimal(metres / 1000)}km`;
+  return metres === null ? null : `距你${shortestDecimal(kilometres(metres))}km`;
+}
+
+/**
+ * Metres in kilometres as the decimal point moved three places: a plain division leaves a binary
+ * tail (11385.3 / 1000 is 11.385299999999999), which would show as such.
+ */
+function kilometres(metres: number): number {
+  return Number((metres / 1000).toPrecision(15));
 }
 
 /** "是" only for the number 1; "否" for anything else (0, the text "1", nothing). */
