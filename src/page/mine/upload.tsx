@@ -11,10 +11,18 @@ import { imagePicker } from '../../platform/image_picker';
 import { location } from '../../platform/location';
 import { paidCaptureStore } from '../../platform/paid_capture_store';
 import { paymentLauncher } from '../../platform/payment_launcher';
+import { screenRecorder } from '../../platform/screen_recorder';
 import { HomeApi } from '../../service_api/home_api';
 import { userViewModel } from '../login/vm/user_view_model';
 import { GIVE_UP_PAID, GIVE_UP_PENDING } from './vm/evidence_payment';
-import { UploadModel, type CaptureView, type UploadModelDeps } from './vm/upload_vm';
+import { recordVideo } from './video_capture_page';
+import {
+  NO_SCREEN_RECORDER,
+  RECORDING_SCREEN,
+  UploadModel,
+  type CaptureView,
+  type UploadModelDeps,
+} from './vm/upload_vm';
 import { openEvidencePaySheet } from './widget/evidence_pay_sheet';
 import './upload.css';
 
@@ -40,6 +48,8 @@ function pageDeps(): UploadModelDeps {
     confirmCapture: confirmCapture,
     openPaySheet: openEvidencePaySheet,
     openSound: () => G.pushNamed('sound'),
+    recordVideo,
+    screenRecorder,
   };
 }
 
@@ -76,7 +86,6 @@ function confirmCapture(view: CaptureView): Promise<boolean> {
     { barrierDismissible: false, position: 'center', name: 'evidenceConfirm' },
   ).then((ok) => ok === true);
 }
-
 
 function askGiveUp(model: UploadModel, paid: boolean): void {
   void ADialog.confirm(
@@ -162,7 +171,17 @@ function SoundIcon() {
   );
 }
 
-function Tile(props: { kind: string; label: string; icon: ReactNode; onTap: () => void }) {
+function ScreenIcon() {
+  return (
+    <svg width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
+      <rect x="4" y="7" width="32" height="21" rx="3" fill="none" stroke="#fff" strokeWidth="2.4" />
+      <path d="M14 34 H26 M20 28 V34" fill="none" stroke="#fff" strokeWidth="2.4" />
+      <circle cx="20" cy="17.5" r="4.5" fill="#fff" />
+    </svg>
+  );
+}
+
+function Tile(props: { kind: string; label: string; icon: ReactNode; onTap: () => void; note?: string }) {
   return (
     <button
       type="button"
@@ -171,12 +190,20 @@ function Tile(props: { kind: string; label: string; icon: ReactNode; onTap: () =
       onClick={props.onTap}
     >
       <span className="evidence-tile-icon">{props.icon}</span>
-      <span className="evidence-tile-label">{props.label}</span>
+      <span className="evidence-tile-label">
+        {props.label}
+        {props.note && (
+          <span className="evidence-tile-note" data-tile-note="">
+            {props.note}
+          </span>
+        )}
+      </span>
     </button>
   );
 }
 
 function Content({ model }: { model: UploadModel }) {
+  const busy = model.hasStarted ? RECORDING_SCREEN : undefined;
   return (
     <div className="evidence-body">
       <div className="evidence-header">
@@ -188,9 +215,23 @@ function Content({ model }: { model: UploadModel }) {
       <div className="evidence-band" />
       <KeptCapture model={model} />
       <div className="evidence-tiles">
-        <Tile kind="photo" label="拍照上传" icon={<CameraIcon />} onTap={() => model.tapPhoto()} />
-        <Tile kind="video" label="录像上传" icon={<VideoIcon />} onTap={() => model.tapVideo()} />
+        <Tile
+          kind="photo"
+          label="拍照上传"
+          icon={<CameraIcon />}
+          note={busy}
+          onTap={() => model.tapPhoto()}
+        />
+        <Tile kind="video" label="录像上传" icon={<VideoIcon />} note={busy} onTap={() => model.tapVideo()} />
         <Tile kind="sound" label="录音上传" icon={<SoundIcon />} onTap={() => model.tapSound()} />
+        {/* The screen is recorded from a tap here: a browser starts a capture only from the page. */}
+        <Tile
+          kind="screen"
+          label={model.canRecordScreen ? '录屏上传' : NO_SCREEN_RECORDER}
+          icon={<ScreenIcon />}
+          note={model.hasStarted ? RECORDING_SCREEN : undefined}
+          onTap={() => model.tapScreen()}
+        />
       </div>
     </div>
   );

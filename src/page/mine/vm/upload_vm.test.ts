@@ -4,6 +4,7 @@ import { FakeImagePicker } from '../../../platform/image_picker';
 import { FakeLocation } from '../../../platform/location';
 import { MemoryPaidCaptureStore, type PaidCapture } from '../../../platform/paid_capture_store';
 import { FakePaymentLauncher, type PaymentOutcome } from '../../../platform/payment_launcher';
+import { FakeScreenRecorder } from '../../../platform/screen_recorder';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { deferred, fakeApi, recordToasts } from '../../../../tests/support/test_kit';
 import { NO_WECHAT, NOT_YET_PAID, PAY_FAILED, UPLOAD_AGAIN } from './evidence_payment';
@@ -60,6 +61,8 @@ function setUp(opts: { user?: { userName: string; mobile: string } | null; outco
       return () => (sheet.open = false);
     },
     openSound: () => undefined,
+    recordVideo: async () => null,
+    screenRecorder: () => new FakeScreenRecorder(),
   };
   const model = new UploadModel(deps);
   /** A photo taken and confirmed: the sheet is open. */

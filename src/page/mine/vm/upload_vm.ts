@@ -4,6 +4,8 @@ import type { ImageCompressor } from '../../../platform/image_compress';
 import type { ImagePicker, PickedImage } from '../../../platform/image_picker';
 import type { Location } from '../../../platform/location';
 import type { PaidCapture } from '../../../platform/paid_capture_store';
+import type { ScreenRecorder } from '../../../platform/screen_recorder';
+import type { VideoRecording } from '../../../platform/video_recorder';
 import type { ApiMethods } from '../../../service_api/api_operation';
 import { log, logError } from '../../../utils/log';
 import { throttle } from '../../../utils/throttle_util';
@@ -14,13 +16,16 @@ import {
   type EvidenceSnapshot,
   type StoredEvidenceFile,
 } from './evidence_payment';
-import { evidenceFeeFen, type EvidenceKind } from './evidence_rules';
+import { EVIDENCE_MAX_BYTES, evidenceFeeFen, wholeMinutes, type EvidenceKind } from './evidence_rules';
 import { storeEvidenceFile } from './evidence_upload';
+import { uploadInParts } from './upload_in_parts';
 
 export const PHOTO_OVERLAY_TEXT = '正在上传...';
 export const RECORDING_SCREEN = '正在录屏中...';
 export const LOCATION_PERMISSION_TEXT = '访问位置信息权限';
-export const VIDEO_NOT_YET = '录像上传暂未开放';
+export const VIDEO_CHECK_TEXT = '正在处理视频文件中';
+export const VIDEO_UPLOAD_TEXT = '正在上传文件中';
+export const NO_SCREEN_RECORDER = '当前设备不支持录屏';
 /** How a photo is sent: JPEG at quality 20, reduced towards 2300 × 1500. */
 export const PHOTO_COMPRESSION = { quality: 20, minWidth: 2300, minHeight: 1500, rotate: 0 } as const;
 export const PHOTO_TYPE = 'image/jpg';
@@ -35,7 +40,10 @@ export interface UploadModelDeps extends Omit<
   EvidencePaymentDeps,
   'route' | 'uploadFile' | 'onConfirmed' | 'api' | 'userName'
 > {
-  api(): Pick<ApiMethods<'HomeApi'>, 'uploadPictures' | 'autoWxPay' | 'getPay' | 'addAutoOrder'>;
+  api(): Pick<
+    ApiMethods<'HomeApi'>,
+    'uploadPictures' | 'uploadPageId' | 'uploadPart' | 'autoWxPay' | 'getPay' | 'addAutoOrder'
+  >;
   picker(): ImagePicker;
   compressor(): ImageCompressor;
   location(): Location;
@@ -47,6 +55,10 @@ export interface UploadModelDeps extends Omit<
   /** Opens the pay sheet with its pay row's action; gives the call that closes it. */
   openPaySheet(onPay: () => void): () => void;
   openSound(): void;
+  /** The video camera page; null when it was left without a recording. */
+  recordVideo(): Promise<VideoRecording | null>;
+  /** This page's screen recorder. */
+  screenRecorder(): ScreenRecorder;
 }
 
 /**
@@ -57,6 +69,10 @@ export class UploadModel extends SingleViewStateModel<never> {
   /** 1 photo, 2 video, 3 screen recording; 0 before the first capture. */
   fromWhere = 0;
   imageFile: PickedImage | null = null;
+  /** The last camera video. */
+  videoFile: VideoRecording | null = null;
+  /** The last finished screen recording. */
+  screenFile: VideoRecording | null = null;
   orderNum: string | null = null;
   /** Whole minutes of the current recording. */
   numTime = 0;
@@ -66,6 +82,7 @@ export class UploadModel extends SingleViewStateModel<never> {
   private closeSheet: (() => void) | null = null;
   private flow: Promise<void> = Promise.resolve();
   private unbind: () => void;
+  private readonly screen: ScreenRecorder;
 
   constructor(private readonly deps: UploadModelDeps) {
     super();
@@ -79,6 +96,11 @@ export class UploadModel extends SingleViewStateModel<never> {
       },
     });
     this.unbind = this.payment.addListener(() => this.notifyListeners());
+    this.screen = deps.screenRecorder();
+    this.screen.init(
+      (running, message) => this.onScreenStarted(running, message),
+      (recording) => this.onScreenCompleted(recording),
+    );
   }
 
   protected loadData(): undefined {
@@ -124,13 +146,60 @@ export class UploadModel extends SingleViewStateModel<never> {
     this.getOrderNum();
   }
 
-  /** "录像上传": camera videos are not taken yet. */
+  /** "录像上传": the video camera; the order number is set as it opens. */
   tapVideo(): void {
-    ToastUtil.showNormalToast(this.hasStarted ? RECORDING_SCREEN : VIDEO_NOT_YET);
+    if (this.hasStarted) {
+      ToastUtil.showNormalToast(RECORDING_SCREEN);
+      return;
+    }
+    this.flow = this.getVideo();
+    this.getOrderNum();
+  }
+
+  /** The screen can be recorded here (a computer's browser). */
+  get canRecordScreen(): boolean {
+    return this.screen.isSupported();
+  }
+
+  /**
+   * "录屏上传": a browser starts a screen capture only from a tap in the page. Refused while one runs,
+   * and where the device cannot record the screen.
+   */
+  tapScreen(): void {
+    if (!this.screen.isSupported()) {
+      ToastUtil.showNormalToast(NO_SCREEN_RECORDER);
+      return;
+    }
+    if (this.hasStarted) {
+      ToastUtil.showNormalToast(RECORDING_SCREEN);
+      return;
+    }
+    this.screen.start().catch((e: unknown) => logError('录屏启动失败', e));
   }
 
   /** Asks the screen recorder to stop; its completed report does the rest. */
   stopRecording(): void {
+    this.screen.stop();
+    this.notifyListeners();
+  }
+
+  /** The recorder's started report: whether a recording runs, and what to say when it could not start. */
+  onScreenStarted(running: boolean, message: string): void {
+    if (this.disposed) return;
+    this.hasStarted = running;
+    if (!running && message) ToastUtil.showNormalToast(message);
+    this.notifyListeners();
+  }
+
+  /** The recorder's completed report: the recording becomes the current capture, with a fresh order number. */
+  onScreenCompleted(recording: VideoRecording): void {
+    if (!this.hasStarted || this.disposed) return;
+    this.screenFile = recording;
+    this.numTime = wholeMinutes(recording.durationMs / 1000);
+    this.getOrderNum();
+    this.fromWhere = 3;
+    this.flow = this.openAlertDialog();
+    this.hasStarted = false;
     this.notifyListeners();
   }
 
@@ -160,22 +229,59 @@ export class UploadModel extends SingleViewStateModel<never> {
     );
   }
 
+  /** One video from the camera page; leaving it without a recording ends it without a word. */
+  async getVideo(): Promise<void> {
+    let recording: VideoRecording | null = null;
+    try {
+      recording = await this.deps.recordVideo();
+    } catch (e) {
+      logError('录像失败', e);
+    }
+    if (!recording || this.disposed) return;
+    this.videoFile = recording;
+    // The recorder's measured time: WebM files report no duration of their own.
+    this.numTime = wholeMinutes(recording.durationMs / 1000);
+    this.fromWhere = 2;
+    this.notifyListeners();
+    return this.openAlertDialog();
+  }
+
   /** The confirmation dialog of the current capture; "确认" goes on to the pay sheet. */
   async openAlertDialog(): Promise<void> {
-    const photo = this.imageFile;
-    if (this.fromWhere !== 1 || !photo) return;
-    // What is paid for is the capture as confirmed, whatever is captured afterwards.
-    const snapshot: EvidenceSnapshot = {
-      kind: 'photo',
-      orderNo: this.orderNum ?? String(this.deps.now().getTime()),
-      feeFen: evidenceFeeFen('photo', 0),
-      minutes: 0,
-      fileName: photo.name || `${this.deps.now().getTime()}.jpg`,
-      type: PHOTO_TYPE,
-      bytes: photo.file,
-    };
-    if (!(await this.deps.confirmCapture({ kind: 'photo', file: photo.file }))) return;
+    const snapshot = this.snapshot();
+    if (!snapshot) return;
+    if (!(await this.deps.confirmCapture({ kind: snapshot.kind, file: snapshot.bytes }))) return;
     await this.confirm(snapshot);
+  }
+
+  /** What is paid for is the capture as confirmed, whatever is captured afterwards. */
+  private snapshot(): EvidenceSnapshot | null {
+    const orderNo = this.orderNum ?? String(this.deps.now().getTime());
+    if (this.fromWhere === 1 && this.imageFile) {
+      const photo = this.imageFile;
+      return {
+        kind: 'photo',
+        orderNo,
+        feeFen: evidenceFeeFen('photo', 0),
+        minutes: 0,
+        fileName: photo.name || `${this.deps.now().getTime()}.jpg`,
+        type: PHOTO_TYPE,
+        bytes: photo.file,
+      };
+    }
+    const recording = this.fromWhere === 2 ? this.videoFile : this.fromWhere === 3 ? this.screenFile : null;
+    if (!recording) return null;
+    const kind: EvidenceKind = this.fromWhere === 2 ? 'video' : 'screen';
+    return {
+      kind,
+      orderNo,
+      feeFen: evidenceFeeFen(kind, this.numTime),
+      minutes: this.numTime,
+      fileName: recording.name,
+      // One file of the recording's own container (a camera video goes in parts, untyped).
+      type: recording.type.startsWith('video/webm') ? 'video/webm' : 'video/mp4',
+      bytes: recording.blob,
+    };
   }
 
   /** "确认": the location permission first (the record needs the place); nothing is paid without it. */
@@ -202,6 +308,7 @@ export class UploadModel extends SingleViewStateModel<never> {
 
   /** Stores the paid capture's file: a photo compressed under "正在上传...". */
   async uploadFile(capture: PaidCapture): Promise<StoredEvidenceFile | null> {
+    if (capture.kind === 'video') return this.uploadVideo(capture);
     if (capture.kind !== 'photo')
       return storeEvidenceFile(this.deps.api(), {
         name: capture.fileName,
@@ -228,7 +335,30 @@ export class UploadModel extends SingleViewStateModel<never> {
     }
   }
 
+  /**
+   * A camera video: checked under "正在处理视频文件中" (the recording, capped at the source, is its own
+   * compressed file), then sent in parts under "正在上传文件中".
+   */
+  private async uploadVideo(capture: PaidCapture): Promise<StoredEvidenceFile | null> {
+    let dismiss = this.deps.showOverlay(VIDEO_CHECK_TEXT);
+    try {
+      const size = capture.bytes.size;
+      if (size === 0 || size > EVIDENCE_MAX_BYTES) {
+        logError('视频文件不能上传', size);
+        return null;
+      }
+      dismiss();
+      dismiss = this.deps.showOverlay(VIDEO_UPLOAD_TEXT);
+      return await uploadInParts(this.deps.api(), { name: capture.fileName, bytes: capture.bytes });
+    } finally {
+      dismiss();
+    }
+  }
+
   override dispose(): void {
+    // The browser's sharing bar must not outlive the page; the recording is dropped.
+    this.screen.dispose();
+    this.hasStarted = false;
     this.unbind();
     this.payment.dispose();
     super.dispose();
