@@ -14,6 +14,7 @@ import { LOCAL_BROKER_ACCOUNT, LOCAL_RTC, localConfig } from './local_config';
 import { RtcSignalServer } from './rtc/signal_server';
 import { HtmlPage, MediaFile, RawJson, Redirect, type Operation, type OperationContext } from './api';
 import { allOperations } from './operations';
+import { watchProtocolRooms } from './operations/protocol';
 import { NOTARY, NotaryConsole } from './notary/api';
 
 /** The largest file an upload may carry. */
@@ -274,6 +275,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const rtc = new RtcSignalServer(journal, state, LOCAL_RTC);
   rtc.attach(app.server);
+  watchProtocolRooms(state, () => rtc.roomList());
   const notary = new NotaryConsole({
     journal,
     state,

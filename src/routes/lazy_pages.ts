@@ -17,6 +17,7 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   SearchBarPage: () => import('../page/infomation/search_bar_page'),
   VideoIngPage: () => import('../page/home/video_ing_page'),
   ContractPeoplePage: () => import('../page/home/contract_people'),
+  ProtocolPage: () => import('../page/home/protocol/protocol'),
   MessagePage: () => import('../page/infomation/message_page'),
   MsgInformPage: () => import('../page/infomation/msg_inform_page'),
   AddFriendPage: () => import('../page/infomation/add_friend_page'),

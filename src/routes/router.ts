@@ -14,6 +14,7 @@ import type { AddressItem } from '../page/mine/entity/address_entity';
 import type { OrderDetailArgs } from '../page/helper/vm/helper_rules';
 import type { VideoIngArgs } from '../page/home/vm/video_args';
 import type { ContractEntity } from '../page/home/entity/contract_entity';
+import type { ProtocolIngArgs } from '../page/home/vm/protocol_args';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
 import { preloadable, type PreloadableComponent } from './preloadable';
@@ -125,7 +126,7 @@ function routeTable() {
     r('videoConference', 'VideoConferencePage', 'none'),
     r('conferenceIng', 'ConferenceIngPage', 'none'),
     r('Protocol', 'ProtocolPage', 'none'),
-    r('ProtocolIng', 'ProtocolIngPage', 'passed'),
+    r('ProtocolIng', 'ProtocolIngPage', passed<ProtocolIngArgs>()),
     r('DomeIngPage', 'DomeIngPage', 'none'),
     r('GuideDetailPage', 'GuideDetailPage', 'int'),
     r('SmallMoneyPage', 'SmallMoneyPage', 'none'),

@@ -16,6 +16,7 @@ import { officeOperations } from './offices';
 import { orderOperations } from './orders';
 import { partsUploadOperations } from './parts_upload';
 import { paymentOperations } from './payment';
+import { protocolOperations } from './protocol';
 import { quizOperations } from './quiz';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
@@ -52,4 +53,5 @@ export const allOperations: Operation[] = [
   ...sessionUploadOperations,
   ...evidenceOperations,
   ...partsUploadOperations,
+  ...protocolOperations,
 ];
