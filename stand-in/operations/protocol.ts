@@ -1,6 +1,6 @@
 import type { Operation, OperationContext } from '../api';
 import { fail, ok } from '../api';
-import { DEMO_ACCOUNT, md5Hex, withIdCheckDigit, type StandInState } from '../data';
+import { DEMO_ACCOUNT, INVITEE_ACCOUNT, withIdCheckDigit, type StandInState } from '../data';
 import { localConfig } from '../local_config';
 import { NOTARY } from '../notary/api';
 
@@ -16,13 +16,8 @@ const NOTARY_MODULE = (
   localConfig({ httpOrigin: 'http://127.0.0.1', mqttPort: 1 }) as { modules: Record<string, string> }
 ).modules.notaryModule;
 
-/** The second signer: the same account the contract's invitee plays, added once. */
-export const SECOND_SIGNER = {
-  mobile: '13700137000',
-  password: 'demo1234',
-  userName: '李四',
-  idCard: withIdCheckDigit('11010519850512123'),
-} as const;
+/** The second signer: the second demo account, on a phone of its own. */
+export const SECOND_SIGNER = INVITEE_ACCOUNT;
 
 export const NOTARY_ABSENT = 11037;
 export const PROJECT_COUNT = 12;
@@ -141,22 +136,10 @@ interface ProtocolData {
 
 const data = new WeakMap<StandInState, ProtocolData>();
 
-/** The projects of this stand-in, seeded on first use (with the second signer's account). */
+/** The projects of this stand-in, seeded on first use. */
 export function protocolData(state: StandInState): ProtocolData {
   let d = data.get(state);
   if (!d) {
-    if (!state.accounts.has(SECOND_SIGNER.mobile))
-      state.addAccount({
-        mobile: SECOND_SIGNER.mobile,
-        passwordMd5: md5Hex(SECOND_SIGNER.password),
-        userName: SECOND_SIGNER.userName,
-        idCard: SECOND_SIGNER.idCard,
-        gender: 1,
-        birthday: '1985-05-12',
-        address: '北京市朝阳区示例路2号',
-        registeAddress: '北京市朝阳区示例路2号',
-        nation: '汉',
-      });
     d = { projects: seedProjects(), rooms: () => [] };
     data.set(state, d);
     // The console lists a project's topic with its signers once the app holds it.
