@@ -49,8 +49,8 @@ export interface EvidencePaymentDeps extends EvidenceRecordDeps {
   /** Stores the paid capture's file on the server (saying nothing); null when that failed. */
   uploadFile(capture: PaidCapture): Promise<StoredEvidenceFile | null>;
   wait(ms: number): Promise<void>;
-  /** Told when a payment is confirmed, before the upload starts (the page closes its pay sheet). */
-  onConfirmed?(): void;
+  /** Told when a payment is confirmed, before the upload starts (the page closes that order's pay sheet). */
+  onConfirmed?(orderNo: string): void;
   /** Told once the record is filed, after its toast (the audio page starts afresh). */
   onFiled?(capture: PaidCapture): void;
 }
@@ -278,7 +278,7 @@ export class EvidencePayment extends ChangeNotifier {
     if (!this.canUpload || !kept || kept.orderNo !== orderNo || kept.stage !== 'paying') return;
     this.canUpload = false;
     this.poller.stop();
-    this.deps.onConfirmed?.();
+    this.deps.onConfirmed?.(orderNo);
     const paid: PaidCapture = { ...kept, stage: 'paid' };
     this._kept = paid;
     await this.deps.store().save(paid);

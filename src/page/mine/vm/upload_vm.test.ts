@@ -209,6 +209,8 @@ describe('evidence payment of a photo', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     await t.settle();
     expect(new Set(t.api.callsOf('getPay').map((c) => c.params.outTradeNo))).toEqual(new Set([first]));
+    // The second capture's sheet stays open.
+    expect(t.sheets.map((s) => s.open)).toEqual([false, true]);
     expect(await t.compressor.calls[0].image.text()).toBe('bytes of first.jpg');
     expect((t.api.callsOf('uploadPictures')[0].params as unknown as { filename: string }).filename).toBe(
       'first.jpg',

@@ -80,6 +80,8 @@ export class UploadModel extends SingleViewStateModel<never> {
   hasStarted = false;
   readonly payment: EvidencePayment;
   private closeSheet: (() => void) | null = null;
+  /** The order whose pay sheet is open. */
+  private sheetOrder: string | null = null;
   private flow: Promise<void> = Promise.resolve();
   private unbind: () => void;
   private readonly screen: ScreenRecorder;
@@ -90,7 +92,9 @@ export class UploadModel extends SingleViewStateModel<never> {
       ...deps,
       route: 'upload',
       uploadFile: (capture) => this.uploadFile(capture),
-      onConfirmed: () => {
+      // Only that payment's sheet: a later capture's stays open.
+      onConfirmed: (orderNo) => {
+        if (this.sheetOrder !== orderNo) return;
         this.closeSheet?.();
         this.closeSheet = null;
       },
@@ -303,6 +307,7 @@ export class UploadModel extends SingleViewStateModel<never> {
   goPay(snapshot: EvidenceSnapshot): void {
     log('存证费用（分）', snapshot.feeFen);
     this.closeSheet?.();
+    this.sheetOrder = snapshot.orderNo;
     this.closeSheet = this.deps.openPaySheet(throttle(() => this.payment.pay(snapshot)));
   }
 
