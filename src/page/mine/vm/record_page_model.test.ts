@@ -41,7 +41,8 @@ function setUp(opts: { outcome?: PaymentOutcome } = {}) {
   const answers = { upload: [] as boolean[], exit: [] as boolean[], giveUp: [] as boolean[] };
   let closed = 0;
   const deps: RecordPageDeps = {
-    api: () => api,
+    // As the app's API class: its methods on the prototype, not on the object.
+    api: () => Object.create(api) as typeof api,
     recorder: () => recorder,
     players: () => players,
     launcher: () => launcher,

@@ -94,7 +94,12 @@ export class RecordPageModel extends ChangeNotifier {
     this.player = deps.players().open();
     const api = () => {
       const a = deps.api();
-      return { ...a, getPay: (p?: Params, call?: CallOptions) => this.query(a, p, call) };
+      // An API class keeps its methods on its prototype: each is passed on by hand.
+      return {
+        autoWxPay: (p?: Params, call?: CallOptions) => a.autoWxPay(p, call),
+        addAutoOrder: (p?: Params, call?: CallOptions) => a.addAutoOrder(p, call),
+        getPay: (p?: Params, call?: CallOptions) => this.query(a, p, call),
+      };
     };
     this.payment = new EvidencePayment({
       ...deps,
