@@ -19,6 +19,7 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   VideoIngPage: () => import('../page/home/video_ing_page'),
   ContractPeoplePage: () => import('../page/home/contract_people'),
   ProtocolPage: () => import('../page/home/protocol/protocol'),
+  ContractIngPage: () => import('../page/home/contract_ing_page'),
   MessagePage: () => import('../page/infomation/message_page'),
   MsgInformPage: () => import('../page/infomation/msg_inform_page'),
   AddFriendPage: () => import('../page/infomation/add_friend_page'),

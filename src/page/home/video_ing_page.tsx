@@ -28,11 +28,12 @@ export const EXIT_QUESTION = '是否确认退出视频公证？';
 export const QUESTION_TEXT = '请如实回答公证员的提问';
 export const EXPIRED_TEXT = '视频公证信息已失效，请从首页重新办理';
 
-/** A value as a cell shows it: texts and numbers as they are, anything else empty. */
-const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** A value as a cell shows it: texts and numbers as they are, anything else empty. (The session pages share these pieces.) */
+export const shown = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 const genderText = (v: unknown): string => (v === 1 ? '男' : v === 0 ? '女' : '');
 
-function Header({ title }: { title: string }) {
+export function Header({ title }: { title: string }) {
   return (
     <div className="vi-header">
       <span className="vi-header-bar" />
@@ -41,7 +42,7 @@ function Header({ title }: { title: string }) {
   );
 }
 
-function Row({ label, value }: { label: string; value: string }) {
+export function Row({ label, value }: { label: string; value: string }) {
   return (
     <div className="vi-row">
       <span className="vi-row-label">{label}</span>
@@ -50,11 +51,11 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-const Band = ({ height }: { height: number }) => (
+export const Band = ({ height }: { height: number }) => (
   <div className="vi-band" style={{ height: getWidthPx(height) }} />
 );
 
-function Block({ rows }: { rows: [string, string][] }) {
+export function Block({ rows }: { rows: [string, string][] }) {
   return (
     <div data-vi-block="">
       {rows.map(([l, v], i) => (
@@ -123,7 +124,7 @@ function ApplicationPanel({ vm }: { vm: VideoIngViewModel }) {
 }
 
 /** A picked picture's thumbnail, with a progress circle until it has been decoded. */
-function Thumbnail({ material }: { material: PickedMaterial }) {
+export function Thumbnail({ material }: { material: PickedMaterial }) {
   const url = useMemo(() => URL.createObjectURL(material.image.file), [material]);
   const [ready, setReady] = useState(false);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
@@ -165,7 +166,7 @@ function MaterialsPanel({ vm }: { vm: VideoIngViewModel }) {
   );
 }
 
-function Cell({ width, children, auto }: { width?: number; children: ReactNode; auto?: boolean }) {
+export function Cell({ width, children, auto }: { width?: number; children: ReactNode; auto?: boolean }) {
   return (
     <div className="vi-cell-t" style={width === undefined ? { flex: 1 } : { width: getWidthPx(width) }}>
       {auto ? <AutoSizeText text={children} /> : children}
@@ -173,7 +174,7 @@ function Cell({ width, children, auto }: { width?: number; children: ReactNode; 
   );
 }
 
-function TRow({ height, children }: { height: number; children: ReactNode }) {
+export function TRow({ height, children }: { height: number; children: ReactNode }) {
   return (
     <div className="vi-trow" style={{ height }}>
       {children}

@@ -70,6 +70,7 @@ export function liveSessionDeps(
       return () => ticket.dismiss();
     },
     dismissOverlay: () => LoadingOverlay.dismissAll(),
+    showPermissionDialog: (text) => void G.showPermissionDialog(text),
     popToMain: () => G.popUntil('mainIndex'),
     reportError: (e) => trapError(e, e instanceof Error ? e.stack : undefined),
     now: () => Date.now(),

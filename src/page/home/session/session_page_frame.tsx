@@ -89,9 +89,13 @@ export function SessionHtml({ html }: { html: string }) {
 /**
  * The one way out of a session page: back asks the question; "确认" ends listening, closes the question
  * and returns to the main tab page. The page's removal then hides the overlay and closes the room; the
- * model's disposal (by its provider) removes the push listener last.
+ * model's disposal (by its provider) removes the push listener last. A kind may leave the overlay alone.
  */
-export function useSessionExit(model: LiveSessionModel, question: string): void {
+export function useSessionExit(
+  model: LiveSessionModel,
+  question: string,
+  { dismissOverlay = true }: { dismissOverlay?: boolean } = {},
+): void {
   useWillPop(() => {
     void ADialog.confirm(
       null,
@@ -108,10 +112,10 @@ export function useSessionExit(model: LiveSessionModel, question: string): void 
   });
   useEffect(
     () => () => {
-      LoadingOverlay.dismissAll();
+      if (dismissOverlay) LoadingOverlay.dismissAll();
       model.closeRoom();
     },
-    [model],
+    [model, dismissOverlay],
   );
 }
 
