@@ -16,8 +16,8 @@ export interface FacePictureDeps {
   /** The picture compressed as the face pictures go (at least 2300 × 1500, quality 20). */
   compress(image: Blob): Promise<Blob>;
   upload(file: FilePart): Promise<Envelope | null>;
-  /** Publishes {"code", "userId", "info"} on the session's answer topic. */
-  reply(code: string, info: string): void;
+  /** Publishes {"code", "userId", "info"} on the session's answer topic; `tag` is the capture's. */
+  reply(code: string, info: string, tag?: unknown): void;
   now(): number;
   log(...parts: unknown[]): void;
 }
@@ -43,20 +43,23 @@ type SnapshotEvent = Extract<RtcRoomEvent, { type: 'onSnapshotComplete' }>;
  * answered.
  */
 export class FacePictures {
-  private readonly purposes = new Map<string, SnapshotPurpose>();
+  private readonly purposes = new Map<string, { purpose: SnapshotPurpose; tag: unknown }>();
   private lastMs = 0;
   private ended = false;
 
   constructor(private readonly deps: FacePictureDeps) {}
 
-  /** Takes a snapshot for `purpose`; false when there is no room to take it from. */
-  capture(purpose: SnapshotPurpose): boolean {
+  /**
+   * Takes a snapshot for `purpose`; false when there is no room to take it from. `tag` goes with its
+   * reply (what the command that asked for it named).
+   */
+  capture(purpose: SnapshotPurpose, tag?: unknown): boolean {
     if (this.ended) return false;
     // Named by the milliseconds; two requests within one millisecond still get names of their own.
     const ms = Math.max(Math.floor(this.deps.now()), this.lastMs + 1);
     this.lastMs = ms;
     const path = `${ms}.png`;
-    this.purposes.set(path, purpose);
+    this.purposes.set(path, { purpose, tag });
     if (this.deps.snapshot(path)) return true;
     this.purposes.delete(path);
     return false;
@@ -64,11 +67,12 @@ export class FacePictures {
 
   /** A snapshot completed: compressed, then sent or uploaded as its request wanted. */
   async completed(event: SnapshotEvent): Promise<void> {
-    const purpose = this.purposes.get(event.path);
-    if (!purpose) {
+    const asked = this.purposes.get(event.path);
+    if (!asked) {
       this.deps.log('截图不是本会话请求的，忽略');
       return;
     }
+    const { purpose, tag } = asked;
     this.purposes.delete(event.path);
     if (event.errCode !== 0 || !event.image) {
       this.deps.log('截图失败', event.errCode);
@@ -83,7 +87,7 @@ export class FacePictures {
     }
     if (this.ended) return;
     if (purpose === 'signPicture') {
-      this.deps.reply(SIGN_PICTURE_REPLY, DATA_URL_PREFIX + (await base64Of(compressed)));
+      this.deps.reply(SIGN_PICTURE_REPLY, DATA_URL_PREFIX + (await base64Of(compressed)), tag);
       return;
     }
     const answer = await ask(
@@ -99,7 +103,7 @@ export class FacePictures {
       this.deps.log('人脸图片上传未成功');
       return;
     }
-    this.deps.reply(FACE_CHECK_REPLY, filePath);
+    this.deps.reply(FACE_CHECK_REPLY, filePath, tag);
   }
 
   /** The session ended: late snapshots are not answered. */

@@ -65,6 +65,8 @@ export interface SignatureRequest {
   name: string;
   /** The reply code the sheet answers with. */
   code: string;
+  /** The kind's own values for its sheet (the order, annex and company of a protocol signature). */
+  fields?: Readonly<Record<string, string>>;
 }
 
 /** What differs between the kinds of live session. */
@@ -81,6 +83,10 @@ export interface LiveSessionSettings {
   materialPermissions?: { order: readonly PermissionKind[]; refusedText?: string };
   /** The log line that opens the room's tear-down. */
   closeLogText?: string;
+  /** The topics' id: the user's ID number when not given, else the room number (one topic per room). */
+  topicId?: 'idCard' | 'room';
+  /** A network loss only says so: the loading overlay stays (when not given, the loss takes it down). */
+  lossKeepsOverlay?: boolean;
 }
 
 /**
@@ -123,7 +129,9 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
     this.watcher = new NetworkWatcher(deps.connectivity, {
       showNormal: (t) => deps.showNormal(t),
       showError: (t) => deps.showError(t),
-      dismissOverlay: () => deps.dismissOverlay(),
+      dismissOverlay: () => {
+        if (!settings.lossKeepsOverlay) deps.dismissOverlay();
+      },
       log: deps.log,
     });
     this.gallery = new SessionGallery({
@@ -139,14 +147,7 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
       snapshot: (path) => this.sessionRoom.snapshot(path),
       compress: (image) => deps.compress(image, { minWidth: 2300, minHeight: 1500, quality: 20 }),
       upload: (file) => deps.uploadPictures(file),
-      reply: (code, info) => {
-        const userId = this.faceReplyUserId();
-        if (userId === null) {
-          deps.log('房间号无法作为应答的用户ID，不应答');
-          return;
-        }
-        this.publish({ code, userId, info });
-      },
+      reply: (code, info, tag) => this.sendFacePicture(code, info, tag),
       now: () => deps.now(),
       log: deps.log,
     });
@@ -186,17 +187,32 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
     return this.roomText;
   }
 
+  /** A face picture's reply: {"code", "userId", "info"}; `tag` is what its capture was given. */
+  protected sendFacePicture(code: string, info: string, tag: unknown): void {
+    void tag;
+    const userId = this.faceReplyUserId();
+    if (userId === null) {
+      this.deps.log('房间号无法作为应答的用户ID，不应答');
+      return;
+    }
+    this.publish({ code, userId, info });
+  }
+
   /** The room number as the replies carry it: as text. */
   get roomText(): string {
     return typeof this.roomId === 'number' ? String(this.roomId) : this.roomId;
   }
 
+  private get topicId(): string {
+    return this.settings.topicId === 'room' ? this.roomText : this.idCard;
+  }
+
   get topic(): string {
-    return `/topic/${this.settings.kind}/${this.idCard}`;
+    return `/topic/${this.settings.kind}/${this.topicId}`;
   }
 
   get replyTopic(): string {
-    return `/topic/${this.settings.kind}/collect/${this.idCard}`;
+    return `/topic/${this.settings.kind}/collect/${this.topicId}`;
   }
 
   /** Commands count from loading until the end of listening. */
