@@ -32,6 +32,8 @@ export interface ScreenRecorder {
   start(): Promise<void>;
   /** Ends the recording; the completed callback follows. */
   stop(): void;
+  /** Time recorded so far; 0 when none runs. */
+  elapsedMs(): number;
   /** Ends the capture, so that the browser's sharing bar goes; the recording is dropped. */
   dispose(): void;
 }
@@ -96,6 +98,10 @@ export class BrowserScreenRecorder implements ScreenRecorder {
     this.onStarted(true, '');
   }
 
+  elapsedMs(): number {
+    return this.take?.elapsedMs() ?? 0;
+  }
+
   stop(): void {
     const take = this.take;
     const stream = this.stream;
@@ -155,6 +161,13 @@ export class FakeScreenRecorder implements ScreenRecorder {
     if (this.refusal !== null) return this.onStarted(false, this.refusal);
     this.running = true;
     this.onStarted(true, '');
+  }
+
+  /** The time the test says has been recorded. */
+  elapsed = 0;
+
+  elapsedMs(): number {
+    return this.running ? this.elapsed : 0;
   }
 
   stop(): void {

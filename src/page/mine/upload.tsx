@@ -181,7 +181,21 @@ function ScreenIcon() {
   );
 }
 
-function Tile(props: { kind: string; label: string; icon: ReactNode; onTap: () => void; note?: string }) {
+/** The running screen recording's time, redrawn twice a second. */
+function ScreenTime({ model }: { model: UploadModel }) {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const id = setInterval(() => redraw((n) => n + 1), 500);
+    return () => clearInterval(id);
+  }, []);
+  return (
+    <span data-screen-elapsed="">
+      {RECORDING_SCREEN} {model.screenElapsed}
+    </span>
+  );
+}
+
+function Tile(props: { kind: string; label: string; icon: ReactNode; onTap: () => void; note?: ReactNode }) {
   return (
     <button
       type="button"
@@ -229,7 +243,7 @@ function Content({ model }: { model: UploadModel }) {
           kind="screen"
           label={model.canRecordScreen ? '录屏上传' : NO_SCREEN_RECORDER}
           icon={<ScreenIcon />}
-          note={model.hasStarted ? RECORDING_SCREEN : undefined}
+          note={model.hasStarted ? <ScreenTime model={model} /> : undefined}
           onTap={() => model.tapScreen()}
         />
       </div>

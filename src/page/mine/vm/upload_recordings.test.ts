@@ -183,6 +183,8 @@ describe('screen recordings', () => {
     t.model.tapScreen();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.model.hasStarted).toBe(true);
+    t.screen.elapsed = 65_400;
+    expect(t.model.screenElapsed).toBe('01:05');
     t.model.tapPhoto();
     t.model.tapVideo();
     t.model.tapScreen();

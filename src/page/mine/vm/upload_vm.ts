@@ -19,6 +19,7 @@ import {
 import { EVIDENCE_MAX_BYTES, evidenceFeeFen, wholeMinutes, type EvidenceKind } from './evidence_rules';
 import { storeEvidenceFile } from './evidence_upload';
 import { uploadInParts } from './upload_in_parts';
+import { elapsedText } from './video_capture_model';
 
 export const PHOTO_OVERLAY_TEXT = '正在上传...';
 export const RECORDING_SCREEN = '正在录屏中...';
@@ -163,6 +164,11 @@ export class UploadModel extends SingleViewStateModel<never> {
   /** The screen can be recorded here (a computer's browser). */
   get canRecordScreen(): boolean {
     return this.screen.isSupported();
+  }
+
+  /** How long the running screen recording has gone, as "mm:ss". */
+  get screenElapsed(): string {
+    return elapsedText(this.screen.elapsedMs());
   }
 
   /**
