@@ -7,7 +7,7 @@ import { G } from './global/g';
 import { AppConfig } from './global/app_config';
 import { bindBrowserHistory, openByName, routeNameFromHash } from './global/browser_history';
 import { installHostEntry } from './global/host_entry';
-import { errorText, installErrorTrap, trapError, uiErrorHook } from './global/error_trap';
+import { errorText, installErrorTrap, uiErrorHook } from './global/error_trap';
 import { composeApp } from './global/composition_root';
 import { setupLocator } from './global/setup_locator';
 import { announceStorageFallback } from './global/storage_notice';
@@ -16,16 +16,19 @@ import { whenIdle } from './routes/preloadable';
 import { lockPortrait, runStartup } from './global/startup';
 import { loadStoredUser } from './page/login/entity/user_info';
 import { dropPendingPayment, hasPendingPayment, RESUME_PAYMENT } from './platform/pending_payment_key';
-import { hasPaidCapture } from './platform/paid_capture_mark';
 import { pushClient } from './socket/push_handle';
 
 /** Opens the initial route (and a route named in the address above it) and renders the app. */
 function runApp(root: HTMLElement): void {
-  // The UI kit's imperative views need React 19's root: set once the first screen is up (the toast sets
-  // it itself before its first use), keeping the kit's legacy render helpers off the first screen.
-  whenIdle(() => void import('./global/antd_render').then((m) => m.setupImperativeRender()));
-  announceStorageFallback();
   const nav = G.navigator;
+  // Once the first screen is up: the UI kit's imperative views get React 19's root (the toast sets it
+  // itself before its first use), keeping the kit's legacy render helpers off the first screen; and a
+  // capture kept while it was paid for is taken up by its page (a failure reaches the error trap).
+  whenIdle(() => {
+    void import('./global/antd_render').then((m) => m.setupImperativeRender());
+    void import('./page/mine/paid_capture_check').then((m) => m.reopenAtStart(nav));
+  });
+  announceStorageFallback();
   void nav.push('mainIndex');
   // Back from a payment page: the payment page takes it up again above the main page (a record left
   // without a session is dropped).
@@ -35,9 +38,6 @@ function runApp(root: HTMLElement): void {
   const deepLink = routeNameFromHash(location.hash);
   if (deepLink && deepLink !== 'mainIndex' && !(pendingPayment && deepLink === 'submitOrderList'))
     openByName(nav, deepLink);
-  // A capture kept while it was paid for: its page takes it up (the check loads only then).
-  if (hasPaidCapture())
-    void import('./page/mine/paid_capture_check').then((m) => m.reopenAtStart(nav)).catch(trapError);
   bindBrowserHistory(nav);
   installHostEntry(nav);
   const options = {

@@ -1,5 +1,5 @@
 import type { StackNavigator } from '../../global/navigator';
-import { clearPaidCaptureMark } from '../../platform/paid_capture_mark';
+import { clearPaidCaptureMark, hasPaidCapture } from '../../platform/paid_capture_mark';
 import { loadStoredUser } from '../login/entity/user_info';
 import { paidCaptureStore, type PaidCapture, type PaidCaptureStore } from '../../platform/paid_capture_store';
 import { logError } from '../../utils/log';
@@ -41,8 +41,9 @@ export async function reopenPaidCapture(
   return opened;
 }
 
-/** The start-up's call: the app's navigator and the stored user's account. */
-export function reopenAtStart(nav: StackNavigator): Promise<PaidCapture['route'][]> {
+/** The start-up's call: the app's navigator and the stored user's account; the store only when marked. */
+export async function reopenAtStart(nav: StackNavigator): Promise<PaidCapture['route'][]> {
+  if (!hasPaidCapture()) return [];
   return reopenPaidCapture(
     { openRoutes: () => nav.entries.map((e) => e.name), open: (name) => void nav.push(name) },
     loadStoredUser()?.mobile ?? null,
