@@ -31,11 +31,13 @@ async function openFinder(h: AppHarness, granted = true): Promise<void> {
   await topRoute(h.page, 'notaryOffice');
 }
 
-/** The distance text of a reply's "distance", worked out by hand: metres / 1000, "距你…km". */
+/** The distance text of a reply's "distance", worked out by hand: the decimal point moved three places. */
 function expectedDistance(distance: unknown): string {
   if (distance === undefined) return '距你0.0km';
-  const km = Number(distance) / 1000;
-  return `距你${Number.isInteger(km) ? km.toFixed(1) : String(km)}km`;
+  const [whole, fraction = ''] = String(distance).split('.');
+  const digits = whole.padStart(4, '0');
+  const decimals = (digits.slice(-3) + fraction).replace(/0+$/, '');
+  return `距你${Number(digits.slice(0, -3))}.${decimals || '0'}km`;
 }
 
 describe('the office finder', () => {
