@@ -77,17 +77,20 @@ describe('audio evidence', () => {
     expect(await action(page, 'main').textContent()).toContain('暂停录音');
     await action(page, 'main').click();
     await expect.poll(() => panel(page)).toBe('pause');
-    const held = await timeText(page);
     expect(await action(page, 'main').textContent()).toContain('继续录音');
-    // Thirty frames on, the time is still where the pause left it.
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) => {
-          let n = 0;
-          const frame = () => (++n >= 30 ? done() : requestAnimationFrame(frame));
-          requestAnimationFrame(frame);
-        }),
-    );
+    // Thirty frames apart (the time's last step before the pause has shown by then), the time holds.
+    const frames = () =>
+      page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            let n = 0;
+            const frame = () => (++n >= 30 ? done() : requestAnimationFrame(frame));
+            requestAnimationFrame(frame);
+          }),
+      );
+    await frames();
+    const held = await timeText(page);
+    await frames();
     expect(await timeText(page)).toBe(held);
     await action(page, 'main').click();
     await expect.poll(async () => seconds(await timeText(page))).toBeGreaterThan(seconds(held) + 0.5);
