@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStandIn } from './server';
 import fs from 'node:fs';
-import { DEMO_ACCOUNT } from './data';
+import { DEMO_ACCOUNT, INVITEE_ACCOUNT } from './data';
 import { demoCardJpeg } from '../tests/fixtures/id_card_images';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,6 +51,9 @@ console.log(`  Open:          ${standIn.url}/`);
 console.log(`  Push broker:   ws://127.0.0.1:${standIn.mqttPort}/ws`);
 console.log(`  Notary:        ${standIn.url}/notary/  (the notary console: sessions, rooms, commands)`);
 console.log(`  Demo account:  ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`);
+console.log(
+  `  Second party:  ${INVITEE_ACCOUNT.mobile} / ${INVITEE_ACCOUNT.password} (a contract's invitee)`,
+);
 console.log(`  ID-card demo:  ${cardsDir}/id-card-front.jpg, id-card-back.jpg`);
 console.log('  API requests and the SMS codes the stand-in "sends" are printed below.');
 console.log('  Stop with Ctrl-C.');

@@ -182,6 +182,7 @@ describe('contract notarization', () => {
       const question = invitee.page.locator('[role="dialog"][aria-label="合同公证提醒"]');
       await question.waitFor();
       expect(await question.textContent()).toContain('你有个合同公证正在等待你的加入，请操作');
+      await invitee.page.screenshot({ path: 'test-results/contract-rejoin.png' });
       expect(h.standIn.journal.http(OFFICES)).toHaveLength(1);
       await question.getByRole('button', { name: '确定' }).click();
       await topRoute(invitee.page, 'contractIng');
@@ -325,6 +326,7 @@ describe('contract notarization', () => {
     const table = await h.page
       .locator('[data-ci-panel="4"] .vi-trow')
       .evaluateAll((els) => els.map((e) => Array.from(e.children, (c) => c.textContent)));
+    await h.page.screenshot({ path: 'test-results/contract-session-step4.png' });
     expect(table.slice(0, 3)).toEqual([
       ['受理单号:   HT20261228001'],
       ['受理日期:   2026-12-28 09:30:00'],
