@@ -14,6 +14,7 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   QuestionDetailPage: () => import('../page/infomation/question_detail_page'),
   QuizPage: () => import('../page/infomation/quiz_page'),
   UploadPage: () => import('../page/mine/upload'),
+  VideoCapturePage: () => import('../page/mine/video_capture_page'),
   RecordPage: () => import('../page/mine/widget/sound'),
   SearchBarPage: () => import('../page/infomation/search_bar_page'),
   VideoIngPage: () => import('../page/home/video_ing_page'),

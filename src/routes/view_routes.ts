@@ -18,7 +18,8 @@ export const viewRoutes = [
     passed<{ isZheng: boolean }>(),
     () => import('../page/mine/custom_camera_page'),
   ),
-  r('videoCapture', 'VideoCapturePage', 'none', () => import('../page/mine/video_capture_page')),
+  // Found in the lazily loaded page table: its loader stays out of the first screen.
+  r('videoCapture', 'VideoCapturePage', 'none'),
   // The cropping view, with its library, loads only when a picture is to be cropped.
   r('imageCrop', 'ImageCropPage', passed<{ picture: Blob }>(), () => import('../components/image_crop_page')),
 ];
