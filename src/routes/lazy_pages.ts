@@ -21,6 +21,7 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   ContractPeoplePage: () => import('../page/home/contract_people'),
   ProtocolPage: () => import('../page/home/protocol/protocol'),
   ContractIngPage: () => import('../page/home/contract_ing_page'),
+  ProtocolIngPage: () => import('../page/home/protocol/protocol_ing'),
   MessagePage: () => import('../page/infomation/message_page'),
   MsgInformPage: () => import('../page/infomation/msg_inform_page'),
   AddFriendPage: () => import('../page/infomation/add_friend_page'),

@@ -4,6 +4,7 @@ import { DEMO_ACCOUNT } from '../../stand-in/data';
 import WebSocket from 'ws';
 import { signUserSig } from '../../stand-in/rtc/user_sig';
 import { LOCAL_RTC } from '../../stand-in/local_config';
+import { commandRowsFor, fillTemplate } from '../../stand-in/notary/console/catalogue';
 import { FIRST_PROJECT_ROOM, PROJECT_COUNT, SECOND_SIGNER } from '../../stand-in/operations/protocol';
 
 let standIn: StandIn;
@@ -121,5 +122,26 @@ describe('stand-in: protocol projects', () => {
     expect((order?.details.signers as { idCard: string }[]).map((s) => s.idCard)).toContain(
       SECOND_SIGNER.idCard,
     );
+  });
+
+  it("the console's protocol rows: each command once per signer, addressed by its ID number, codes of their types", () => {
+    const order = standIn.state.sessionOrders.get(`/topic/protocol/${FIRST_PROJECT_ROOM}`);
+    const rows = commandRowsFor('protocol', order?.details);
+    const fill = {
+      idCard: '',
+      topicId: String(FIRST_PROJECT_ROOM),
+      roomId: '',
+      notaryName: '',
+      userName: '',
+      origin: 'http://o',
+    };
+    const sent = rows.map(
+      (r) => JSON.parse(fillTemplate(r.template, fill)) as { code: unknown; idCard: string },
+    );
+    const codes = [2100, 2102, 2101, '2103', '400'];
+    const signers = [DEMO_ACCOUNT.idCard, SECOND_SIGNER.idCard];
+    for (const idCard of signers)
+      expect(sent.filter((m) => m.idCard === idCard).map((m) => m.code)).toEqual(codes);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
   });
 });

@@ -201,10 +201,57 @@ export function signersOf(details: Record<string, unknown> | undefined): Signer[
   });
 }
 
-/** The rows a session of `kind` gets, the contract's built from its order's parties. */
+/** The protocol session's commands, each addressed by "idCard" to one signer of the room. */
+export function protocolSessionRows(signers: readonly Signer[]): CommandRow[] {
+  return signers.flatMap((s) => {
+    const p = (code: string | number, label: string, template: Record<string, unknown>): CommandRow => ({
+      kind: 'protocol',
+      code,
+      label: `${label}（${s.name}）`,
+      template: { code, ...template, idCard: s.idCard },
+      id: `protocol:${String(code)}:${s.idCard}`,
+    });
+    return [
+      p(2100, '展示文书', {
+        images: ['{{origin}}/media/img1.png', '{{origin}}/media/img2.png'],
+        orderId: 'po-1',
+        signFileChecked: 1,
+        bookFileChecked: 1,
+      }),
+      p(2102, '上报位置', { orderId: 'po-2' }),
+      p(2101, '签名', {
+        name: s.name,
+        orderId: 'po-3',
+        companyId: 'co-1',
+        annexId: 'an-1',
+        keyword: '签字处',
+        offSet: '1',
+        path: '',
+      }),
+      p('2103', '人脸截图', { orderId: 'po-4' }),
+      p('400', '结束协议签署', {}),
+    ];
+  });
+}
+
+/** The signers a protocol room's project names, as the stand-in lists them. */
+export function protocolSignersOf(details: Record<string, unknown> | undefined): Signer[] {
+  const list = details?.signers;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((p: unknown) => {
+    const m = p && typeof p === 'object' ? (p as Record<string, unknown>) : {};
+    return typeof m.idCard === 'string' && m.idCard !== ''
+      ? [{ name: typeof m.name === 'string' ? m.name : m.idCard, idCard: m.idCard }]
+      : [];
+  });
+}
+
+/** The rows a session of `kind` gets, the contract's and the protocol's built from their signers. */
 export function commandRowsFor(kind: string, details?: Record<string, unknown>): CommandRow[] {
   const rows = COMMAND_CATALOGUE.filter((r) => r.kind === kind);
-  return kind === 'hetong' ? [...rows, ...contractSessionRows(signersOf(details))] : rows;
+  if (kind === 'hetong') return [...rows, ...contractSessionRows(signersOf(details))];
+  if (kind === 'protocol') return [...rows, ...protocolSessionRows(protocolSignersOf(details))];
+  return rows;
 }
 
 export const COMMAND_CATALOGUE: CommandRow[] = [
@@ -225,8 +272,7 @@ export const COMMAND_CATALOGUE: CommandRow[] = [
     template: { code: 'dontWiting', roomId: '{{roomId}}', greffierName: '{{notaryName}}' },
   },
   { kind: 'hetong', code: '400', label: '结束合同公证', template: { code: '400' } },
-  // End of the protocol session (its topic id is the room).
-  { kind: 'protocol', code: '400', label: '结束协议签署', template: { code: '400' } },
+  // The protocol session's rows are per signer (protocolSessionRows).
 ];
 
 export interface Fill {

@@ -1,0 +1,163 @@
+import { useEffect, useMemo, useState } from 'react';
+import { getHeightPx, getWidthPx } from '../../../base_framework/widget_state/base_state';
+import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
+import { useNotifier } from '../../../base_framework/widget/use_notifier';
+import { G } from '../../../global/g';
+import { location } from '../../../platform/location';
+import type { RoutePageProps } from '../../../routes/route_page';
+import { HomeApi } from '../../../service_api/home_api';
+import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
+import { log } from '../../../utils/log';
+import { userViewModel } from '../../login/vm/user_view_model';
+import { showSignatureSheet } from '../qm_demo_page1';
+import { liveSessionDeps } from '../session/live_session_deps';
+import { useSessionExit, VideoGrid } from '../session/session_page_frame';
+import { protocolSignature } from '../vm/bottomsheet/protocol_signature';
+import type { ProtocolIngArgs } from '../vm/protocol_args';
+import { ProtocolIngViewModel } from '../vm/protocol_ing_vm';
+import { isRoomNumber } from '../vm/protocol_vm';
+import '../session/session_page_frame.css';
+import './protocol_ing.css';
+
+export const EXIT_QUESTION = '是否确认退出视频公证？';
+export const EXPIRED_TEXT = '协议签署信息已失效，请从首页重新办理';
+
+type Json = Record<string, unknown>;
+const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+/** A value as a row shows it: texts and numbers as they are, anything else empty. */
+const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function Row({ label, value }: { label: string; value: unknown }) {
+  return (
+    <div className="pi-row" data-pi-row={label}>
+      <span className="pi-row-label">{label}</span>
+      <span className="pi-row-value">{shown(value)}</span>
+    </div>
+  );
+}
+
+const Band = () => <div className="pi-band" style={{ height: getWidthPx(20) }} />;
+
+function Signer({ signer, n }: { signer: Json; n: number }) {
+  const enterprise = isMap(signer.enterprise) ? signer.enterprise : null;
+  const representatives = enterprise ? list(enterprise.publicnotaryusers).filter(isMap) : [];
+  return (
+    <div data-pi-signer={n}>
+      <div className="pi-signer">
+        <span className="pi-signer-bar" style={{ width: getWidthPx(10), height: getWidthPx(40) }} />
+        {` 签约方信息${n}`}
+      </div>
+      <Row label="签字人姓名" value={signer.userName} />
+      <Row label="签字人身份证号" value={signer.idCard} />
+      {enterprise ? (
+        <>
+          <Row label="企业名称" value={enterprise.enterpriseName} />
+          <Row label="企业地址" value={enterprise.enterpriseAddress} />
+        </>
+      ) : null}
+      {representatives.map((r, i) => (
+        <div key={i} data-pi-representative="">
+          <Row label="法定代表人姓名" value={r.userName} />
+          <Row label="法定代表人身份证号" value={r.idCard} />
+          <Row label="法定代表人手机号" value={r.mobile} />
+          <Band />
+        </div>
+      ))}
+      <Band />
+    </div>
+  );
+}
+
+function Agreement({ agreement }: { agreement: Json }) {
+  const parties = list(agreement.contractParty).map(shown).join('和');
+  return (
+    <div data-pi-agreement="">
+      <div className="pi-agreement">{` ${parties}签约主体信息`}</div>
+      {list(agreement.signUserList)
+        .filter(isMap)
+        .map((s, i) => (
+          <Signer key={i} signer={s} n={i + 1} />
+        ))}
+    </div>
+  );
+}
+
+function Content({ vm }: { vm: ProtocolIngViewModel }) {
+  useSessionExit(vm, EXIT_QUESTION);
+  // The app going to the background and back changes nothing: the room and the camera go on.
+  useEffect(() => {
+    const changed = () => log(`--${document.visibilityState}`);
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  }, []);
+  return (
+    <div className="session-page" data-page="ProtocolIng">
+      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} onSwitch={() => vm.toggleCamera()} />
+      <div className="pi-header" data-pi-header="">
+        经办人的信息
+      </div>
+      <div data-pi-info="">
+        {vm.protocolInfo.filter(isMap).map((a, i) => (
+          <Agreement key={i} agreement={a} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function ProtocolIng({ args }: { args: ProtocolIngArgs }) {
+  const session = useNotifier(userViewModel());
+  const [vm] = useState(() => {
+    const signature = protocolSignature({
+      postMessage: (m, t) => MqttClientMsg.instance.postMessage(m, t),
+    });
+    const deps = liveSessionDeps((values) =>
+      showSignatureSheet(signature, {
+        name: values.name,
+        idCard: session.user?.idCard ?? '',
+        orderId: values.fields?.orderId ?? '',
+        annexId: values.fields?.annexId ?? '',
+        companyId: values.fields?.companyId ?? '',
+        roomId: String(args.roomId),
+      }),
+    );
+    const home = HomeApi.getSingleton();
+    return new ProtocolIngViewModel(session, args.roomId, args.unitGuid, deps, {
+      getProtocolInfo: (p) => home.getProtocolInfo(p),
+      location: location(),
+      showPermissionDialog: (t) => void G.showPermissionDialog(t),
+    });
+  });
+  return (
+    <ProviderWidget
+      model={vm}
+      onModelReady={(m) => {
+        m.galleryHeight = getHeightPx(1334) - getWidthPx(375);
+        void m.initData();
+      }}
+      builder={(m) => <Content vm={m} />}
+    />
+  );
+}
+
+/** The route's argument as the page can use it: the room as a whole number and the project. */
+export function readProtocolIngArgs(args: unknown): ProtocolIngArgs | null {
+  if (!isMap(args)) return null;
+  const { roomId, unitGuid } = args;
+  if (!isRoomNumber(roomId) || typeof unitGuid !== 'string' || unitGuid === '') return null;
+  return { roomId, unitGuid };
+}
+
+/** "ProtocolIng": the live protocol signing, driven by the notary's commands. */
+export default function ProtocolIngPage({ args }: RoutePageProps<ProtocolIngArgs | undefined>) {
+  const read = useMemo(() => readProtocolIngArgs(args), [args]);
+  const user = userViewModel().user;
+  if (!read || !user?.idCard)
+    return (
+      <div className="session-page pi-expired" data-page="ProtocolIng" data-pi-expired="">
+        {EXPIRED_TEXT}
+      </div>
+    );
+  return <ProtocolIng args={read} />;
+}
