@@ -1,11 +1,6 @@
 import type { ComponentType, ReactNode, SVGProps } from 'react';
-import {
-  ContentOutline,
-  EyeInvisibleOutline,
-  EyeOutline,
-  MessageOutline,
-  UserOutline,
-} from 'antd-mobile-icons';
+import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
+import { ContentOutline, MessageOutline, UserOutline } from './outline_glyphs';
 
 /** The app's own glyphs. Sizes are CSS pixels; "currentColor" follows the surrounding text (the theme). */
 

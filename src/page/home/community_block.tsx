@@ -1,4 +1,4 @@
-import { LikeOutline, MessageOutline } from 'antd-mobile-icons';
+import { LikeOutline, MessageOutline } from '../../iconfont/outline_glyphs';
 import type { CommunityItem, CommunityModel } from '../infomation/vm/community_model';
 import { isLiked, itemText, pictureUrls } from '../infomation/vm/community_rules';
 import { PictureGrid, QuestionHead } from '../infomation/widget/question_head';

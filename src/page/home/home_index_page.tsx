@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { InfiniteScroll } from 'antd-mobile';
-import { RightOutline } from 'antd-mobile-icons';
 import { Config } from '../../config';
 import { HomeRefreshHeader } from '../../base_framework/utils/home_refresh_header';
 import { RefresherFooter, type RefreshFooterState } from '../../base_framework/utils/refresher_footer';
@@ -15,6 +14,7 @@ import { TelAndSmsService } from '../../utils/tel_and_sms_service';
 import { userViewModel, type UserViewModel } from '../login/vm/user_view_model';
 import { CommunityModel } from '../infomation/vm/community_model';
 import { CommunityBlock, type CommunityActions } from './community_block';
+import { RightOutline } from '../../iconfont/outline_glyphs';
 import { BannerArt, CardArt, HotlineIcon, TileIcon, type TileKind } from './home_art';
 import { guardHomeControl } from './vm/home_rules';
 import './home_index_page.css';
