@@ -27,9 +27,13 @@ async function systemBack(page: Page): Promise<void> {
 }
 
 /** A verified user, the location granted, the capture page, then "录音上传". */
-async function openRecorder(h: AppHarness, microphone = true): Promise<SeededUser> {
+async function openRecorder(
+  h: AppHarness,
+  microphone = true,
+  launcher: 'jumped' | 'real' = 'jumped',
+): Promise<SeededUser> {
   await recordScreen(h);
-  await h.context.addInitScript(() => (window.__evidenceLauncher = 'jumped'));
+  await h.context.addInitScript((l) => (window.__evidenceLauncher = l), launcher);
   const user = (await seed(h, 'verified', { userName: '李四' }))!;
   await h.context.clearPermissions();
   await h.context.grantPermissions(microphone ? ['geolocation', 'microphone'] : ['geolocation']);
@@ -194,6 +198,52 @@ describe('audio evidence', () => {
         },
       )
       .toBeGreaterThan(0.2);
+  });
+
+  it('a refused upload after the payment: "完成录音" → "确认" sends it again and files it, with one payment', async () => {
+    await openRecorder(h);
+    const page = h.page;
+    h.standIn.script(UPLOAD, { envelope: { code: 500, msg: '存储失败' } });
+    await recordFor(page, 1000);
+    await action(page, 'finish').click();
+    await page.locator('[data-question-ok]').click();
+    await page.locator('[data-pay-wechat]').click();
+    const pay = (await h.standIn.journal.waitFor(
+      (e) => e.kind === 'http' && e.path.endsWith(PAY),
+    )) as HttpEntry;
+    await h.standIn.journal.waitFor((e) => e.kind === 'http' && e.path.endsWith(QUERY), 15_000);
+    markOrderPaid(h.standIn.state, String(pay.query.orderGuid));
+    await expectToast(page, '出错了，请重新上传！');
+    expect(await panel(page)).toBe('play');
+    await action(page, 'finish').click();
+    await page.locator('[data-question-ok]').click();
+    await expectToast(page, '录音上传成功！');
+    expect(await page.locator('[data-pay-sheet]').count()).toBe(0);
+    expect(h.standIn.journal.http(PAY)).toHaveLength(1);
+    expect(h.standIn.journal.http(UPLOAD)).toHaveLength(2);
+    expect(h.standIn.journal.http(RECORD)).toHaveLength(1);
+  });
+
+  it('with the real launcher: the desk, "确认支付", then "sound" again, which asks at once and files the kept recording', async () => {
+    await openRecorder(h, true, 'real');
+    const page = h.page;
+    await recordFor(page, 1000);
+    const measured = await timeText(page);
+    await action(page, 'finish').click();
+    await page.locator('[data-question-ok]').click();
+    await page.locator('[data-pay-wechat]').click();
+    await page.waitForURL(/\/paydesk\//);
+    expect(await page.locator('[data-desk-amount]').textContent()).toBe('￥10.00');
+    await page.locator('[data-desk-confirm]').click();
+    await page.waitForURL(`${h.standIn.url}/`);
+    await topRoute(page, 'sound');
+    await expectToast(page, '录音上传成功！');
+    expect(h.standIn.journal.http(PAY)).toHaveLength(1);
+    const [upload] = h.standIn.journal.http(UPLOAD);
+    expect(upload.files[0].filename).toMatch(/^tmp-\d{10}\.mp4$/);
+    expect(h.standIn.journal.http(RECORD)).toHaveLength(1);
+    await expect.poll(() => timeText(page)).toBe('00:00:00');
+    expect(measured).not.toBe('00:00:00');
   });
 
   it('a refused microphone: "未获取到麦克风权限", still "开始录音"', async () => {
