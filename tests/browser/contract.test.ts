@@ -226,6 +226,62 @@ describe('contract notarization', () => {
     }
   });
 
+  it('the question: a tap outside leaves the page without city and office; "退出" goes back to the main page', async () => {
+    // A contract of the demo account with the second account invited, taken by a notary.
+    const demo = h.standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!;
+    const placed = await fetch(`${h.standIn.url}/notarization${ORDER}`, {
+      method: 'POST',
+      headers: { token: h.standIn.state.issueToken(demo), 'content-type': 'application/json' },
+      body: JSON.stringify({
+        nei: '{"model":"X"}',
+        name: DEMO_ACCOUNT.userName,
+        useArea: '',
+        useLanguage: '',
+        purposeName: '',
+        notaryId: 'bj-changan',
+        isDaiBan: '0',
+        terminalType: '1',
+        isIos: '1',
+        notaryForm: '3',
+        description: '',
+        videolog: '{"planDate":"2026-12-28"}',
+        applyUsers: JSON.stringify([{ name: DEMO_ACCOUNT.userName, idCard: ID }]),
+        thirdPartyUser: JSON.stringify([
+          { userName: INVITEE_ACCOUNT.userName, idCard: INVITEE_ID, mobile: INVITEE_ACCOUNT.mobile },
+        ]),
+      }),
+    }).then((r) => r.json() as Promise<{ code: number }>);
+    expect(placed.code).toBe(200);
+    const took = await fetch(`${h.standIn.url}/notary/api/take`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ topic: `/topic/hetong/${ID}` }),
+    }).then((r) => r.json() as Promise<{ ok: boolean }>);
+    expect(took.ok).toBe(true);
+
+    const invitee = await phone(h, INVITEE_ACCOUNT.mobile);
+    try {
+      const page = invitee.page;
+      await openPage(h, page, 'contractPeople');
+      const question = page.locator('[role="dialog"][aria-label="合同公证提醒"]');
+      await question.waitFor();
+      await page.mouse.click(187, 60);
+      await expect.poll(() => question.count()).toBe(0);
+      expect(await row(page, 'city').textContent()).toBe('请点击选择');
+      expect(await row(page, 'office').textContent()).toBe('请点击选择');
+      expect(await routes(page)).toEqual(['mainIndex', 'contractPeople']);
+
+      await page.reload();
+      await page.locator('html[data-app-live]').waitFor({ state: 'attached' });
+      await question.waitFor();
+      await question.getByRole('button', { name: '退出' }).click();
+      await topRoute(page, 'mainIndex');
+      expect(await routes(page)).toEqual(['mainIndex']);
+    } finally {
+      await invitee.context.close();
+    }
+  });
+
   /** The contract session opened by the lab as the hand-over would, with the room and the notary. */
   async function openSession(room = '1234') {
     await recordScreen(h);

@@ -26,6 +26,13 @@ export function contractPeopleDeps(route: RouteContextValue | null): ContractPeo
   return {
     ...notaryStartDeps(route),
     getContract: (p) => api.getContract(p),
+    leaveToMain: () => {
+      // The main page is usually below: back to it rather than a second one in this page's place.
+      const navigator = route?.navigator ?? G.navigator;
+      const below = navigator.entries.some((e) => e.name === 'mainIndex' && e.key !== route?.entry.key);
+      if (below) navigator.popUntil('mainIndex');
+      else if (route) void navigator.replaceEntry(route.entry.key, 'mainIndex');
+    },
     showRejoin: ({ confirm, exit }) => {
       void G.showDialog<void>(
         (close) => (

@@ -30,6 +30,7 @@ const TOPIC = `/topic/hetong/${ID}`;
 class ContractWorld extends World {
   readonly contractQueries: Pending[] = [];
   readonly rejoins: { confirm(): Promise<boolean>; exit(): void }[] = [];
+  leftToMain = 0;
   readonly contractDeps: ContractPeopleDeps = {
     ...this.deps,
     getContract: (p) => {
@@ -38,6 +39,7 @@ class ContractWorld extends World {
       return q.promise;
     },
     showRejoin: (actions) => void this.rejoins.push(actions),
+    leaveToMain: () => void (this.leftToMain += 1),
   };
 
   constructor() {
@@ -175,7 +177,8 @@ describe('ContractPeopleModel', () => {
     it('"退出" goes to the main tab page', async () => {
       await open(pendingReply('200'));
       w.rejoins[0].exit();
-      expect(w.replaced).toEqual([{ name: 'mainIndex', args: undefined }]);
+      expect(w.leftToMain).toBe(1);
+      expect(w.replaced).toEqual([]);
     });
   });
 

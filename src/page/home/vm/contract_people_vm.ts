@@ -33,6 +33,8 @@ export interface ContractPeopleDeps extends NotaryStartDeps {
    * it yields true; "退出" closes it and runs `exit`; a tap outside closes it.
    */
   showRejoin(actions: { confirm(): Promise<boolean>; exit(): void }): void;
+  /** Leaves this page for the main tab page (the one below it, else in its place). */
+  leaveToMain(): void;
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
@@ -127,7 +129,7 @@ export class ContractPeopleModel extends NotaryStartModel<ContractEntity, 'contr
   private askRejoin(): void {
     this.contractDeps.showRejoin({
       confirm: () => this.rejoin(),
-      exit: () => this.deps.wait.replacePage('mainIndex', undefined),
+      exit: () => this.contractDeps.leaveToMain(),
     });
   }
 
