@@ -81,6 +81,20 @@ describe('the protocol to-do list', () => {
     expect(await cards(h.page).count()).toBe(12);
   });
 
+  it('a user without projects sees only "暂无待办"', async () => {
+    await seed(h, 'verified', { userName: '王五' });
+    await h.open('Protocol');
+    await topRoute(h.page, 'Protocol');
+    await expect
+      .poll(() => h.standIn.journal.http(LIST).map((e) => (e.body as { currentPage: string }).currentPage))
+      .toEqual(['1']);
+    await h.page.locator('[data-protocol-empty]').waitFor();
+    expect(await h.page.locator('[data-page="Protocol"] [data-protocol-empty]').textContent()).toBe(
+      '暂无待办',
+    );
+    expect(await h.page.locator('[data-page="Protocol"] [data-refresh-frame]').count()).toBe(0);
+  });
+
   it('"办理多方公证" opens the contract start in place of the list', async () => {
     await openList(h);
     await h.page.locator('[data-protocol-contract]').click();
