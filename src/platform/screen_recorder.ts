@@ -179,11 +179,6 @@ export class FakeScreenRecorder implements ScreenRecorder {
     });
   }
 
-  /** As the browser's own "stop sharing" would. */
-  endByBrowser(): void {
-    this.stop();
-  }
-
   /** A completed report out of turn (none was running). */
   complete(recording: VideoRecording = this.recording): void {
     this.onCompleted(recording);
