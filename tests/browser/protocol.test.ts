@@ -9,7 +9,7 @@ import { DEMO_ACCOUNT, INVITEE_ACCOUNT } from '../../stand-in/data';
 import { NOTARY } from '../../stand-in/notary/api';
 import { FIRST_PROJECT_ROOM } from '../../stand-in/operations/protocol';
 import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
-import { expectToast, recordScreen, routeArgs, routes, seed, topRoute } from './mine_support';
+import { expectToast, recordScreen, routeArgs, routes, seed, toasts, topRoute } from './mine_support';
 
 const LIST = '/cgz/publicnotaryuser/queryPublicNotary';
 const PRESENCE = '/cgz/signingsubject/queryNotaryTime';
@@ -230,6 +230,23 @@ describe('the protocol session', () => {
       await h.standIn.journal.waitFor((e) => e.kind === 'mqtt-unsubscribe' && e.topic === TOPIC);
       await notary.page.locator(`[data-tile="${A}:main"]`).waitFor({ state: 'detached' });
       expect(new PushNotary(h.standIn).answers('protocol', String(ROOM))).toEqual([]);
+    } finally {
+      await notary.context.close();
+    }
+  });
+
+  it('a refused "querySignUser" leaves the header alone, with no agreement and no message', async () => {
+    await openList(h);
+    const notary = await consoleInRoom(h);
+    try {
+      h.standIn.script('/cgz/signingsubject/querySignUser', { envelope: { code: 500, msg: '查询失败' } });
+      await h.page.locator('[data-protocol-card="pp-001"] [data-protocol-start]').click();
+      await topRoute(h.page, 'ProtocolIng');
+      await expect.poll(() => h.standIn.journal.http('/cgz/signingsubject/querySignUser').length).toBe(1);
+      await h.page.locator('[data-session-tile]').first().waitFor();
+      expect(await h.page.locator('[data-pi-header]').textContent()).toBe('经办人的信息');
+      expect(await h.page.locator('[data-pi-agreement]').count()).toBe(0);
+      expect(await toasts(h.page)).not.toContain('查询失败');
     } finally {
       await notary.context.close();
     }
