@@ -1,7 +1,7 @@
 import { Config } from '../config';
 import { log } from '../utils/log';
 import { HttpManager, LOG_BODIES, type Envelope, type HttpReply, type RequestOptions } from './bedrock_http';
-import { OPERATIONS, type ApiName, type OperationDef, type OperationRow } from './operation_table';
+import type { ApiName, OperationDef, OperationRow } from './operation_table';
 
 /** The parameter map of an operation, passed through unchanged. */
 export type Params = Record<string, unknown>;
@@ -42,10 +42,13 @@ type MethodOf<O> = O extends { argument: 'filePart' }
         ? (params: Params, token: string, call?: CallOptions) => ApiResult
         : (params?: Params, call?: CallOptions) => ApiResult;
 
-/** The methods of an API class, one per row of the operation table. */
-export type ApiMethods<A extends ApiName> = {
-  readonly [O in Extract<OperationRow, { api: A }> as O['name']]: MethodOf<O>;
+/** One method per row. */
+export type RowMethods<R extends OperationDef> = {
+  readonly [O in R as O['name']]: MethodOf<O>;
 };
+
+/** The methods of an API class, one per row of the operation table. */
+export type ApiMethods<A extends ApiName> = RowMethods<Extract<OperationRow, { api: A }>>;
 
 /** The part of a path after its last "/" (the whole path when it holds none). */
 export function lastSegment(path: string): string {
@@ -120,11 +123,10 @@ export async function runOperation(
   return data;
 }
 
-/** A base class carrying one method per operation of `api`, built from the table. */
-export function apiBase<A extends ApiName>(api: A): new () => ApiMethods<A> {
+/** A base class carrying one method per row of an API class's own operations. */
+export function apiBase<const R extends readonly OperationDef[]>(rows: R): new () => RowMethods<R[number]> {
   const Base = class {};
-  for (const op of OPERATIONS as readonly OperationDef[]) {
-    if (op.api !== api) continue;
+  for (const op of rows as readonly OperationDef[]) {
     Object.defineProperty(Base.prototype, op.name, {
       value(arg?: unknown, second?: unknown, third?: unknown) {
         return op.argument === 'mapAndToken'
@@ -136,5 +138,5 @@ export function apiBase<A extends ApiName>(api: A): new () => ApiMethods<A> {
       configurable: false,
     });
   }
-  return Base as unknown as new () => ApiMethods<A>;
+  return Base as unknown as new () => RowMethods<R[number]>;
 }

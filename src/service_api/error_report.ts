@@ -1,8 +1,16 @@
 import { Config } from '../config';
 import { logError } from '../utils/log';
 import { redact, rememberSecret } from '../utils/redact';
-import { HomeApi } from './home_api';
+import { runOperation } from './api_operation';
+import type { OperationDef } from './operation_table';
 import { storedSession } from './session_source';
+
+/**
+ * The report's operation, one of `HomeApi`'s rows: kept here, so that reporting an error does not load the
+ * class's whole table with the first screen.
+ */
+// prettier-ignore
+export const OPEN_LOG = { api: 'HomeApi', name: 'openLog', module: 'userModule', path: '/operLog/add', verb: 'POST', placement: 'body' } as const satisfies OperationDef;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -106,9 +114,9 @@ export function reportError(error: unknown, stack?: string): void {
   try {
     const { send, heldBack } = limiter.admit(errorText(error));
     if (!send) return;
-    void HomeApi.getSingleton()
-      .openLog({ ...buildErrorReport(error, stack, new Date(), heldBack) })
-      .catch((e: unknown) => logError('error report not sent', e));
+    void runOperation(OPEN_LOG, { ...buildErrorReport(error, stack, new Date(), heldBack) }).catch(
+      (e: unknown) => logError('error report not sent', e),
+    );
   } catch (e) {
     logError('error report not sent', e);
   }
