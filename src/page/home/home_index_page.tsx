@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { InfiniteScroll } from 'antd-mobile';
 import { Config } from '../../config';
 import { HomeRefreshHeader } from '../../base_framework/utils/home_refresh_header';
+import { LoadMoreTrigger } from '../../base_framework/utils/load_more_trigger';
 import { RefresherFooter, type RefreshFooterState } from '../../base_framework/utils/refresher_footer';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
@@ -198,14 +198,12 @@ function HomeBody({
         <CommunityBlock model={model} actions={actions} />
         {/* An empty list says "暂无记录" and nothing about loading more. */}
         {model.shownList.length > 0 ? (
-          <InfiniteScroll hasMore={canPage} loadMore={() => model.loadMore()}>
-            {() => (
-              <RefresherFooter
-                state={footerState(model)}
-                onRetry={() => model.refreshController.loadComplete()}
-              />
-            )}
-          </InfiniteScroll>
+          <LoadMoreTrigger hasMore={canPage} loadMore={() => model.loadMore()}>
+            <RefresherFooter
+              state={footerState(model)}
+              onRetry={() => model.refreshController.loadComplete()}
+            />
+          </LoadMoreTrigger>
         ) : null}
       </div>
     </HomeRefreshHeader>
