@@ -141,3 +141,10 @@ export function isWebAddress(v: unknown): v is string {
     return false;
   }
 }
+
+/** The web addresses of a list, in order (anything else is dropped). */
+export const webAddresses = (v: unknown): string[] => (isList(v) ? v.filter(isWebAddress) : []);
+
+/** Pictures to show: a list of texts with at least one web address among them. */
+export const isPictureList = (v: unknown): boolean =>
+  isList(v) && v.every(isText) && webAddresses(v).length > 0;

@@ -7,7 +7,7 @@ import type { RtcRoom } from '../../../platform/rtc/rtc_types';
 import type { FilePart, Params } from '../../../service_api/api_operation';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import type { ClientCallback } from '../../../socket/client_callback';
-import { CommandDispatcher, type CommandRow } from './command_dispatcher';
+import { CommandDispatcher, isPictureList, webAddresses, type CommandRow } from './command_dispatcher';
 import { FacePictures } from './face_pictures';
 import { MaterialUpload, type PickedMaterial } from './material_upload';
 import { NetworkWatcher } from './network_watcher';
@@ -105,6 +105,8 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
   readonly materials: MaterialUpload;
   /** Height given to the document gallery; the page sets it before loading. */
   galleryHeight: number | null = null;
+  /** 1: the front camera, 0: the rear one. */
+  frontCamera = 1;
   private dispatcher: CommandDispatcher | null = null;
   private _running = false;
   private socketClosed = false;
@@ -292,6 +294,31 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
   /** The camera switch of the own tile. */
   switchCamera(front: boolean): void {
     this.sessionRoom.switchCamera(front);
+  }
+
+  /** Rows that show the notary's pictures in the gallery; pictures come only from web addresses. */
+  protected pictureRows(codes: readonly string[]): CommandRow[] {
+    return codes.map((code) => ({
+      code,
+      check: (m) => isPictureList(m.info),
+      handle: (m) => this.showImg(webAddresses(m.info)),
+    }));
+  }
+
+  /** The camera switch: the rear camera from the front one and back. */
+  toggleCamera(): void {
+    const toFront = this.frontCamera === 0;
+    this.switchCamera(toFront);
+    this.frontCamera = toFront ? 1 : 0;
+    this.notifyListeners();
+  }
+
+  get trtcCloud() {
+    return this.sessionRoom.room;
+  }
+
+  get deviceManager() {
+    return this.sessionRoom.deviceManager;
   }
 
   /** The add cell of the materials grid. */

@@ -72,6 +72,12 @@ export function decimalRoomFields(roomId: string | number): { roomId: number; st
   return { roomId: n, strRoomId: '' };
 }
 
+/** Mutes the members and stops the own preview: for the sessions that share no screen. */
+export function muteAndStopPreview(room: RtcRoom): void {
+  room.muteAllRemoteAudio(true);
+  room.stopLocalPreview();
+}
+
 /** Stops screen sharing, mutes the members and stops the own preview (the video session's first group). */
 export function stopCapturesGroup(room: RtcRoom): void {
   room.stopScreenCapture();

@@ -1,17 +1,9 @@
 import type { UserViewModel } from '../../login/vm/user_view_model';
-import type { RtcRoom } from '../../../platform/rtc/rtc_types';
 import type { ContractEntity } from '../entity/contract_entity';
-import {
-  isList,
-  isMap,
-  isText,
-  isWebAddress,
-  type Command,
-  type CommandRow,
-} from '../session/command_dispatcher';
+import { isList, isMap, isText, type Command, type CommandRow } from '../session/command_dispatcher';
 import { feeTotal } from '../session/fee_total';
 import { LiveSessionModel, type LiveSessionDeps } from '../session/live_session_model';
-import { decimalRoomFields } from '../session/session_room';
+import { decimalRoomFields, muteAndStopPreview } from '../session/session_room';
 import {
   FEE_CODES,
   FEE_KEYS,
@@ -52,7 +44,6 @@ export const contractPlaceholder = (): Command => ({
 const blank = <K extends string>(keys: readonly K[]): Record<K, string> =>
   Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, string>;
 const isFee = (v: unknown) => typeof v === 'string' || typeof v === 'number';
-const webAddresses = (v: unknown): string[] => (isList(v) ? v.filter(isWebAddress) : []);
 
 /** The room number as a JSON number, or null when it is not a decimal whole number. */
 export function roomNumber(roomId: unknown): number | null {
@@ -62,12 +53,6 @@ export function roomNumber(roomId: unknown): number | null {
   } catch {
     return null;
   }
-}
-
-/** Mutes the members and stops the own preview: the contract shares no screen. */
-function muteAndStopPreview(room: RtcRoom): void {
-  room.muteAllRemoteAudio(true);
-  room.stopLocalPreview();
 }
 
 /**
@@ -83,8 +68,6 @@ export class ContractIngViewModel extends LiveSessionModel {
   htmlContent = '';
   canAddImages = true;
   feeInfo: Record<(typeof FEE_KEYS)[number], unknown> = blank(FEE_KEYS);
-  /** 1: the front camera, 0: the rear one. */
-  frontCamera = 1;
   /** The purpose of the latest snapshot command: 1 face check, 2 signature picture. */
   snapshotKind = 0;
 
@@ -118,14 +101,6 @@ export class ContractIngViewModel extends LiveSessionModel {
     return this.userViewModel.user?.idCard ?? '';
   }
 
-  get trtcCloud() {
-    return this.sessionRoom.room;
-  }
-
-  get deviceManager() {
-    return this.sessionRoom.deviceManager;
-  }
-
   /** The parties' signers: the entries of "personArr", once a "00" has named them. */
   get personArr(): unknown[] | null {
     const list = this.contractInfo.personArr;
@@ -135,14 +110,6 @@ export class ContractIngViewModel extends LiveSessionModel {
   /** The fee total in whole yuan. */
   total(): number {
     return feeTotal(this.feeInfo, FEE_TOTAL_KEYS, this.deps.log);
-  }
-
-  /** The camera switch: the rear camera from the front one and back. */
-  toggleCamera(): void {
-    const toFront = this.frontCamera === 0;
-    this.switchCamera(toFront);
-    this.frontCamera = toFront ? 1 : 0;
-    this.notifyListeners();
   }
 
   private announceEntered(): void {
@@ -181,12 +148,7 @@ export class ContractIngViewModel extends LiveSessionModel {
         check: (m) => isMap(m.info),
         handle: (m) => (this.formInfo = { ...(m.info as Command) }),
       },
-      ...CONTRACT_GALLERY_CODES.map((code): CommandRow => ({
-        code,
-        // Pictures come only from web addresses.
-        check: (m) => isList(m.info) && m.info.every(isText) && webAddresses(m.info).length > 0,
-        handle: (m) => this.showImg(webAddresses(m.info)),
-      })),
+      ...this.pictureRows(CONTRACT_GALLERY_CODES),
       ...Object.entries(CONTRACT_SIGNATURE_CODES).map(([code, sig]): CommandRow => ({
         code,
         // Before a "00" names the signers there is nobody to ask.

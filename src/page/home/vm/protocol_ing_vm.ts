@@ -1,19 +1,18 @@
 import type { UserViewModel } from '../../login/vm/user_view_model';
 import type { Location } from '../../../platform/location';
-import type { RtcRoom } from '../../../platform/rtc/rtc_types';
 import type { Params } from '../../../service_api/api_operation';
 import { ask } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import {
-  isList,
   isText,
   isTextOrAbsent,
-  isWebAddress,
+  isPictureList,
+  webAddresses,
   type Command,
   type CommandRow,
 } from '../session/command_dispatcher';
 import { LiveSessionModel, type LiveSessionDeps } from '../session/live_session_model';
-import { decimalRoomFields } from '../session/session_room';
+import { decimalRoomFields, muteAndStopPreview } from '../session/session_room';
 import { PROTOCOL_SIGNATURE_CODE } from './bottomsheet/protocol_signature';
 import { LOCATION_PERMISSION_TEXT } from './notary_start';
 import { PROTOCOL_KIND } from './protocol_vm';
@@ -29,14 +28,7 @@ export interface ProtocolSessionDeps {
   showPermissionDialog(text: string): void;
 }
 
-const webAddresses = (v: unknown): string[] => (isList(v) ? v.filter(isWebAddress) : []);
 const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
-
-/** Mutes the members and stops the own preview: the protocol shares no screen. */
-function muteAndStopPreview(room: RtcRoom): void {
-  room.muteAllRemoteAudio(true);
-  room.stopLocalPreview();
-}
 
 /**
  * The live protocol signing: every signer of the project sits in the room and listens on the room's one
@@ -48,8 +40,6 @@ function muteAndStopPreview(room: RtcRoom): void {
 export class ProtocolIngViewModel extends LiveSessionModel {
   /** The signing information: the agreements with their signers. */
   protocolInfo: unknown[] = [];
-  /** 1: the front camera, 0: the rear one. */
-  frontCamera = 1;
   /** The 2100 command of the gallery on screen; its "已查阅" answers with its values. */
   private galleryCommand: Command | null = null;
 
@@ -82,14 +72,6 @@ export class ProtocolIngViewModel extends LiveSessionModel {
     return this.userViewModel.user?.idCard ?? '';
   }
 
-  get trtcCloud() {
-    return this.sessionRoom.room;
-  }
-
-  get deviceManager() {
-    return this.sessionRoom.deviceManager;
-  }
-
   protected loadData(): void {
     const first = !this.running;
     super.loadData();
@@ -108,14 +90,6 @@ export class ProtocolIngViewModel extends LiveSessionModel {
       return;
     }
     this.protocolInfo = reply.item;
-    this.notifyListeners();
-  }
-
-  /** The camera switch: the rear camera from the front one and back. */
-  toggleCamera(): void {
-    const toFront = this.frontCamera === 0;
-    this.switchCamera(toFront);
-    this.frontCamera = toFront ? 1 : 0;
     this.notifyListeners();
   }
 
@@ -202,7 +176,7 @@ export class ProtocolIngViewModel extends LiveSessionModel {
       {
         code: 2100,
         // Pictures come only from web addresses.
-        check: mine((m) => isList(m.images) && m.images.every(isText) && webAddresses(m.images).length > 0),
+        check: mine((m) => isPictureList(m.images)),
         handle: (m) => {
           this.galleryCommand = m;
           this.showImg(webAddresses(m.images));

@@ -1,12 +1,10 @@
 import type { UserViewModel } from '../../login/vm/user_view_model';
 import type { VideoEntity } from '../entity/video_entity';
 import {
-  isList,
   isMap,
   isPartyList,
   isText,
   isTextOrAbsent,
-  isWebAddress,
   type Command,
   type CommandRow,
 } from '../session/command_dispatcher';
@@ -50,7 +48,6 @@ export function withoutBlankEntries(list: readonly unknown[], keys: readonly str
 }
 
 const isFee = (v: unknown) => typeof v === 'string' || typeof v === 'number';
-const webAddresses = (v: unknown): string[] => (isList(v) ? v.filter(isWebAddress) : []);
 
 /**
  * The live video notarization: the notary fills the application form, the parties, the materials, a
@@ -66,8 +63,6 @@ export class VideoIngViewModel extends LiveSessionModel {
   htmlContent = '';
   canAddImages = true;
   feeInfo: Record<(typeof FEE_KEYS)[number], unknown> = blank(FEE_KEYS);
-  /** 1: the front camera, 0: the rear one. */
-  frontCamera = 1;
   /** The purpose of the latest snapshot command: 1 face check, 2 signature picture. */
   snapshotKind = 0;
 
@@ -95,14 +90,6 @@ export class VideoIngViewModel extends LiveSessionModel {
     return this.userViewModel.user?.idCard ?? '';
   }
 
-  get trtcCloud() {
-    return this.sessionRoom.room;
-  }
-
-  get deviceManager() {
-    return this.sessionRoom.deviceManager;
-  }
-
   /** The applicants' names joined with "、". */
   getApplication(): string {
     return this.applicantList
@@ -113,14 +100,6 @@ export class VideoIngViewModel extends LiveSessionModel {
   /** The fee total in whole yuan. */
   total(): number {
     return feeTotal(this.feeInfo, FEE_TOTAL_KEYS, this.deps.log);
-  }
-
-  /** The camera switch: the rear camera from the front one and back. */
-  toggleCamera(): void {
-    const toFront = this.frontCamera === 0;
-    this.switchCamera(toFront);
-    this.frontCamera = toFront ? 1 : 0;
-    this.notifyListeners();
   }
 
   protected sendGalleryRead(): void {
@@ -162,12 +141,7 @@ export class VideoIngViewModel extends LiveSessionModel {
         // The form as sent, whole: keys it lacks are then absent.
         handle: (m) => (this.formInfo = { ...(m.info as Command) }),
       },
-      ...GALLERY_CODES.map((code): CommandRow => ({
-        code,
-        // Pictures come only from web addresses.
-        check: (m) => isList(m.info) && m.info.every(isText) && webAddresses(m.info).length > 0,
-        handle: (m) => this.showImg(webAddresses(m.info)),
-      })),
+      ...this.pictureRows(GALLERY_CODES),
       {
         code: '102',
         check: (m) => isText(m.name) && isTextOrAbsent(m.idCard),
