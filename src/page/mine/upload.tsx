@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { LoadingOverlay } from '../../base_framework/utils/loading_overlay';
 import { CommonAppBar } from '../../base_framework/widget_state/base_state';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { ADialog } from '../../components/a_dialog';
@@ -8,12 +7,7 @@ import { G } from '../../global/g';
 import { useWillPop } from '../../global/route_context';
 import { imageCompressor } from '../../platform/image_compress';
 import { imagePicker } from '../../platform/image_picker';
-import { location } from '../../platform/location';
-import { paidCaptureStore } from '../../platform/paid_capture_store';
-import { paymentLauncher } from '../../platform/payment_launcher';
 import { screenRecorder } from '../../platform/screen_recorder';
-import { HomeApi } from '../../service_api/home_api';
-import { userViewModel } from '../login/vm/user_view_model';
 import { GIVE_UP_PAID, GIVE_UP_PENDING } from './vm/evidence_payment';
 import { recordVideo } from './video_capture_page';
 import {
@@ -24,26 +18,15 @@ import {
   type UploadModelDeps,
 } from './vm/upload_vm';
 import { openEvidencePaySheet } from './widget/evidence_pay_sheet';
+import { evidenceAppDeps } from './evidence_app_deps';
 import './upload.css';
 
 /** The app's services for the capture page. */
 function pageDeps(): UploadModelDeps {
   return {
-    api: () => HomeApi.getSingleton(),
+    ...evidenceAppDeps(),
     picker: imagePicker,
     compressor: imageCompressor,
-    launcher: paymentLauncher,
-    store: paidCaptureStore,
-    location,
-    locate: () => location().locate(),
-    userName: () => userViewModel().user?.userName ?? null,
-    account: () => userViewModel().user?.mobile ?? null,
-    now: () => new Date(),
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    showOverlay: (text) => {
-      const ticket = LoadingOverlay.show(text || undefined);
-      return () => ticket.dismiss();
-    },
     showPermissionDialog: (text) => void G.showPermissionDialog(text).catch(trapError),
     confirmCapture: confirmCapture,
     openPaySheet: openEvidencePaySheet,

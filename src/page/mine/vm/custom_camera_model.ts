@@ -1,13 +1,7 @@
-import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { ChangeNotifier } from '../../../base_framework/view_model/change_notifier';
-import {
-  camera,
-  cameraErrorOf,
-  type Camera,
-  type CameraSession,
-  type PreviewTarget,
-} from '../../../platform/camera';
+import { camera, type Camera, type CameraSession, type PreviewTarget } from '../../../platform/camera';
 import type { LocalFile } from '../../../service_api/api_operation';
+import { openCamera } from './camera_opening';
 import { log } from '../../../utils/log';
 
 /** The medium preset: the size the device is asked for (it picks the nearest it has). */
@@ -54,27 +48,22 @@ export class CustomCameraModel extends ChangeNotifier {
     return this.starting;
   }
 
-  private async open(preview: PreviewTarget | null): Promise<void> {
-    try {
-      const session = await this.cam.open({ facing: 'environment', ...MEDIUM_PRESET });
-      if (this.disposed) {
-        session.stop();
-        return;
-      }
-      this.controller = session;
-      if (preview) await session.attach(preview);
-      if (this.disposed) return;
-      this._initialized = true;
-      this.notifyListeners();
-    } catch (e) {
-      const error = cameraErrorOf(e);
-      log(`相机启动失败：${error.message}`);
-      if (this.disposed) return;
-      this._failure = error.message;
-      // The page stays at its loading text; the user leaves it with the back key.
-      ToastUtil.showWarningToast(error.message);
-      this.notifyListeners();
-    }
+  private open(preview: PreviewTarget | null): Promise<void> {
+    return openCamera(preview, {
+      open: () => this.cam.open({ facing: 'environment', ...MEDIUM_PRESET }),
+      close: (session) => session.stop(),
+      keep: (session) => {
+        this.controller = session;
+      },
+      ready: () => {
+        this._initialized = true;
+      },
+      failed: (message) => {
+        this._failure = message;
+      },
+      disposed: () => this.disposed,
+      changed: () => this.notifyListeners(),
+    });
   }
 
   /** A new picture as a device file, or null (camera not ready, a picture under way, or a camera error). */

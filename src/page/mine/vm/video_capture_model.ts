@@ -1,13 +1,14 @@
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { ChangeNotifier } from '../../../base_framework/view_model/change_notifier';
-import { cameraErrorOf, type PreviewTarget } from '../../../platform/camera';
+import type { PreviewTarget } from '../../../platform/camera';
 import {
   videoRecorder,
   type VideoRecorder,
   type VideoRecording,
   type VideoSession,
 } from '../../../platform/video_recorder';
-import { log, logError } from '../../../utils/log';
+import { openCamera } from './camera_opening';
+import { logError } from '../../../utils/log';
 
 /** The elapsed time as "mm:ss" (minutes not wrapped at the hour). */
 export function elapsedText(ms: number): string {
@@ -74,26 +75,22 @@ export class VideoCaptureModel extends ChangeNotifier {
     return this.starting;
   }
 
-  private async open(preview: PreviewTarget | null): Promise<void> {
-    try {
-      const session = await this.deps.recorder().open();
-      if (this.disposed) {
-        session.close();
-        return;
-      }
-      this.session = session;
-      if (preview) await session.attach(preview);
-      if (this.disposed) return;
-      this._ready = true;
-      this.notifyListeners();
-    } catch (e) {
-      const error = cameraErrorOf(e);
-      log(`相机启动失败：${error.message}`);
-      if (this.disposed) return;
-      this._failure = error.message;
-      ToastUtil.showWarningToast(error.message);
-      this.notifyListeners();
-    }
+  private open(preview: PreviewTarget | null): Promise<void> {
+    return openCamera(preview, {
+      open: () => this.deps.recorder().open(),
+      close: (session) => session.close(),
+      keep: (session) => {
+        this.session = session;
+      },
+      ready: () => {
+        this._ready = true;
+      },
+      failed: (message) => {
+        this._failure = message;
+      },
+      disposed: () => this.disposed,
+      changed: () => this.notifyListeners(),
+    });
   }
 
   /** "录制": starts the recording and the time. */

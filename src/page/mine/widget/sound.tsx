@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import {
   hideOverlayMessage,
   OverlayMessageHost,
@@ -12,12 +11,7 @@ import { trapError } from '../../../global/error_trap';
 import { G } from '../../../global/g';
 import { useWillPop } from '../../../global/route_context';
 import { audioRecorder } from '../../../platform/audio_recorder';
-import { location } from '../../../platform/location';
-import { paidCaptureStore } from '../../../platform/paid_capture_store';
-import { paymentLauncher } from '../../../platform/payment_launcher';
 import { recordingPlayers } from '../../../platform/recording_player';
-import { HomeApi } from '../../../service_api/home_api';
-import { userViewModel } from '../../login/vm/user_view_model';
 import { GIVE_UP_PAID, GIVE_UP_PENDING } from '../vm/evidence_payment';
 import {
   EXIT_QUESTION,
@@ -28,6 +22,7 @@ import {
 } from '../vm/record_page_model';
 import { WAVE_BLUR_SIGMA, WAVE_STROKES, wavePaths } from '../vm/record_texts';
 import { openEvidencePaySheet } from './evidence_pay_sheet';
+import { evidenceAppDeps } from '../evidence_app_deps';
 import './sound.css';
 
 /** A yes/no question through `ADialog.confirm`; true once "确认" has closed it. */
@@ -73,21 +68,9 @@ function confirmUpload(): Promise<boolean> {
 
 function pageDeps(): RecordPageDeps {
   return {
-    api: () => HomeApi.getSingleton(),
+    ...evidenceAppDeps(),
     recorder: audioRecorder,
     players: recordingPlayers,
-    launcher: paymentLauncher,
-    store: paidCaptureStore,
-    location,
-    locate: () => location().locate(),
-    userName: () => userViewModel().user?.userName ?? null,
-    account: () => userViewModel().user?.mobile ?? null,
-    now: () => new Date(),
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    showOverlay: (text) => {
-      const ticket = LoadingOverlay.show(text || undefined);
-      return () => ticket.dismiss();
-    },
     overlayToast: (text) => showOverlayMessage(text),
     confirmUpload,
     confirmExit: () => ask(EXIT_QUESTION),
