@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioRecorder } from '../../../platform/audio_recorder';
-import { FakeLocation } from '../../../platform/location';
-import { MemoryPaidCaptureStore, type PaidCapture } from '../../../platform/paid_capture_store';
-import { FakePaymentLauncher, type PaymentOutcome } from '../../../platform/payment_launcher';
+import type { PaidCapture } from '../../../platform/paid_capture_store';
+import type { PaymentOutcome } from '../../../platform/payment_launcher';
 import { FakeRecordingPlayers } from '../../../platform/recording_player';
 import type { Envelope } from '../../../service_api/bedrock_http';
-import { captureLog, deferred, fakeApi, recordToasts } from '../../../../tests/support/test_kit';
+import { captureLog, deferred, recordToasts } from '../../../../tests/support/test_kit';
 import { NOT_YET_PAID, PAY_FAILED, UPLOAD_AGAIN } from './evidence_payment';
+import { DESK, evidenceRig, notPaid, paid, T0 } from './evidence_test_rig';
 import {
   LOCATION_REFUSED,
   MIC_REFUSED,
@@ -17,42 +17,27 @@ import {
   type RecordPlayState,
 } from './record_page_model';
 
-const T0 = new Date(2024, 0, 5, 9, 3, 7).getTime();
-const DESK = 'https://pay.example/desk?order=1';
 const payUrl: Envelope = { code: 200, msg: 'ok', result: { mweb_url: DESK } };
-const paid: Envelope = { code: 200, msg: 'ok', item: { tradeStatus: 'SUCCESS' } };
-const notPaid: Envelope = { code: 200, msg: 'ok', item: { tradeStatus: 'NOTPAY' } };
 const stored: Envelope = { code: 200, msg: 'ok', item: { filePath: 'http://files/a.mp4', fileSize: 2962 } };
 
 function setUp(opts: { outcome?: PaymentOutcome } = {}) {
-  const api = fakeApi('HomeApi');
+  const { api, launcher, store, location, sheets, deps: shared } = evidenceRig(opts);
   const recorder = new FakeAudioRecorder();
   const players = new FakeRecordingPlayers();
-  const launcher = new FakePaymentLauncher();
-  launcher.outcome = opts.outcome ?? 'jumped';
-  const store = new MemoryPaidCaptureStore();
-  const location = new FakeLocation();
-  location.willLocate({ fix: { lng: 116.397128, lat: 39.916527, address: null } });
   /** Overlays up now, by text; every text shown, in turn. */
   const overlays = new Set<{ text: string }>();
   const shown: string[] = [];
   const overlayToasts: string[] = [];
-  const sheets: Array<{ pay: () => void; open: boolean }> = [];
   const answers = { upload: [] as boolean[], exit: [] as boolean[], giveUp: [] as boolean[] };
   let closed = 0;
   const deps: RecordPageDeps = {
     // As the app's API class: its methods on the prototype, not on the object.
     api: () => Object.create(api) as typeof api,
+    ...shared,
     recorder: () => recorder,
     players: () => players,
-    launcher: () => launcher,
-    store: () => store,
-    location: () => location,
-    locate: () => location.locate(),
     userName: () => '张三',
     account: () => '13800138000',
-    now: () => new Date(Date.now()),
-    wait: (ms) => new Promise((r) => setTimeout(r, ms)),
     showOverlay: (text) => {
       const o = { text };
       overlays.add(o);
@@ -63,11 +48,6 @@ function setUp(opts: { outcome?: PaymentOutcome } = {}) {
     confirmUpload: async () => answers.upload.shift() ?? true,
     confirmExit: async () => answers.exit.shift() ?? true,
     confirmGiveUp: async () => answers.giveUp.shift() ?? true,
-    openPaySheet: (pay) => {
-      const sheet = { pay, open: true };
-      sheets.push(sheet);
-      return () => (sheet.open = false);
-    },
     closePage: () => (closed += 1),
   };
   const model = new RecordPageModel(deps);

@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImageCompressor } from '../../../platform/image_compress';
 import { FakeImagePicker } from '../../../platform/image_picker';
-import { FakeLocation } from '../../../platform/location';
-import { MemoryPaidCaptureStore, type PaidCapture } from '../../../platform/paid_capture_store';
-import { FakePaymentLauncher, type PaymentOutcome } from '../../../platform/payment_launcher';
+import type { PaidCapture } from '../../../platform/paid_capture_store';
+import type { PaymentOutcome } from '../../../platform/payment_launcher';
 import { FakeScreenRecorder } from '../../../platform/screen_recorder';
 import type { Envelope } from '../../../service_api/bedrock_http';
-import { deferred, fakeApi, recordToasts } from '../../../../tests/support/test_kit';
+import { deferred, recordToasts } from '../../../../tests/support/test_kit';
 import { NO_WECHAT, NOT_YET_PAID, PAY_FAILED, UPLOAD_AGAIN } from './evidence_payment';
+import { DESK, evidenceRig, notPaid, paid, T0 } from './evidence_test_rig';
 import { RECORD_OVERLAY_TEXT } from './evidence_record';
 import { LOCATION_PERMISSION_TEXT, PHOTO_OVERLAY_TEXT, UploadModel, type UploadModelDeps } from './upload_vm';
 
-const T0 = new Date(2024, 0, 5, 9, 3, 7).getTime();
-const DESK = 'https://pay.example/desk?order=1';
 const payUrl = (url = DESK): Envelope => ({ code: 200, msg: 'ok', result: { mweb_url: url } });
-const paid: Envelope = { code: 200, msg: 'ok', item: { tradeStatus: 'SUCCESS' } };
-const notPaid: Envelope = { code: 200, msg: 'ok', item: { tradeStatus: 'NOTPAY' } };
 const stored = (name = 'x'): Envelope => ({
   code: 200,
   msg: 'ok',
@@ -24,42 +20,26 @@ const stored = (name = 'x'): Envelope => ({
 const photo = (name: string) => ({ file: new Blob([`bytes of ${name}`], { type: 'image/png' }), name });
 
 function setUp(opts: { user?: { userName: string; mobile: string } | null; outcome?: PaymentOutcome } = {}) {
-  const api = fakeApi('HomeApi');
+  const { api, launcher, store, location, sheets, deps: shared } = evidenceRig(opts);
   const picker = new FakeImagePicker();
   const compressor = new FakeImageCompressor();
-  const launcher = new FakePaymentLauncher();
-  launcher.outcome = opts.outcome ?? 'jumped';
-  const store = new MemoryPaidCaptureStore();
-  const location = new FakeLocation();
-  location.willLocate({ fix: { lng: 116.397128, lat: 39.916527, address: null } });
   const user = opts.user === undefined ? { userName: '张三', mobile: '13800138000' } : opts.user;
   const overlay: string[] = [];
-  const sheets: Array<{ pay: () => void; open: boolean }> = [];
   const confirmations: boolean[] = [];
   const permissionDialogs: string[] = [];
   const deps: UploadModelDeps = {
+    ...shared,
     api: () => api,
     picker: () => picker,
     compressor: () => compressor,
-    launcher: () => launcher,
-    store: () => store,
-    location: () => location,
-    locate: () => location.locate(),
     userName: () => user?.userName ?? null,
     account: () => user?.mobile ?? null,
-    now: () => new Date(Date.now()),
-    wait: (ms) => new Promise((r) => setTimeout(r, ms)),
     showOverlay: (text) => {
       overlay.push(text);
       return () => undefined;
     },
     showPermissionDialog: (text) => permissionDialogs.push(text),
     confirmCapture: async () => confirmations.shift() ?? true,
-    openPaySheet: (pay) => {
-      const sheet = { pay, open: true };
-      sheets.push(sheet);
-      return () => (sheet.open = false);
-    },
     openSound: () => undefined,
     recordVideo: async () => null,
     screenRecorder: () => new FakeScreenRecorder(),
