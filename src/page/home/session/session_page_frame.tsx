@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { LoopOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import { getScreenWidth } from '../../../base_framework/widget_state/base_state';
+import { useLeave } from '../../../base_framework/widget/use_leave';
 import { ADialog } from '../../../components/a_dialog';
 import { SafeHtml } from '../../../components/safe_html';
 import { G } from '../../../global/g';
@@ -88,8 +89,9 @@ export function SessionHtml({ html }: { html: string }) {
 
 /**
  * The one way out of a session page: back asks the question; "确认" ends listening, closes the question
- * and returns to the main tab page. The page's removal then hides the overlay and closes the room; the
- * model's disposal (by its provider) removes the push listener last. A kind may leave the overlay alone.
+ * and returns to the main tab page. The page's removal then hides the overlay and closes the room (not
+ * StrictMode's remount of a development build); the model's disposal (by its provider) removes the push
+ * listener. A kind may leave the overlay alone.
  */
 export function useSessionExit(
   model: LiveSessionModel,
@@ -110,13 +112,10 @@ export function useSessionExit(
     );
     return false;
   });
-  useEffect(
-    () => () => {
-      if (dismissOverlay) LoadingOverlay.dismissAll();
-      model.closeRoom();
-    },
-    [model, dismissOverlay],
-  );
+  useLeave(model, (m) => {
+    if (dismissOverlay) LoadingOverlay.dismissAll();
+    m.closeRoom();
+  });
 }
 
 /**
