@@ -12,7 +12,9 @@ const mqttPort = Number(process.env.STAND_IN_MQTT_PORT ?? 9229);
 const standIn = await startStandIn({
   httpPort,
   mqttPort,
-  appDir: path.join(root, 'dist'),
+  // The local run names its builds' folders; dist/ and dist-notary/ when run alone.
+  appDir: process.env.APP_DIR ?? path.join(root, 'dist'),
+  notaryDir: process.env.NOTARY_DIR,
   verbose: true,
   // The notary takes an appointment's order 5 s after it is placed, unless the console's "接单" came first.
   autoNotaryMs: 5000,

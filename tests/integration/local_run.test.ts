@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../stand-in/data';
@@ -38,12 +39,26 @@ interface LocalRun {
 
 const runs: LocalRun[] = [];
 
+/** What the folder's build was made at (null: there is none). */
+function builtAt(dir: string): number | null {
+  const index = path.join(root, dir, 'index.html');
+  return fs.existsSync(index) ? fs.statSync(index).mtimeMs : null;
+}
+
 async function startLocalRun(detached = false): Promise<LocalRun> {
   const [http, mqtt] = [await freePort(), await freePort()];
+  // Its own folder: the builds in dist/ and dist-notary/ are the browser tests'.
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-run-'));
   const child = spawn('npm', ['start'], {
     cwd: root,
     detached,
-    env: { ...process.env, STAND_IN_PORT: String(http), STAND_IN_MQTT_PORT: String(mqtt), FORCE_COLOR: '0' },
+    env: {
+      ...process.env,
+      STAND_IN_PORT: String(http),
+      STAND_IN_MQTT_PORT: String(mqtt),
+      FORCE_COLOR: '0',
+      LOCAL_RUN_DIR: runDir,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -55,6 +70,7 @@ async function startLocalRun(detached = false): Promise<LocalRun> {
   child.stdout!.on('data', onData);
   child.stderr!.on('data', onData);
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  void exited.then(() => fs.rmSync(runDir, { recursive: true, force: true }));
   const run: LocalRun = {
     child,
     http,
@@ -105,6 +121,7 @@ function jpegSize(bytes: Buffer): [number, number] {
 
 describe('the local run (npm start)', () => {
   it('builds, shows the address, the demo account and each SMS code; SIGTERM frees both ports', async () => {
+    const before = [builtAt('dist'), builtAt('dist-notary')];
     const run = await startLocalRun();
     await run.waitFor(/Stop with Ctrl-C/);
     const out = run.output();
@@ -118,7 +135,12 @@ describe('the local run (npm start)', () => {
     const base = `http://127.0.0.1:${run.http}`;
     const index = await (await fetch(`${base}/`)).text();
     const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(index)![1];
-    expect((await fetch(`${base}/${script}`)).status).toBe(200);
+    const served = await fetch(`${base}/${script}`);
+    expect(served.status).toBe(200);
+    // The shipped build, though the test runner's NODE_ENV is "test": React's development build carries
+    // its warning texts (and StrictMode's double effects).
+    expect((await served.text()).includes('Invalid hook call'), 'a development build').toBe(false);
+    expect([builtAt('dist'), builtAt('dist-notary')]).toEqual(before);
     const reply = await fetch(`${base}/user-api/sys/Sms/Send?mobile=13900001234`, { method: 'POST' });
     expect((await reply.json()).code).toBe(200);
     const [, code] = await run.waitFor(/^\s*>>> SMS code for 13900001234: (\d{6}) <<<$/m);
