@@ -103,6 +103,26 @@ export default tseslint.config(
       ],
     },
   },
+  // The joined operation table holds every class's rows: app code reaches rows through their class's module.
+  {
+    files: ['src/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/operation_table'],
+              allowTypeImports: true,
+              message:
+                "It loads every API class's rows with the first screen: import the class's module instead.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Test harness helpers are named use…() but are Vitest hook registrations, not React hooks.
   { files: ['tests/**', 'bench/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 );
