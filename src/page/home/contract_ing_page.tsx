@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { getHeightPx, getScreenWidth, getWidthPx } from '../../base_framework/widget_state/base_state';
-import { ProviderWidget } from '../../base_framework/widget/provider_widget';
+import { getWidthPx } from '../../base_framework/widget_state/base_state';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
 import type { RoutePageProps } from '../../routes/route_page';
 import { MqttClientMsg } from '../../socket/mqtt_client_msg';
@@ -9,14 +8,31 @@ import { userViewModel } from '../login/vm/user_view_model';
 import { ContractEntity } from './entity/contract_entity';
 import { showSignatureSheet } from './qm_demo_page1';
 import { isList, isMap, type Command } from './session/command_dispatcher';
-import { feeCell } from './session/fee_total';
 import { liveSessionDeps } from './session/live_session_deps';
 import { MAX_PICK } from './session/material_upload';
-import { AutoSizeText, SessionHtml, useSessionExit, VideoGrid } from './session/session_page_frame';
+import {
+  AutoSizeText,
+  SessionHtml,
+  SessionProvider,
+  SessionSteps,
+  useSessionExit,
+  VideoGrid,
+} from './session/session_page_frame';
 import { contractSignature } from './vm/bottomsheet/contract_signature';
 import { ContractIngViewModel } from './vm/contract_ing_model';
 import { readNotaryCall } from './vm/notary_wait';
-import { Band, Block, Cell, Header, Row, shown, Thumbnail, TRow, QUESTION_TEXT } from './video_ing_page';
+import {
+  Band,
+  Block,
+  Cell,
+  FeeRows,
+  Header,
+  Row,
+  shown,
+  Thumbnail,
+  TRow,
+  QUESTION_TEXT,
+} from './video_ing_page';
 import addImg from './assets/add_img.png';
 import contract1 from './assets/contract1.png';
 import contract2 from './assets/contract2.png';
@@ -148,24 +164,7 @@ function FeePanel({ vm, userName }: { vm: ContractIngViewModel; userName: string
           <Clamp lines={2}>{shown(vm.formInfo.gongzhengValue)}</Clamp>
         </Cell>
       </TRow>
-      <TRow height={50}>
-        <Cell width={180}>公证费</Cell>
-        <Cell width={180}>法律服务费</Cell>
-        <Cell width={194}>摄像、拍照费</Cell>
-        <Cell>上门服务费</Cell>
-      </TRow>
-      <TRow height={50}>
-        <Cell width={180}>{feeCell(fee.notarize)}</Cell>
-        <Cell width={180}>{feeCell(fee.law)}</Cell>
-        <Cell width={194}>{feeCell(fee.photograph)}</Cell>
-        <Cell>{feeCell(fee.visit)}</Cell>
-      </TRow>
-      <TRow height={50}>
-        <Cell>{`其他收费：${shown(fee.others)}元`}</Cell>
-      </TRow>
-      <TRow height={50}>
-        <Cell>{`合计：${vm.total()}元`}</Cell>
-      </TRow>
+      <FeeRows fee={fee} total={vm.total()} />
     </div>
   );
 }
@@ -178,38 +177,24 @@ function Content({ vm, userName }: { vm: ContractIngViewModel; userName: string 
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   }, []);
-  const step = vm.step;
-  const panel = (n: number, node: ReactNode) => (
-    <div key={n} style={step === n ? undefined : { display: 'none' }}>
-      {node}
-    </div>
-  );
   return (
-    <div className="session-page" data-page="contractIng" data-step={step}>
-      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} onSwitch={() => vm.toggleCamera()} />
-      <img
-        alt=""
-        className="vi-banner"
-        data-vi-banner={step}
-        src={BANNERS[step] ?? BANNERS[0]}
-        style={{ height: getScreenWidth() / 8.5 }}
+    <div className="session-page" data-page="contractIng" data-step={vm.step}>
+      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} />
+      <SessionSteps
+        step={vm.step}
+        banners={BANNERS}
+        panels={[
+          <ContractPanel vm={vm} />,
+          <MaterialsPanel vm={vm} />,
+          <div data-ci-panel="2" style={{ padding: `0 ${getWidthPx(15)}px` }}>
+            <SessionHtml html={vm.htmlContent} />
+          </div>,
+          <div className="vi-question" data-ci-panel="3">
+            {QUESTION_TEXT}
+          </div>,
+          <FeePanel vm={vm} userName={userName} />,
+        ]}
       />
-      <div style={{ height: 10 }} />
-      {panel(0, <ContractPanel vm={vm} />)}
-      {panel(1, <MaterialsPanel vm={vm} />)}
-      {panel(
-        2,
-        <div data-ci-panel="2" style={{ padding: `0 ${getWidthPx(15)}px` }}>
-          <SessionHtml html={vm.htmlContent} />
-        </div>,
-      )}
-      {panel(
-        3,
-        <div className="vi-question" data-ci-panel="3">
-          {QUESTION_TEXT}
-        </div>,
-      )}
-      {panel(4, <FeePanel vm={vm} userName={userName} />)}
     </div>
   );
 }
@@ -231,12 +216,9 @@ function ContractIng({ order }: { order: ContractEntity }) {
     return new ContractIngViewModel(session, order, deps);
   });
   return (
-    <ProviderWidget
+    <SessionProvider
       model={vm}
-      onModelReady={(m) => {
-        m.galleryHeight = getHeightPx(1334) - getWidthPx(400);
-        void m.initData();
-      }}
+      galleryInset={400}
       builder={(m) => <Content vm={m} userName={session.userName ?? ''} />}
     />
   );

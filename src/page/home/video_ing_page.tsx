@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { getHeightPx, getScreenWidth, getWidthPx } from '../../base_framework/widget_state/base_state';
-import { ProviderWidget } from '../../base_framework/widget/provider_widget';
+import { getWidthPx } from '../../base_framework/widget_state/base_state';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
 import type { RoutePageProps } from '../../routes/route_page';
 import { MqttClientMsg } from '../../socket/mqtt_client_msg';
@@ -11,7 +10,14 @@ import { showSignatureSheet } from './qm_demo_page1';
 import { feeCell } from './session/fee_total';
 import { liveSessionDeps } from './session/live_session_deps';
 import type { PickedMaterial } from './session/material_upload';
-import { AutoSizeText, SessionHtml, useSessionExit, VideoGrid } from './session/session_page_frame';
+import {
+  AutoSizeText,
+  SessionHtml,
+  SessionProvider,
+  SessionSteps,
+  useSessionExit,
+  VideoGrid,
+} from './session/session_page_frame';
 import { videoSignature } from './vm/bottomsheet/video_signature';
 import type { VideoIngArgs } from './vm/video_args';
 import { VideoIngViewModel } from './vm/video_ing_model';
@@ -182,6 +188,32 @@ export function TRow({ height, children }: { height: number; children: ReactNode
   );
 }
 
+/** The fee table's last rows: the four fees, the others and the total. */
+export function FeeRows({ fee, total }: { fee: Record<string, unknown>; total: number }) {
+  return (
+    <>
+      <TRow height={50}>
+        <Cell width={180}>公证费</Cell>
+        <Cell width={180}>法律服务费</Cell>
+        <Cell width={194}>摄像、拍照费</Cell>
+        <Cell>上门服务费</Cell>
+      </TRow>
+      <TRow height={50}>
+        <Cell width={180}>{feeCell(fee.notarize)}</Cell>
+        <Cell width={180}>{feeCell(fee.law)}</Cell>
+        <Cell width={194}>{feeCell(fee.photograph)}</Cell>
+        <Cell>{feeCell(fee.visit)}</Cell>
+      </TRow>
+      <TRow height={50}>
+        <Cell>{`其他收费：${shown(fee.others)}元`}</Cell>
+      </TRow>
+      <TRow height={50}>
+        <Cell>{`合计：${total}元`}</Cell>
+      </TRow>
+    </>
+  );
+}
+
 function FeePanel({ vm, greffierName }: { vm: VideoIngViewModel; greffierName: string }) {
   const order = vm.orderInfo?.unitGuid;
   const fee = vm.feeInfo;
@@ -213,64 +245,31 @@ function FeePanel({ vm, greffierName }: { vm: VideoIngViewModel; greffierName: s
         <Cell width={183.5}>公证事项</Cell>
         <Cell auto>{shown(vm.formInfo.gongzhengValue)}</Cell>
       </TRow>
-      <TRow height={50}>
-        <Cell width={180}>公证费</Cell>
-        <Cell width={180}>法律服务费</Cell>
-        <Cell width={194}>摄像、拍照费</Cell>
-        <Cell>上门服务费</Cell>
-      </TRow>
-      <TRow height={50}>
-        <Cell width={180}>{feeCell(fee.notarize)}</Cell>
-        <Cell width={180}>{feeCell(fee.law)}</Cell>
-        <Cell width={194}>{feeCell(fee.photograph)}</Cell>
-        <Cell>{feeCell(fee.visit)}</Cell>
-      </TRow>
-      <TRow height={50}>
-        <Cell>{`其他收费：${shown(fee.others)}元`}</Cell>
-      </TRow>
-      <TRow height={50}>
-        <Cell>{`合计：${vm.total()}元`}</Cell>
-      </TRow>
+      <FeeRows fee={fee} total={vm.total()} />
     </div>
   );
 }
 
 function Content({ vm, greffierName }: { vm: VideoIngViewModel; greffierName: string }) {
   useSessionExit(vm, EXIT_QUESTION);
-  const step = vm.step;
-  const bannerHeight = getScreenWidth() / 8.5;
-  // Every panel stays built (the thumbnails keep loading); only the current step's is shown.
-  const panel = (n: number, node: ReactNode) => (
-    <div key={n} style={step === n ? undefined : { display: 'none' }}>
-      {node}
-    </div>
-  );
   return (
-    <div className="session-page" data-page="videoIng" data-step={step}>
-      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} onSwitch={() => vm.toggleCamera()} />
-      <img
-        alt=""
-        className="vi-banner"
-        data-vi-banner={step}
-        src={BANNERS[step] ?? BANNERS[0]}
-        style={{ height: bannerHeight }}
+    <div className="session-page" data-page="videoIng" data-step={vm.step}>
+      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} />
+      <SessionSteps
+        step={vm.step}
+        banners={BANNERS}
+        panels={[
+          <ApplicationPanel vm={vm} />,
+          <MaterialsPanel vm={vm} />,
+          <div data-vi-panel="2">
+            <SessionHtml html={vm.htmlContent} />
+          </div>,
+          <div className="vi-question" data-vi-panel="3">
+            {QUESTION_TEXT}
+          </div>,
+          <FeePanel vm={vm} greffierName={greffierName} />,
+        ]}
       />
-      <div style={{ height: 10 }} />
-      {panel(0, <ApplicationPanel vm={vm} />)}
-      {panel(1, <MaterialsPanel vm={vm} />)}
-      {panel(
-        2,
-        <div data-vi-panel="2">
-          <SessionHtml html={vm.htmlContent} />
-        </div>,
-      )}
-      {panel(
-        3,
-        <div className="vi-question" data-vi-panel="3">
-          {QUESTION_TEXT}
-        </div>,
-      )}
-      {panel(4, <FeePanel vm={vm} greffierName={greffierName} />)}
     </div>
   );
 }
@@ -292,12 +291,9 @@ function VideoIng({ args }: { args: VideoIngArgs }) {
     return new VideoIngViewModel(session, args.roomId, (args.orderInfo as VideoEntity | null) ?? null, deps);
   });
   return (
-    <ProviderWidget
+    <SessionProvider
       model={vm}
-      onModelReady={(m) => {
-        m.galleryHeight = getHeightPx(1334) - getWidthPx(375);
-        void m.initData();
-      }}
+      galleryInset={375}
       builder={(m) => <Content vm={m} greffierName={args.greffierName ?? ''} />}
     />
   );

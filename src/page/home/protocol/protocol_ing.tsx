@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { getHeightPx, getWidthPx } from '../../../base_framework/widget_state/base_state';
-import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
+import { getWidthPx } from '../../../base_framework/widget_state/base_state';
 import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import { G } from '../../../global/g';
 import { location } from '../../../platform/location';
@@ -11,7 +10,7 @@ import { log } from '../../../utils/log';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { showSignatureSheet } from '../qm_demo_page1';
 import { liveSessionDeps } from '../session/live_session_deps';
-import { useSessionExit, VideoGrid } from '../session/session_page_frame';
+import { SessionProvider, useSessionExit, VideoGrid } from '../session/session_page_frame';
 import { protocolSignature } from '../vm/bottomsheet/protocol_signature';
 import type { ProtocolIngArgs } from '../vm/protocol_args';
 import { ProtocolIngViewModel } from '../vm/protocol_ing_vm';
@@ -93,7 +92,7 @@ function Content({ vm }: { vm: ProtocolIngViewModel }) {
   }, []);
   return (
     <div className="session-page" data-page="ProtocolIng">
-      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} onSwitch={() => vm.toggleCamera()} />
+      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} />
       <div className="pi-header" data-pi-header="">
         经办人的信息
       </div>
@@ -129,16 +128,7 @@ function ProtocolIng({ args }: { args: ProtocolIngArgs }) {
       showPermissionDialog: (t) => void G.showPermissionDialog(t),
     });
   });
-  return (
-    <ProviderWidget
-      model={vm}
-      onModelReady={(m) => {
-        m.galleryHeight = getHeightPx(1334) - getWidthPx(375);
-        void m.initData();
-      }}
-      builder={(m) => <Content vm={m} />}
-    />
-  );
+  return <SessionProvider model={vm} galleryInset={375} builder={(m) => <Content vm={m} />} />;
 }
 
 /** The route's argument as the page can use it: the room as a whole number and the project. */

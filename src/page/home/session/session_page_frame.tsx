@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { LoopOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
-import { getScreenWidth } from '../../../base_framework/widget_state/base_state';
+import { getHeightPx, getScreenWidth, getWidthPx } from '../../../base_framework/widget_state/base_state';
+import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
 import { useLeave } from '../../../base_framework/widget/use_leave';
 import { ADialog } from '../../../components/a_dialog';
 import { SafeHtml } from '../../../components/safe_html';
@@ -51,15 +52,7 @@ function Tile({
  * The video grid: two columns of square tiles, half the screen wide each, in the order of the members; the
  * own tile (by the user's ID number) carries the camera switch. Nothing while there are no members.
  */
-export function VideoGrid({
-  model,
-  ownId,
-  onSwitch,
-}: {
-  model: LiveSessionModel;
-  ownId: string;
-  onSwitch: () => void;
-}) {
+export function VideoGrid({ model, ownId }: { model: LiveSessionModel; ownId: string }) {
   const members = model.userList;
   if (members.length === 0) return null;
   const side = getScreenWidth() / 2;
@@ -74,7 +67,7 @@ export function VideoGrid({
           key={m.userId}
           member={m}
           attach={(member, el) => model.sessionRoom.attachView(member, el)}
-          onSwitch={onSwitch}
+          onSwitch={() => model.toggleCamera()}
           showSwitch={m.userId === ownId}
         />
       ))}
@@ -151,5 +144,62 @@ export function AutoSizeText({
     >
       {text}
     </div>
+  );
+}
+
+/**
+ * Owns a session page's model: the gallery gets the screen's height less `galleryInset` (design pixels
+ * wide), then the session loads.
+ */
+export function SessionProvider<T extends LiveSessionModel>({
+  model,
+  galleryInset,
+  builder,
+}: {
+  model: T;
+  galleryInset: number;
+  builder: (model: T) => ReactNode;
+}) {
+  return (
+    <ProviderWidget
+      model={model}
+      onModelReady={(m) => {
+        m.galleryHeight = getHeightPx(1334) - getWidthPx(galleryInset);
+        void m.initData();
+      }}
+      builder={builder}
+    />
+  );
+}
+
+/**
+ * The step pages' body below the grid: the step's banner, then every panel, of which only the current
+ * step's is shown (the others stay built, so their thumbnails keep loading).
+ */
+export function SessionSteps({
+  step,
+  banners,
+  panels,
+}: {
+  step: number;
+  banners: readonly string[];
+  panels: readonly ReactNode[];
+}) {
+  return (
+    <>
+      <img
+        alt=""
+        className="vi-banner"
+        data-vi-banner={step}
+        src={banners[step] ?? banners[0]}
+        style={{ height: getScreenWidth() / 8.5 }}
+      />
+      <div style={{ height: 10 }} />
+      {panels.map((node, n) => (
+        <div key={n} style={step === n ? undefined : { display: 'none' }}>
+          {node}
+        </div>
+      ))}
+    </>
   );
 }
