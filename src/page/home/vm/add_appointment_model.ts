@@ -9,6 +9,15 @@ import { logError } from '../../../utils/log';
 import { TextEditingController } from '../../mine/vm/text_editing_controller';
 import type { ChosenOffice, ServerMap } from './application_args';
 import { dateText, offeredSlots } from './appointment_rules';
+import {
+  askHistoryOffice,
+  CityPicking,
+  locateWithPermission,
+  officeOf,
+  officeRecords,
+  OverlayHold,
+  pickedCityLabel,
+} from './office_choice';
 
 export interface AddAppointmentDeps {
   location: Location;
@@ -35,9 +44,6 @@ export const BOOKING_CHECKS = [
   { toast: '请选择时间段！', passes: (m: AddAppointmentModel) => m.slot !== '' },
 ] as const;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isMap = (v: unknown): v is ServerMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /**
  * The booking form: city (located or picked), office, day, half-hour slot and remark, with the user's
  * own name, ID number and mobile number. The server keeps the booking as waiting for the notary.
@@ -55,10 +61,10 @@ export class AddAppointmentModel extends ChangeNotifier {
 
   private cityPickedByHand = false;
   private officeChosenByHand = false;
-  private picking = false;
+  private readonly cityPicking = new CityPicking(() => this.deps.pickCity());
   private booking = false;
   private officeQuery = 0;
-  private officeOverlay: (() => void) | null = null;
+  private readonly officeOverlay = new OverlayHold();
 
   constructor(
     private readonly user: UserInfoEntity | null,
@@ -95,24 +101,12 @@ export class AddAppointmentModel extends ChangeNotifier {
   }
 
   async getLocation(): Promise<void> {
-    let granted = false;
-    try {
-      granted = await this.deps.location.requestPermission();
-    } catch (e) {
-      logError('定位权限请求失败', e);
-    }
-    if (this.disposed) return;
-    if (!granted) {
-      this.deps.showPermissionDialog('访问位置信息权限');
-      return;
-    }
-    let fix = null;
-    try {
-      fix = await this.deps.location.locate();
-    } catch (e) {
-      logError('定位失败', e);
-    }
-    if (this.disposed || !fix) return;
+    const fix = await locateWithPermission(
+      this.deps.location,
+      (t) => this.deps.showPermissionDialog(t),
+      () => this.disposed,
+    );
+    if (!fix) return;
     this.latLng = originsOf(fix);
     // A fix without an area code gives the position only; a city picked meanwhile stands.
     const city = cityOfFix(fix);
@@ -127,7 +121,7 @@ export class AddAppointmentModel extends ChangeNotifier {
   async getNotarial(): Promise<void> {
     const query = ++this.officeQuery;
     this.offices = [];
-    this.officeOverlay ??= this.deps.showOverlay();
+    this.officeOverlay.hold(() => this.deps.showOverlay());
     const answer = await ask(
       () =>
         this.deps.getNotarialOffice({ institutionType: '1', cityCode: this.cityCode, origins: this.latLng }),
@@ -135,46 +129,29 @@ export class AddAppointmentModel extends ChangeNotifier {
     );
     // A later query (another city) has taken over, and keeps the overlay.
     if (this.disposed || query !== this.officeQuery) return;
-    this.releaseOverlay();
+    this.officeOverlay.release();
     const reading = readAnswer(answer);
     if (!reading.ok) {
       if (reading.message) ToastUtil.showWarningToast(reading.message);
       return;
     }
-    const items = reading.reply.items;
-    this.offices = Array.isArray(items) ? items.filter((o) => isMap(o) && text(o.unitGuid) !== '') : [];
+    this.offices = officeRecords(reading.reply.items);
   }
 
   async getHistoryNotarial(): Promise<void> {
-    let reply: Envelope | null = null;
-    try {
-      reply = await this.deps.queryHistoryOffice({});
-    } catch (e) {
-      logError('获取历史公证处失败', e);
-    }
-    if (this.disposed || !reply || reply.code !== 200 || !isMap(reply.items)) return;
-    const unitGuid = text(reply.items.notaryId);
+    const office = await askHistoryOffice((p) => this.deps.queryHistoryOffice(p));
     // Never over an office the user has chosen meanwhile.
-    if (!unitGuid || this.officeChosenByHand) return;
-    this.office = { notarialName: text(reply.items.notarialName), unitGuid };
+    if (this.disposed || !office || this.officeChosenByHand) return;
+    this.office = office;
     this.notifyListeners();
   }
 
   /** The city row: the picker, then the offices of that city. The chosen office stays. */
   async chooseCity(): Promise<void> {
-    if (this.picking) return;
-    this.picking = true;
-    let picked: PickedCity | null = null;
-    try {
-      picked = await this.deps.pickCity();
-    } catch (e) {
-      logError('城市选择失败', e);
-    } finally {
-      this.picking = false;
-    }
+    const picked = await this.cityPicking.pick();
     if (!picked || this.disposed) return;
     this.cityPickedByHand = true;
-    this.cityLabel = `${picked.provinceName} ${picked.cityName}`;
+    this.cityLabel = pickedCityLabel(picked);
     this.cityCode = picked.cityCode;
     void this.getNotarial();
     this.notifyListeners();
@@ -182,7 +159,7 @@ export class AddAppointmentModel extends ChangeNotifier {
 
   chooseOffice(office: ServerMap): void {
     this.officeChosenByHand = true;
-    this.office = { notarialName: text(office.notarialName), unitGuid: text(office.unitGuid) };
+    this.office = officeOf(office);
     this.notifyListeners();
   }
 
@@ -241,7 +218,7 @@ export class AddAppointmentModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.releaseOverlay();
+    this.officeOverlay.release();
     this.remark.dispose();
     super.dispose();
   }
@@ -250,11 +227,5 @@ export class AddAppointmentModel extends ChangeNotifier {
     if (this.slot === '' || this.date === '' || this.pickerData().includes(this.slot)) return false;
     this.slot = '';
     return true;
-  }
-
-  private releaseOverlay(): void {
-    const dismiss = this.officeOverlay;
-    this.officeOverlay = null;
-    dismiss?.();
   }
 }

@@ -12,7 +12,6 @@ import type { ChosenOffice, ServerMap } from './application_args';
 import { NotaryWait, type NotaryCall, type NotaryWaitDeps } from './notary_wait';
 import {
   askInTurn,
-  LOCATION_PERMISSION_TEXT,
   NO_OFFICE_CHOSEN_TEXT,
   NO_OFFICE_ROW_TEXT,
   NO_OFFICE_TOAST,
@@ -23,7 +22,16 @@ import {
   type OrderForm,
   type SessionPermission,
 } from './notary_start';
-import { historyPreset } from './select_public_content_model';
+import {
+  askHistoryOffice,
+  CityPicking,
+  HistoryMatch,
+  officeOf,
+  officeRecords,
+  OverlayHold,
+  pickedCityLabel,
+  locateWithPermission,
+} from './office_choice';
 
 export interface NotaryStartApi {
   getNotarialOffice(params: Record<string, unknown>): Promise<Envelope | null>;
@@ -75,19 +83,6 @@ export interface StartKind<O, N extends RouteName> {
   handOverArgs(order: O, call: NotaryCall): RouteArgs<N>;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isMap = (v: unknown): v is ServerMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-function records(items: unknown): ServerMap[] {
-  return Array.isArray(items) ? items.filter((o): o is ServerMap => isMap(o) && text(o.unitGuid) !== '') : [];
-}
-
-function historyOf(reply: Envelope | null): ChosenOffice | null {
-  if (!reply || reply.code !== 200 || !isMap(reply.items)) return null;
-  const unitGuid = text(reply.items.notaryId);
-  return unitGuid ? { unitGuid, notarialName: text(reply.items.notarialName) } : null;
-}
-
 /**
  * A start page that places an order and waits for a notary: the city (located or picked), its offices,
  * the last-used office, the applicant, and "开始公证" (the permissions in turn, the office, the order and
@@ -108,15 +103,11 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
 
   private cityPickedByHand = false;
   private officeChosenByHand = false;
-  private picking = false;
+  private readonly cityPicking = new CityPicking(() => this.deps.pickCity());
   private starting = false;
   private officeQuery = 0;
-  private officeOverlay: (() => void) | null = null;
-  private historyMatch: {
-    query: number;
-    history: ChosenOffice | null | undefined;
-    offices: ServerMap[] | null;
-  } | null = null;
+  private readonly officeOverlay = new OverlayHold();
+  private readonly historyMatch = new HistoryMatch();
 
   constructor(
     protected readonly user: UserInfoEntity | null,
@@ -164,24 +155,12 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
   }
 
   async getLocation(): Promise<void> {
-    let granted = false;
-    try {
-      granted = await this.deps.location.requestPermission();
-    } catch (e) {
-      logError('定位权限请求失败', e);
-    }
-    if (this.disposed) return;
-    if (!granted) {
-      this.deps.showPermissionDialog(LOCATION_PERMISSION_TEXT);
-      return;
-    }
-    let fix = null;
-    try {
-      fix = await this.deps.location.locate();
-    } catch (e) {
-      logError('定位失败', e);
-    }
-    if (this.disposed || !fix) return;
+    const fix = await locateWithPermission(
+      this.deps.location,
+      (t) => this.deps.showPermissionDialog(t),
+      () => this.disposed,
+    );
+    if (!fix) return;
     this.origins = originsOf(fix);
     // Without an area code the city is the user's to pick; a city picked meanwhile stands.
     const city = cityOfFix(fix);
@@ -190,7 +169,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
     this.cityCode = city.cityCode;
     void this.getNotarial();
     if (!this.startKind.historyAfterList) {
-      this.historyMatch = { query: this.officeQuery, history: undefined, offices: null };
+      this.historyMatch.begin(this.officeQuery);
       void this.getHistoryNotarial();
     }
     this.notifyListeners();
@@ -200,7 +179,9 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
     const query = ++this.officeQuery;
     this.notarialList = [];
     // A query that replaces one still out keeps that one's overlay.
-    this.officeOverlay ??= this.deps.showOverlay(this.startKind.officeOverlayText ?? OFFICE_LIST_TEXT);
+    this.officeOverlay.hold(() =>
+      this.deps.showOverlay(this.startKind.officeOverlayText ?? OFFICE_LIST_TEXT),
+    );
     const params: Record<string, unknown> = { institutionType: '1', cityCode: this.cityCode };
     if (this.startKind.officeQueryOrigins) params.origins = this.origins;
     const answer = await ask(
@@ -208,72 +189,48 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
       (e) => logError('获取公证处列表失败', e),
     );
     if (this.disposed || query !== this.officeQuery) return;
-    this.releaseOfficeOverlay();
+    this.officeOverlay.release();
     const reading = readAnswer(answer);
     if (!reading.ok) {
       if (reading.message) ToastUtil.showWarningToast(reading.message);
-      if (this.historyMatch?.query === query) this.historyMatch = null;
+      this.historyMatch.cancelFor(query);
       this.notifyListeners();
       return;
     }
-    this.notarialList = records(reading.reply.items);
+    this.notarialList = officeRecords(reading.reply.items);
     if (this.notarialList.length === 0) {
       ToastUtil.showNormalToast(NO_OFFICE_TOAST);
       this.notarialInfo = null;
     }
-    if (this.historyMatch?.query === query) {
-      this.historyMatch.offices = this.notarialList;
-      this.matchHistory();
-    }
+    this.presetHistory(this.historyMatch.offices(query, this.notarialList));
     if (this.startKind.historyAfterList && this.notarialList.length > 0) void this.takeHistory(query);
     this.notifyListeners();
   }
 
   /** The last-used office after a list, taken even from another city; never over an office chosen by hand. */
   private async takeHistory(query: number): Promise<void> {
-    let reply: Envelope | null = null;
-    try {
-      reply = await this.deps.api.queryHistoryOffice({});
-    } catch (e) {
-      logError('获取历史公证处失败', e);
-    }
+    const office = await askHistoryOffice((p) => this.deps.api.queryHistoryOffice(p));
     // A later list asks again for itself.
-    if (this.disposed || query !== this.officeQuery || this.officeChosenByHand) return;
-    const office = historyOf(reply);
-    if (!office) return;
+    if (this.disposed || query !== this.officeQuery || this.officeChosenByHand || !office) return;
     this.notarialInfo = office;
     this.notifyListeners();
   }
 
   /** The last-used office, preset when the located city's first office list holds it. */
   async getHistoryNotarial(): Promise<void> {
-    let reply: Envelope | null = null;
-    try {
-      reply = await this.deps.api.queryHistoryOffice({});
-    } catch (e) {
-      logError('获取历史公证处失败', e);
-    }
-    if (this.disposed || !this.historyMatch) return;
-    this.historyMatch.history = historyOf(reply);
-    if (this.matchHistory()) this.notifyListeners();
+    const history = await askHistoryOffice((p) => this.deps.api.queryHistoryOffice(p));
+    if (this.disposed) return;
+    if (this.presetHistory(this.historyMatch.history(history))) this.notifyListeners();
   }
 
   /** The city row: the picker, then the offices of the picked city. */
   async chooseCity(): Promise<void> {
-    if (this.picking || this.wait.running) return;
-    this.picking = true;
-    let picked: PickedCity | null = null;
-    try {
-      picked = await this.deps.pickCity();
-    } catch (e) {
-      logError('城市选择失败', e);
-    } finally {
-      this.picking = false;
-    }
+    if (this.wait.running) return;
+    const picked = await this.cityPicking.pick();
     if (!picked || this.disposed) return;
     this.cityPickedByHand = true;
-    this.historyMatch = null;
-    this.cityLabel = `${picked.provinceName} ${picked.cityName}`;
+    this.historyMatch.cancel();
+    this.cityLabel = pickedCityLabel(picked);
     this.cityCode = picked.cityCode;
     if (this.startKind.cityClearsOffice) this.notarialInfo = null;
     void this.getNotarial();
@@ -289,7 +246,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
 
   notarialUpdate(office: ServerMap): void {
     this.officeChosenByHand = true;
-    this.notarialInfo = { notarialName: text(office.notarialName), unitGuid: text(office.unitGuid) };
+    this.notarialInfo = officeOf(office);
     this.notifyListeners();
   }
 
@@ -334,7 +291,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
 
   override dispose(): void {
     this.wait.dispose();
-    this.releaseOfficeOverlay();
+    this.officeOverlay.release();
     super.dispose();
   }
 
@@ -348,20 +305,10 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
     );
   }
 
-  private matchHistory(): boolean {
-    const m = this.historyMatch;
-    if (!m || m.history === undefined || m.offices === null) return false;
-    this.historyMatch = null;
-    if (this.officeChosenByHand) return false;
-    const preset = historyPreset(m.history, m.offices);
-    if (!preset) return false;
+  /** Presets the last-used office the match gave, never over an office chosen by hand; true when it did. */
+  private presetHistory(preset: ChosenOffice | null): boolean {
+    if (!preset || this.officeChosenByHand) return false;
     this.notarialInfo = preset;
     return true;
-  }
-
-  private releaseOfficeOverlay(): void {
-    const dismiss = this.officeOverlay;
-    this.officeOverlay = null;
-    dismiss?.();
   }
 }

@@ -9,6 +9,17 @@ import { logError } from '../../../utils/log';
 import { NotaryData } from '../entity/notarial_data';
 import { argMap } from '../application_road';
 import type { ChosenOffice, SelectPublicContentArgs, ServerMap } from './application_args';
+import {
+  askHistoryOffice,
+  CityPicking,
+  HistoryMatch,
+  isMap,
+  locateWithPermission,
+  officeOf,
+  officeRecords,
+  pickedCityLabel,
+  text,
+} from './office_choice';
 
 export type { ChosenOffice, ServerMap } from './application_args';
 
@@ -31,7 +42,7 @@ export interface SelectPublicContentDeps {
 }
 
 export const NO_OFFICE_TOAST = '此地区暂无公证处';
-export const LOCATION_PERMISSION_TEXT = '访问位置信息权限';
+export { historyPreset, LOCATION_PERMISSION_TEXT } from './office_choice';
 
 /** The checks of "下一步", in order: the first that fails shows its warning. */
 export const NEXT_CHECKS = [
@@ -39,33 +50,6 @@ export const NEXT_CHECKS = [
   { toast: '请选择公证用途分类', passes: (m: SelectPublicContentModel) => m.selectDan !== '' },
   { toast: '请选择公证事项分类', passes: (m: SelectPublicContentModel) => m.selectDuo.length > 0 },
 ] as const;
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isMap = (v: unknown): v is ServerMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** The records of a list reply that can be used: maps with an id. */
-function records(items: unknown): ServerMap[] {
-  return Array.isArray(items) ? items.filter((o): o is ServerMap => isMap(o) && text(o.unitGuid) !== '') : [];
-}
-
-/** The history office's id and name, or null when the reply names none. */
-function historyOf(reply: Envelope | null): ChosenOffice | null {
-  if (!reply || reply.code !== 200 || !isMap(reply.items)) return null;
-  const unitGuid = text(reply.items.notaryId);
-  return unitGuid ? { unitGuid, notarialName: text(reply.items.notarialName) } : null;
-}
-
-/**
- * Whether the history office is preset: only once both its reply and the located city's office list are
- * in, and only when that list holds it.
- */
-export function historyPreset(
-  history: ChosenOffice | null,
-  offices: readonly ServerMap[] | null,
-): ChosenOffice | null {
-  if (!history || !offices) return null;
-  return offices.some((o) => text(o.unitGuid) === history.unitGuid) ? history : null;
-}
 
 /**
  * The first step of a self-service application: the city (located or picked), one office of it, one
@@ -87,15 +71,11 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
   cityName: string | null = null;
 
   private cityPickedByHand = false;
-  private picking = false;
+  private readonly cityPicking = new CityPicking(() => this.deps.pickCity());
   private officeChosenByHand = false;
   private officeQuery = 0;
-  /** The history office's match: the located city's office query, and the two replies once in. */
-  private historyMatch: {
-    query: number;
-    history: ChosenOffice | null | undefined;
-    offices: ServerMap[] | null;
-  } | null = null;
+  /** The history office's match against the located city's office query. */
+  private readonly historyMatch = new HistoryMatch();
   /** The overlay's showings of the requests that are out, by request. */
   private readonly overlays = new Map<string, () => void>();
 
@@ -122,23 +102,11 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
   }
 
   async getLocation(): Promise<void> {
-    let granted = false;
-    try {
-      granted = await this.deps.location.requestPermission();
-    } catch (e) {
-      logError('定位权限请求失败', e);
-    }
-    if (this.disposed) return;
-    if (!granted) {
-      this.deps.showPermissionDialog(LOCATION_PERMISSION_TEXT);
-      return;
-    }
-    let fix = null;
-    try {
-      fix = await this.deps.location.locate();
-    } catch (e) {
-      logError('定位失败', e);
-    }
+    const fix = await locateWithPermission(
+      this.deps.location,
+      (t) => this.deps.showPermissionDialog(t),
+      () => this.disposed,
+    );
     // A city the user picked meanwhile stands.
     if (this.disposed || this.cityPickedByHand) return;
     const city = cityOfFix(fix);
@@ -146,7 +114,7 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
     this.cityName = city.label;
     this.cityCode = city.cityCode;
     void this.getNotarialOfficeList();
-    this.historyMatch = { query: this.officeQuery, history: undefined, offices: null };
+    this.historyMatch.begin(this.officeQuery);
     void this.getHistoryNotarial();
     this.notifyListeners();
   }
@@ -167,32 +135,23 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
     const reading = readReply(reply);
     if (!reading.ok) {
       if (reading.message) ToastUtil.showWarningToast(reading.message);
-      this.dropHistoryMatch(query);
+      this.historyMatch.cancelFor(query);
       this.setIdle();
       return;
     }
-    this.notarialOfficeList = records(reading.reply.items);
+    this.notarialOfficeList = officeRecords(reading.reply.items);
     if (this.notarialOfficeList.length === 0) {
       ToastUtil.showNormalToast(NO_OFFICE_TOAST);
       this.notarialName = null;
     }
-    if (this.historyMatch?.query === query) {
-      this.historyMatch.offices = this.notarialOfficeList;
-      this.matchHistory();
-    }
+    this.presetHistory(this.historyMatch.offices(query, this.notarialOfficeList));
     this.setIdle();
   }
 
   async getHistoryNotarial(): Promise<void> {
-    let reply: Envelope | null = null;
-    try {
-      reply = await this.deps.queryHistoryOffice({});
-    } catch (e) {
-      logError('获取历史公证处失败', e);
-    }
-    if (this.disposed || !this.historyMatch) return;
-    this.historyMatch.history = historyOf(reply);
-    if (this.matchHistory()) this.notifyListeners();
+    const history = await askHistoryOffice((p) => this.deps.queryHistoryOffice(p));
+    if (this.disposed) return;
+    if (this.presetHistory(this.historyMatch.history(history))) this.notifyListeners();
   }
 
   async getNotarizationPurpose(): Promise<void> {
@@ -210,34 +169,24 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
       if (reading.message) ToastUtil.showWarningToast(reading.message);
       return;
     }
-    this.purposeList = records(reading.reply.items);
+    this.purposeList = officeRecords(reading.reply.items);
     this.notifyListeners();
   }
 
   /** Makes the office the chosen one (and the application's office). */
   notarialUpdate(office: ServerMap): void {
     this.officeChosenByHand = true;
-    this.choose({ notarialName: text(office.notarialName), unitGuid: text(office.unitGuid) });
+    this.choose(officeOf(office));
     this.notifyListeners();
   }
 
   /** The city row: the picker, then the offices of the picked city. The chosen office is cleared. */
   async chooseCity(): Promise<void> {
-    // A second tap while the picker opens is the same choice.
-    if (this.picking) return;
-    this.picking = true;
-    let picked: PickedCity | null = null;
-    try {
-      picked = await this.deps.pickCity();
-    } catch (e) {
-      logError('城市选择失败', e);
-    } finally {
-      this.picking = false;
-    }
+    const picked = await this.cityPicking.pick();
     if (!picked || this.disposed) return;
     this.cityPickedByHand = true;
-    this.historyMatch = null;
-    this.cityName = `${picked.provinceName} ${picked.cityName}`;
+    this.historyMatch.cancel();
+    this.cityName = pickedCityLabel(picked);
     this.cityCode = picked.cityCode;
     void this.getNotarialOfficeList();
     this.notarialName = null;
@@ -297,20 +246,11 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
     NotaryData.notaryId = office.unitGuid;
   }
 
-  /** Presets the history office once both replies are in; true when it did. The match runs once. */
-  private matchHistory(): boolean {
-    const m = this.historyMatch;
-    if (!m || m.history === undefined || m.offices === null) return false;
-    this.historyMatch = null;
-    if (this.officeChosenByHand) return false;
-    const preset = historyPreset(m.history, m.offices);
-    if (!preset) return false;
+  /** Presets the history office the match gave, never over an office chosen by hand; true when it did. */
+  private presetHistory(preset: ChosenOffice | null): boolean {
+    if (!preset || this.officeChosenByHand) return false;
     this.choose(preset);
     return true;
-  }
-
-  private dropHistoryMatch(query: number): void {
-    if (this.historyMatch?.query === query) this.historyMatch = null;
   }
 
   // The loading overlay stays up while a request is out; a query that replaces an earlier one of its
