@@ -12,6 +12,7 @@ import { setHistoryOffice } from '../../stand-in/operations/offices';
 import { NOTARY } from '../../stand-in/notary/api';
 import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
 import { expectToast, recordScreen, routeArgs, routes, seed, toasts, topRoute } from './mine_support';
+import { drawStroke, notaryContext, playing } from './session_support';
 
 const OFFICES = '/cgz/notarialOffice/selectAll';
 const ORDER = '/cgz/notaryorder/machineAdd';
@@ -31,38 +32,6 @@ const tiles = (page: Page) =>
   page
     .locator('[data-session-tile]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-session-tile')));
-
-/** Waits until the video in `selector` shows new frames. */
-async function playing(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) => {
-      type Watched = HTMLVideoElement & { frames?: number; seen?: number };
-      const v = document.querySelector<Watched>(sel);
-      if (!v || v.videoWidth === 0) return false;
-      if (v.frames === undefined) {
-        v.frames = 0;
-        const count = () => {
-          v.frames! += 1;
-          v.requestVideoFrameCallback(count);
-        };
-        v.requestVideoFrameCallback(count);
-      }
-      v.seen ??= v.frames;
-      return v.frames >= v.seen + 3;
-    },
-    selector,
-    { timeout: 15000, polling: 200 },
-  );
-}
-
-/** One stroke across the signature board. */
-async function draw(page: Page): Promise<void> {
-  const box = (await page.locator('[data-signature-board]').boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 60);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 40 + i * 25, box.y + 60 + i * 15);
-  await page.mouse.up();
-}
 
 /** A phone of its own, logged in as `mobile`'s account, with the located district and toasts recorded. */
 async function phone(h: AppHarness, mobile: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -150,11 +119,7 @@ describe('contract notarization', () => {
     const topic = `/topic/hetong/${ID}`;
     await expect.poll(() => h.standIn.state.sessionOrders.get(topic)?.waiting).toBe(true);
 
-    const consoleContext = await h.browser.newContext({
-      viewport: { width: 1100, height: 900 },
-      locale: 'zh-CN',
-      permissions: ['camera', 'microphone'],
-    });
+    const consoleContext = await notaryContext(h);
     const invitee = await phone(h, INVITEE_ACCOUNT.mobile);
     try {
       const notary = await consoleContext.newPage();
@@ -332,11 +297,11 @@ describe('contract notarization', () => {
     await s.send({ code: '102', userId: INVITEE_ID, info: 1 });
     await sheets.waitFor();
     expect(await h.page.locator('[data-signature-piece]').first().textContent()).toContain('李');
-    await draw(h.page);
+    await drawStroke(h.page);
     const forward = sheets.locator('[data-signature-forward]');
     await forward.click();
     await expect.poll(() => forward.textContent()).toBe('提交');
-    await draw(h.page);
+    await drawStroke(h.page);
     await expect
       .poll(
         async () => {

@@ -10,6 +10,7 @@ import { NOTARY } from '../../stand-in/notary/api';
 import { FIRST_PROJECT_ROOM } from '../../stand-in/operations/protocol';
 import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
 import { expectToast, recordScreen, routeArgs, routes, seed, toasts, topRoute } from './mine_support';
+import { openNotaryConsole, playing } from './session_support';
 
 const LIST = '/cgz/publicnotaryuser/queryPublicNotary';
 const PRESENCE = '/cgz/signingsubject/queryNotaryTime';
@@ -107,42 +108,13 @@ describe('the protocol to-do list', () => {
 async function consoleInRoom(h: AppHarness): Promise<{ context: BrowserContext; page: Page }> {
   if (!fs.existsSync(path.join(NOTARY_CONSOLE_DIR, 'index.html')))
     throw new Error('dist-notary/ is missing: run "npm run build:notary" before the browser tests');
-  const context = await h.browser.newContext({
-    viewport: { width: 1100, height: 900 },
-    locale: 'zh-CN',
-    permissions: ['camera', 'microphone'],
-  });
-  const page = await context.newPage();
-  await page.goto(`${h.standIn.url}/notary/`);
+  const { context, page } = await openNotaryConsole(h);
   const form = page.locator('[data-room-form]');
   await form.locator('input[name="roomId"]').fill(String(ROOM));
   await expect.poll(() => form.locator('input[name="userId"]').inputValue()).toBe(NOTARY.userId);
   await form.getByRole('button', { name: '进入房间' }).click();
   await page.locator('[data-room-status="in"]').waitFor();
   return { context, page };
-}
-
-/** Waits until the video in `selector` shows new frames. */
-async function playing(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) => {
-      type Watched = HTMLVideoElement & { frames?: number; seen?: number };
-      const v = document.querySelector<Watched>(sel);
-      if (!v || v.videoWidth === 0) return false;
-      if (v.frames === undefined) {
-        v.frames = 0;
-        const count = () => {
-          v.frames! += 1;
-          v.requestVideoFrameCallback(count);
-        };
-        v.requestVideoFrameCallback(count);
-      }
-      v.seen ??= v.frames;
-      return v.frames >= v.seen + 3;
-    },
-    selector,
-    { timeout: 15000, polling: 200 },
-  );
 }
 
 /** "开始公证" on the first card until the session page is on top. */

@@ -8,6 +8,7 @@ import { DEMO_ACCOUNT } from '../../stand-in/data';
 import { NOTARY } from '../../stand-in/notary/api';
 import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
 import { solidPng } from '../fixtures/media_files';
+import { consoleJoin, openNotaryConsole, playing } from './session_support';
 
 const ID = DEMO_ACCOUNT.idCard;
 
@@ -52,48 +53,6 @@ async function labEvent(page: Page, type: string, fields: Record<string, unknown
   return (await handle.jsonValue()) as LabEvent;
 }
 
-/** Waits until the video in `selector` shows new frames (a few presented since the first look). */
-async function playing(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) => {
-      type Watched = HTMLVideoElement & { frames?: number; seen?: number };
-      const v = document.querySelector<Watched>(sel);
-      if (!v || v.videoWidth === 0) return false;
-      if (v.frames === undefined) {
-        v.frames = 0;
-        const count = () => {
-          v.frames! += 1;
-          v.requestVideoFrameCallback(count);
-        };
-        v.requestVideoFrameCallback(count);
-      }
-      v.seen ??= v.frames;
-      return v.frames >= v.seen + 3;
-    },
-    selector,
-    { timeout: 15000, polling: 200 },
-  );
-}
-
-async function openConsole(h: AppHarness): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await h.browser.newContext({
-    viewport: { width: 1100, height: 900 },
-    locale: 'zh-CN',
-    permissions: ['camera', 'microphone'],
-  });
-  const page = await context.newPage();
-  await page.goto(`${h.standIn.url}/notary/`);
-  await page.getByRole('heading', { name: '公证员控制台' }).waitFor();
-  return { context, page };
-}
-
-async function consoleJoin(page: Page, roomId: string, userId = NOTARY.userId): Promise<void> {
-  await page.locator('[data-room-form] input[name="roomId"]').fill(roomId);
-  await page.locator('[data-room-form] input[name="userId"]').fill(userId);
-  await page.getByRole('button', { name: '进入房间' }).click();
-  await page.locator('[data-room-status="in"]').waitFor({ timeout: 15000 });
-}
-
 describe('RTC: the local engine between the app and the notary console', () => {
   if (!fs.existsSync(path.join(NOTARY_CONSOLE_DIR, 'index.html')))
     throw new Error('dist-notary/ is missing: run "npm run build:notary" before the browser tests');
@@ -125,7 +84,7 @@ describe('RTC: the local engine between the app and the notary console', () => {
     const entered = await labEvent(h.page, 'onEnterRoom');
     expect(entered.result).toBeGreaterThan(0);
 
-    const notary = await openConsole(h);
+    const notary = await openNotaryConsole(h);
     try {
       await consoleJoin(notary.page, '1234');
       // The console's tile plays the user's camera, with the user's microphone in it.
@@ -259,7 +218,7 @@ describe('RTC: the local engine between the app and the notary console', () => {
         topic,
       ),
     ).toBe(true);
-    const notary = await openConsole(h);
+    const notary = await openNotaryConsole(h);
     const received = (n: number) =>
       h.page.waitForFunction(
         (k) => (window as unknown as { rtcLab: { messages: unknown[] } }).rtcLab.messages.length >= k,
@@ -392,7 +351,7 @@ describe('RTC: the local engine between the app and the notary console', () => {
     expect(channelName).toBe('loan-9');
     expect(typeof ownUid).toBe('number');
 
-    const notary = await openConsole(h);
+    const notary = await openNotaryConsole(h);
     try {
       await notary.page.locator('[data-room-form] select[name="mode"]').selectOption('channel');
       await notary.page.locator('[data-room-form] input[name="roomId"]').fill('loan-9');

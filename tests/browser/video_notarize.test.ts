@@ -19,6 +19,7 @@ import {
   toasts,
   topRoute,
 } from './mine_support';
+import { notaryContext, playing } from './session_support';
 
 const OFFICES = '/cgz/notarialOffice/selectAll';
 const HISTORY = '/cgz/historynotarialoffice/queryHistoryOffice';
@@ -114,29 +115,6 @@ async function startWaiting(h: AppHarness, id: string, orders: number): Promise<
   await expect.poll(() => h.standIn.state.sessionOrders.get(topic)?.waiting).toBe(true);
 }
 
-/** Waits until the video in `selector` shows new frames (a few presented since the first look). */
-async function playing(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) => {
-      type Watched = HTMLVideoElement & { frames?: number; seen?: number };
-      const v = document.querySelector<Watched>(sel);
-      if (!v || v.videoWidth === 0) return false;
-      if (v.frames === undefined) {
-        v.frames = 0;
-        const count = () => {
-          v.frames! += 1;
-          v.requestVideoFrameCallback(count);
-        };
-        v.requestVideoFrameCallback(count);
-      }
-      v.seen ??= v.frames;
-      return v.frames >= v.seen + 3;
-    },
-    selector,
-    { timeout: 15000, polling: 200 },
-  );
-}
-
 /** The console's "接单" on the user's waiting order; the room it picked. */
 async function take(h: AppHarness, id: string): Promise<string> {
   const took = await fetch(`${h.standIn.url}/notary/api/take`, {
@@ -217,11 +195,7 @@ describe('video notarization start', () => {
     expect(await routes(h.page)).toEqual(['mainIndex', 'videoNotarize']);
 
     // The notary's console in a browser of its own: "接单" on the order, then the room.
-    const context = await h.browser.newContext({
-      viewport: { width: 1100, height: 900 },
-      locale: 'zh-CN',
-      permissions: ['camera', 'microphone'],
-    });
+    const context = await notaryContext(h);
     const notary = await context.newPage();
     try {
       await notary.goto(`${h.standIn.url}/notary/`);

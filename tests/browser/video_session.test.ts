@@ -9,6 +9,7 @@ import { NOTARY } from '../../stand-in/notary/api';
 import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
 import { solidPng } from '../fixtures/media_files';
 import { expectToast, recordScreen, routes, seed, topRoute, type SeededUser } from './mine_support';
+import { consoleJoin, drawStroke, openNotaryConsole, playing } from './session_support';
 
 const ROOM = '1234';
 const UPLOAD = '/sys/annex/fastDFSUpload';
@@ -58,41 +59,9 @@ const tableRows = (h: AppHarness) =>
 /** The app's answers since `from`, decoded. */
 const answers = (s: Session, from = 0) => s.notary.answers('shiping', s.id).slice(from);
 
-/** Waits until the video in `selector` shows new frames. */
-async function playing(p: Page, selector: string): Promise<void> {
-  await p.waitForFunction(
-    (sel) => {
-      type Watched = HTMLVideoElement & { frames?: number; seen?: number };
-      const v = document.querySelector<Watched>(sel);
-      if (!v || v.videoWidth === 0) return false;
-      if (v.frames === undefined) {
-        v.frames = 0;
-        const count = () => {
-          v.frames! += 1;
-          v.requestVideoFrameCallback(count);
-        };
-        v.requestVideoFrameCallback(count);
-      }
-      v.seen ??= v.frames;
-      return v.frames >= v.seen + 3;
-    },
-    selector,
-    { timeout: 15000, polling: 200 },
-  );
-}
-
 /** A notary command has been handled once the page shows `done`. */
 async function until(check: () => Promise<unknown>, expected: unknown): Promise<void> {
   await expect.poll(check, { timeout: 5000 }).toEqual(expected);
-}
-
-/** One stroke across the signature board with the mouse (pointer events). */
-async function draw(p: Page): Promise<void> {
-  const box = (await p.locator('[data-signature-board]').boundingBox())!;
-  await p.mouse.move(box.x + 40, box.y + 60);
-  await p.mouse.down();
-  for (let i = 1; i <= 8; i++) await p.mouse.move(box.x + 40 + i * 25, box.y + 60 + i * 15);
-  await p.mouse.up();
 }
 
 async function systemBack(p: Page): Promise<void> {
@@ -282,10 +251,10 @@ describe('the video session page', () => {
     await h.page.mouse.click(187, 40);
     expect(await sheet.count()).toBe(1);
     const forward = sheet.locator('[data-signature-forward]');
-    await draw(h.page);
+    await drawStroke(h.page);
     await forward.click();
     await expect.poll(() => forward.textContent()).toBe('提交');
-    await draw(h.page);
+    await drawStroke(h.page);
     // The button takes one press per 500 ms: pressed until the submission is under way.
     const overlay = h.page.locator('[data-loading-overlay]');
     await expect
@@ -331,7 +300,7 @@ describe('the video session page', () => {
     await expect.poll(() => routes(h.page)).toEqual(['mainIndex', 'videoIng', 'signatureSheet']);
 
     h.standIn.script(UPLOAD, { envelope: { code: 500 } });
-    await draw(h.page);
+    await drawStroke(h.page);
     await sheet.locator('[data-signature-forward]').click();
     await expectToast(h.page, '请求失败，稍后再试！');
     expect(await sheet.count()).toBe(1);
@@ -451,18 +420,9 @@ describe('the video session page', () => {
 
   it("the console gets the user's camera and screen; the page shows the console's tile", async () => {
     const s = await openSession(h);
-    const context = await h.browser.newContext({
-      viewport: { width: 1100, height: 900 },
-      locale: 'zh-CN',
-      permissions: ['camera', 'microphone'],
-    });
+    const { context, page: notary } = await openNotaryConsole(h);
     try {
-      const notary = await context.newPage();
-      await notary.goto(`${h.standIn.url}/notary/`);
-      await notary.locator('[data-room-form] input[name="roomId"]').fill(ROOM);
-      await notary.locator('[data-room-form] input[name="userId"]').fill(NOTARY.userId);
-      await notary.getByRole('button', { name: '进入房间' }).click();
-      await notary.locator('[data-room-status="in"]').waitFor({ timeout: 15000 });
+      await consoleJoin(notary, ROOM);
       await playing(notary, `[data-tile="${s.id}:main"] video`);
       await playing(notary, `[data-tile="${s.id}:sub"] video`);
       await playing(h.page, `[data-session-tile="${NOTARY.userId}"] video`);
