@@ -1,13 +1,10 @@
 import { useState } from 'react';
-import { InfiniteScroll } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { G } from '../../global/g';
-import { useRouteVisibility } from '../../global/route_context';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { CommonAppBar } from '../../base_framework/widget_state/base_state';
-import { HomeRefreshHeader } from '../../base_framework/utils/home_refresh_header';
-import { RefresherFooter, type RefreshFooterState } from '../../base_framework/utils/refresher_footer';
+import { PagedRefreshList } from '../../base_framework/utils/paged_refresh_list';
 import type { RoutePageProps } from '../../routes/route_page';
 import { userViewModel } from '../login/vm/user_view_model';
 import { itemText } from './vm/community_rules';
@@ -60,48 +57,21 @@ function NoticeRow({ model, notice }: { model: MsgInformModel; notice: Notice })
   );
 }
 
-function footerState(model: MsgInformModel): RefreshFooterState {
-  const state = model.refreshController.loadState;
-  if (state === 'failed') return 'failed';
-  if (state === 'noMore') return 'noMore';
-  return model.loadingMore ? 'loading' : 'idle';
-}
-
 function NoticeList({ model }: { model: MsgInformModel }) {
   useNotifier(userViewModel());
   useNotifier(model.refreshController);
-  const visible = useRouteVisibility().isVisible;
-  const refresh = async () => {
-    await model.refresh();
-    if (model.refreshController.refreshOutcome === 'failed') throw new Error('刷新没有得到可用的回复');
-  };
+  const empty =
+    model.rows.length === 0 ? (
+      <div className="msg-empty" data-notice-empty="">
+        暂无记录
+      </div>
+    ) : undefined;
   return (
-    <div className="msg-scroll" data-notice-list="">
-      <HomeRefreshHeader onRefresh={refresh} textColor="#000">
-        {model.rows.length === 0 ? (
-          <div className="msg-empty" data-notice-empty="">
-            暂无记录
-          </div>
-        ) : (
-          <>
-            {model.rows.map((notice, i) => (
-              <NoticeRow key={i} model={model} notice={notice} />
-            ))}
-            <InfiniteScroll
-              hasMore={visible && model.refreshController.loadState === 'idle' && !model.loadingMore}
-              loadMore={() => model.loadMore()}
-            >
-              {() => (
-                <RefresherFooter
-                  state={footerState(model)}
-                  onRetry={() => model.refreshController.loadComplete()}
-                />
-              )}
-            </InfiniteScroll>
-          </>
-        )}
-      </HomeRefreshHeader>
-    </div>
+    <PagedRefreshList model={model} className="msg-scroll" data={{ 'data-notice-list': '' }} empty={empty}>
+      {model.rows.map((notice, i) => (
+        <NoticeRow key={i} model={model} notice={notice} />
+      ))}
+    </PagedRefreshList>
   );
 }
 

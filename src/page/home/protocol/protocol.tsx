@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import { InfiniteScroll } from 'antd-mobile';
-import { HomeRefreshHeader } from '../../../base_framework/utils/home_refresh_header';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
-import { RefresherFooter, type RefreshFooterState } from '../../../base_framework/utils/refresher_footer';
+import { PagedRefreshList } from '../../../base_framework/utils/paged_refresh_list';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
 import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import { CommonAppBar } from '../../../base_framework/widget_state/base_state';
 import { G } from '../../../global/g';
-import { useRoute, useRouteVisibility, type RouteContextValue } from '../../../global/route_context';
+import { useRoute, type RouteContextValue } from '../../../global/route_context';
 import { permissions } from '../../../platform/permissions';
 import { HomeApi } from '../../../service_api/home_api';
 import { MineApi } from '../../../service_api/mine_api';
@@ -70,45 +68,20 @@ function Card({ model, row }: { model: ProtocolViewModel; row: ProtocolRow }) {
   );
 }
 
-function footerState(model: ProtocolViewModel): RefreshFooterState {
-  const state = model.refreshController.loadState;
-  if (state === 'failed') return 'failed';
-  if (state === 'noMore') return 'noMore';
-  return model.loadingMore ? 'loading' : 'idle';
-}
-
 function List({ model }: { model: ProtocolViewModel }) {
   useNotifier(model.refreshController);
-  const visible = useRouteVisibility().isVisible;
   if (model.itemList.length === 0)
     return (
       <div className="pt-empty" data-protocol-empty="">
         暂无待办
       </div>
     );
-  const refresh = async () => {
-    await model.refresh();
-    if (model.refreshController.refreshOutcome === 'failed') throw new Error('刷新没有得到可用的回复');
-  };
   return (
-    <div className="pt-scroll" data-protocol-list="">
-      <HomeRefreshHeader onRefresh={refresh} textColor="#000">
-        {model.itemList.map((row, i) => (
-          <Card key={i} model={model} row={row} />
-        ))}
-        <InfiniteScroll
-          hasMore={visible && model.refreshController.loadState === 'idle' && !model.loadingMore}
-          loadMore={() => model.loadMore()}
-        >
-          {() => (
-            <RefresherFooter
-              state={footerState(model)}
-              onRetry={() => model.refreshController.loadComplete()}
-            />
-          )}
-        </InfiniteScroll>
-      </HomeRefreshHeader>
-    </div>
+    <PagedRefreshList model={model} className="pt-scroll" data={{ 'data-protocol-list': '' }}>
+      {model.itemList.map((row, i) => (
+        <Card key={i} model={model} row={row} />
+      ))}
+    </PagedRefreshList>
   );
 }
 
