@@ -1,14 +1,12 @@
-import { useState } from 'react';
 import { AddCircleOutline, MinusCircleOutline } from 'antd-mobile-icons';
-import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { commonAppBar } from '../../base_framework/widget_state/base_state';
 import { DialogCard } from '../../global/dialog_card';
 import { trapError } from '../../global/error_trap';
 import { G } from '../../global/g';
-import { useRoute, useWillPop, type RouteContextValue } from '../../global/route_context';
+import type { RouteContextValue } from '../../global/route_context';
 import { HomeApi } from '../../service_api/home_api';
 import { userViewModel } from '../login/vm/user_view_model';
-import { changeLanguage, ChoiceRow, notaryStartDeps } from './video_notarize';
+import { notaryStartDeps, OfficeRows, StartFooter, StartPage } from './video_notarize';
 import {
   ContractPeopleModel,
   INVITEE_LIMITS,
@@ -123,37 +121,14 @@ function Content({ model }: { model: ContractPeopleModel }) {
     <div className="vn-page" data-page="contractPeople">
       {commonAppBar('合同相对方')}
       <div className="vn-scroll">
-        <div className="vn-heading">办理机构</div>
-        <div className="vn-rows">
-          <ChoiceRow
-            row="city"
-            name="当前城市"
-            value={model.cityLabel}
-            onTap={() => void model.chooseCity().catch(fail)}
-          />
-          <ChoiceRow
-            row="office"
-            name="公证处"
-            value={model.notarialInfo?.notarialName ?? null}
-            onTap={() => void changeLanguage(model).catch(fail)}
-          />
-        </div>
+        <OfficeRows model={model} fail={fail} />
         <div className="vn-heading">被邀请人信息</div>
         {model.thirdPartyUser.map((_, k) => (
           // Cards are their position: a removal renumbers the ones below.
           <InviteeCard key={k} model={model} k={k} />
         ))}
       </div>
-      <div className="vn-footer">
-        <button
-          type="button"
-          className="vn-start"
-          data-vn-start=""
-          onClick={() => void model.start().catch(fail)}
-        >
-          开始公证
-        </button>
-      </div>
+      <StartFooter model={model} fail={fail} />
     </div>
   );
 }
@@ -163,13 +138,9 @@ function Content({ model }: { model: ContractPeopleModel }) {
  * "开始公证", which places the contract order and waits for a notary. The system back never leaves it.
  */
 export default function ContractPeoplePage() {
-  const route = useRoute();
-  const [model] = useState(() => new ContractPeopleModel(userViewModel().user, contractPeopleDeps(route)));
-  useWillPop(() => false);
   return (
-    <ProviderWidget
-      model={model}
-      onModelReady={(m) => void m.initData().catch(trapError)}
+    <StartPage
+      create={(route) => new ContractPeopleModel(userViewModel().user, contractPeopleDeps(route))}
       builder={(m) => <Content model={m} />}
     />
   );

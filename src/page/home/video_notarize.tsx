@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../base_framework/utils/loading_overlay';
+import type { SingleViewStateModel } from '../../base_framework/view_model/single_view_state_model';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { commonAppBar } from '../../base_framework/widget_state/base_state';
 import { showNotarialOfficeDialog } from '../../components/notarial_office_dialog';
@@ -70,6 +71,77 @@ export function ChoiceRow({
   );
 }
 
+/** "办理机构": the city and its office, each a tap to choose. */
+export function OfficeRows<O, N extends RouteName>({
+  model,
+  fail,
+}: {
+  model: NotaryStartModel<O, N>;
+  fail: (e: unknown) => void;
+}) {
+  return (
+    <>
+      <div className="vn-heading">办理机构</div>
+      <div className="vn-rows">
+        <ChoiceRow
+          row="city"
+          name="当前城市"
+          value={model.cityLabel}
+          onTap={() => void model.chooseCity().catch(fail)}
+        />
+        <ChoiceRow
+          row="office"
+          name="公证处"
+          value={model.notarialInfo?.notarialName ?? null}
+          onTap={() => void changeLanguage(model).catch(fail)}
+        />
+      </div>
+    </>
+  );
+}
+
+/** The start page's footer: "开始公证". */
+export function StartFooter<O, N extends RouteName>({
+  model,
+  fail,
+}: {
+  model: NotaryStartModel<O, N>;
+  fail: (e: unknown) => void;
+}) {
+  return (
+    <div className="vn-footer">
+      <button
+        type="button"
+        className="vn-start"
+        data-vn-start=""
+        onClick={() => void model.start().catch(fail)}
+      >
+        开始公证
+      </button>
+    </div>
+  );
+}
+
+/** Owns a start page's model, made once from the route; the system back never leaves the page. */
+export function StartPage<M extends SingleViewStateModel<never>>({
+  create,
+  builder,
+}: {
+  create: (route: RouteContextValue | null) => M;
+  builder: (model: M) => ReactNode;
+}) {
+  const route = useRoute();
+  const [model] = useState(() => create(route));
+  useWillPop(() => false);
+  return (
+    <ProviderWidget
+      model={model}
+      onModelReady={(m) => void m.initData().catch(trapError)}
+      builder={builder}
+    />
+  );
+}
+
 function InfoRow({ row, name, value }: { row: string; name: string; value: string }) {
   return (
     <div className="vn-info" data-vn-info={row}>
@@ -85,21 +157,7 @@ function Content({ model }: { model: VideoViewModel }) {
     <div className="vn-page" data-page="videoNotarize">
       {commonAppBar('视频公证')}
       <div className="vn-scroll">
-        <div className="vn-heading">办理机构</div>
-        <div className="vn-rows">
-          <ChoiceRow
-            row="city"
-            name="当前城市"
-            value={model.cityLabel}
-            onTap={() => void model.chooseCity().catch(fail)}
-          />
-          <ChoiceRow
-            row="office"
-            name="公证处"
-            value={model.notarialInfo?.notarialName ?? null}
-            onTap={() => void changeLanguage(model).catch(fail)}
-          />
-        </div>
+        <OfficeRows model={model} fail={fail} />
         <div className="vn-heading">申请人信息</div>
         <div className="vn-rows">
           <InfoRow row="name" name="本人名字" value={model.shownName} />
@@ -107,16 +165,7 @@ function Content({ model }: { model: VideoViewModel }) {
           <InfoRow row="mobile" name="手机号码" value={model.mobile} />
         </div>
       </div>
-      <div className="vn-footer">
-        <button
-          type="button"
-          className="vn-start"
-          data-vn-start=""
-          onClick={() => void model.start().catch(fail)}
-        >
-          开始公证
-        </button>
-      </div>
+      <StartFooter model={model} fail={fail} />
     </div>
   );
 }
@@ -126,13 +175,9 @@ function Content({ model }: { model: VideoViewModel }) {
  * for a notary. The system back never leaves it (the app bar's arrow does, while no overlay is up).
  */
 export default function VideoNotarizePage() {
-  const route = useRoute();
-  const [model] = useState(() => new VideoViewModel(userViewModel().user, notaryStartDeps(route)));
-  useWillPop(() => false);
   return (
-    <ProviderWidget
-      model={model}
-      onModelReady={(m) => void m.initData().catch(trapError)}
+    <StartPage
+      create={(route) => new VideoViewModel(userViewModel().user, notaryStartDeps(route))}
       builder={(m) => <Content model={m} />}
     />
   );
