@@ -14,5 +14,10 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  // `npm run dev` asks the stand-in of the local run (STAND_IN_PORT, as `npm start` takes it) for its settings.
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: { '/config.json': `http://127.0.0.1:${process.env.STAND_IN_PORT ?? 9228}` },
+  },
 });
