@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { Button } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../base_framework/utils/loading_overlay';
 import { ToastUtil } from '../../base_framework/utils/toast_util';
+import { useLeave } from '../../base_framework/widget/use_leave';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { G } from '../../global/g';
 import { useWillPop } from '../../global/route_context';
@@ -148,13 +149,10 @@ function Board({ model }: { model: SignatureSheetModel }) {
 function Row({ model }: { model: SignatureSheetModel }) {
   const row = model.row;
   const urls = useRef(new Map<Blob, string>());
-  useEffect(() => {
-    const map = urls.current;
-    return () => {
-      for (const u of map.values()) URL.revokeObjectURL(u);
-      map.clear();
-    };
-  }, []);
+  useLeave(urls.current, (map) => {
+    for (const u of map.values()) URL.revokeObjectURL(u);
+    map.clear();
+  });
   const urlOf = (b: Blob) => {
     let u = urls.current.get(b);
     if (!u) urls.current.set(b, (u = URL.createObjectURL(b)));

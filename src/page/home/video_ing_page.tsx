@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { getWidthPx } from '../../base_framework/widget_state/base_state';
+import { useLeave } from '../../base_framework/widget/use_leave';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
 import type { RoutePageProps } from '../../routes/route_page';
 import { MqttClientMsg } from '../../socket/mqtt_client_msg';
@@ -133,7 +134,7 @@ function ApplicationPanel({ vm }: { vm: VideoIngViewModel }) {
 export function Thumbnail({ material }: { material: PickedMaterial }) {
   const url = useMemo(() => URL.createObjectURL(material.image.file), [material]);
   const [ready, setReady] = useState(false);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  useLeave(url, (u) => URL.revokeObjectURL(u));
   return (
     <div className="vi-cell" data-vi-picture="">
       {ready ? null : (

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../../base_framework/widget_state/base_state';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
+import { useLeave } from '../../base_framework/widget/use_leave';
 import { ADialog } from '../../components/a_dialog';
 import { trapError } from '../../global/error_trap';
 import { G } from '../../global/g';
@@ -39,7 +40,7 @@ function pageDeps(): UploadModelDeps {
 /** The evidence as the confirmation dialog shows it: the photo, or a video in its box. */
 function CaptureBox({ view }: { view: CaptureView }) {
   const [url] = useState(() => URL.createObjectURL(view.file));
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  useLeave(url, (u) => URL.revokeObjectURL(u));
   if (view.kind === 'photo') return <img className="evidence-confirm-photo" src={url} alt="存证照片" />;
   return (
     <div className={view.kind === 'screen' ? 'evidence-confirm-video wide' : 'evidence-confirm-video'}>
