@@ -3,13 +3,12 @@ import { StrictMode, useState } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
-import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
 import { UserInfoEntity } from '../../login/entity/user_info';
 import { UserViewModel } from '../../login/vm/user_view_model';
 import { VideoIngViewModel } from '../vm/video_ing_model';
 import { memoryPreferences } from '../../../../tests/support/test_kit';
 import { flush, SessionWorld } from './session_test_support';
-import { useSessionExit } from './session_page_frame';
+import { SessionProvider, useSessionExit } from './session_page_frame';
 
 memoryPreferences();
 
@@ -20,16 +19,14 @@ function Content({ vm }: { vm: VideoIngViewModel }) {
   return <div data-testid="session">{vm.userList.length}</div>;
 }
 
-// Bound as the session pages bind their model: made once, loaded when ready, the exit hook in the content.
+// Bound as the session pages bind their model: made once, loaded by the provider, the exit hook in the content.
 function Page({ world }: { world: SessionWorld }) {
   const [vm] = useState(() => {
     const holder = new UserViewModel(async () => ({ code: 200 }));
     holder.saveUser(Object.assign(new UserInfoEntity(), { userName: '张三', idCard: ID, token: 't' }));
     return new VideoIngViewModel(holder, '1234', null, world.deps());
   });
-  return (
-    <ProviderWidget model={vm} onModelReady={(m) => void m.initData()} builder={(m) => <Content vm={m} />} />
-  );
+  return <SessionProvider model={vm} galleryInset={375} builder={(m) => <Content vm={m} />} />;
 }
 
 afterEach(() => cleanup());
