@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingToastPresenter, ToastUtil } from '../../../base_framework/utils/toast_util';
+import { RecordingToastPresenter } from '../../../base_framework/utils/toast_util';
 import { Config } from '../../../config';
 import { REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
@@ -21,6 +21,8 @@ import {
   office,
   offices,
   Pending,
+  setUpStart,
+  tearDownStart,
   World,
 } from './notary_start_test_support';
 
@@ -62,20 +64,12 @@ describe('ContractPeopleModel', () => {
   const shown = () => toasts.shown.map((t) => t.message);
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
-    Config.aPPId = null;
-    Config.token = null;
-    w = new ContractWorld();
-    for (const k of ['camera', 'storage', 'microphone'] as const) w.permissions.states.set(k, 'granted');
-    vm = new ContractPeopleModel(demoUser(), w.contractDeps);
+    ({ toasts, w, vm } = setUpStart(
+      new ContractWorld(),
+      (c) => new ContractPeopleModel(demoUser(), c.contractDeps),
+    ));
   });
-  afterEach(() => {
-    vm.dispose();
-    vi.useRealTimers();
-    ToastUtil.setPresenter(null);
-  });
+  afterEach(() => tearDownStart(vm));
 
   /** Opens the page: the pending check on the next turn, answered with `reply`. */
   async function open(reply: Envelope | null = { code: 200, item: null }): Promise<void> {

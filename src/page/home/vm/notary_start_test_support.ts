@@ -1,4 +1,7 @@
+import { vi } from 'vitest';
+import { RecordingToastPresenter, ToastUtil } from '../../../base_framework/utils/toast_util';
 import type { PickedCity } from '../../../components/city_options';
+import { Config } from '../../../config';
 import { UserInfoEntity } from '../../login/entity/user_info';
 import { FakeLocation, type LocationFix } from '../../../platform/location';
 import { FakePermissions } from '../../../platform/permissions';
@@ -138,4 +141,24 @@ export class World {
     void this.listener?.clientDataHandler(JSON.stringify(payload), kind, topic);
     return flush();
   }
+}
+
+/**
+ * A start model test's set-up: fake timers, recorded toasts, no app ID or token, the world with the
+ * session's permissions granted, and the model on it. `tearDown` undoes it.
+ */
+export function setUpStart<W extends World, M>(world: W, model: (w: W) => M) {
+  vi.useFakeTimers();
+  const toasts = new RecordingToastPresenter();
+  ToastUtil.setPresenter(toasts);
+  Config.aPPId = null;
+  Config.token = null;
+  for (const k of ['camera', 'storage', 'microphone'] as const) world.permissions.states.set(k, 'granted');
+  return { toasts, w: world, vm: model(world) };
+}
+
+export function tearDownStart(vm: { dispose(): void }): void {
+  vm.dispose();
+  vi.useRealTimers();
+  ToastUtil.setPresenter(null);
 }

@@ -1,12 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
+import { RecordingToastPresenter, ToastState } from '../../../base_framework/utils/toast_util';
 import { Config } from '../../../config';
 import type { LocationFix } from '../../../platform/location';
 import type { PermissionKind } from '../../../platform/permissions';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { NOTARY_WAIT_MS } from './notary_wait';
 import { SESSION_PERMISSION_TEXT } from './notary_start';
-import { chaoyang, demoUser, flush, history, ID, office, offices, World } from './notary_start_test_support';
+import {
+  chaoyang,
+  demoUser,
+  flush,
+  history,
+  ID,
+  office,
+  offices,
+  setUpStart,
+  tearDownStart,
+  World,
+} from './notary_start_test_support';
 import { VideoViewModel } from './video_view_model';
 
 const TOPIC = `/topic/shiping/${ID}`;
@@ -18,20 +29,9 @@ describe('VideoViewModel', () => {
   const shown = () => toasts.shown.map((t) => t.message);
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    toasts = new RecordingToastPresenter();
-    ToastUtil.setPresenter(toasts);
-    Config.aPPId = null;
-    Config.token = null;
-    w = new World();
-    for (const k of ['camera', 'storage', 'microphone'] as const) w.permissions.states.set(k, 'granted');
-    vm = new VideoViewModel(demoUser(), w.deps);
+    ({ toasts, w, vm } = setUpStart(new World(), (v) => new VideoViewModel(demoUser(), v.deps)));
   });
-  afterEach(() => {
-    vm.dispose();
-    vi.useRealTimers();
-    ToastUtil.setPresenter(null);
-  });
+  afterEach(() => tearDownStart(vm));
 
   /** Opens the page with the fix; the location runs on the next turn. */
   async function open(fix: LocationFix | null = chaoyang): Promise<void> {
