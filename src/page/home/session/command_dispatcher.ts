@@ -148,3 +148,23 @@ export const webAddresses = (v: unknown): string[] => (isList(v) ? v.filter(isWe
 /** Pictures to show: a list of texts with at least one web address among them. */
 export const isPictureList = (v: unknown): boolean =>
   isList(v) && v.every(isText) && webAddresses(v).length > 0;
+
+/** Rows that move the page to a step: each code its step. */
+export function stepRows(
+  codes: Readonly<Record<string, number>>,
+  setStep: (step: number) => void,
+): CommandRow[] {
+  return Object.entries(codes).map(([code, step]) => ({ code, handle: () => setStep(step) }));
+}
+
+/** Rows that set one fee each: each code its fee's key; the value is a text or a number. */
+export function feeRows<K extends string>(
+  codes: Readonly<Record<string, K>>,
+  setFee: (key: K, value: unknown) => void,
+): CommandRow[] {
+  return Object.entries(codes).map(([code, key]) => ({
+    code,
+    check: (m) => typeof m.info === 'string' || typeof m.info === 'number',
+    handle: (m) => setFee(key, m.info),
+  }));
+}

@@ -1,6 +1,14 @@
 import type { UserViewModel } from '../../login/vm/user_view_model';
 import type { ContractEntity } from '../entity/contract_entity';
-import { isList, isMap, isText, type Command, type CommandRow } from '../session/command_dispatcher';
+import {
+  feeRows,
+  isList,
+  isMap,
+  isText,
+  stepRows,
+  type Command,
+  type CommandRow,
+} from '../session/command_dispatcher';
 import { feeTotal } from '../session/fee_total';
 import { LiveSessionModel, type LiveSessionDeps } from '../session/live_session_model';
 import { decimalRoomFields, muteAndStopPreview } from '../session/session_room';
@@ -43,7 +51,6 @@ export const contractPlaceholder = (): Command => ({
 
 const blank = <K extends string>(keys: readonly K[]): Record<K, string> =>
   Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, string>;
-const isFee = (v: unknown) => typeof v === 'string' || typeof v === 'number';
 
 /** The room number as a JSON number, or null when it is not a decimal whole number. */
 export function roomNumber(roomId: unknown): number | null {
@@ -183,20 +190,13 @@ export class ContractIngViewModel extends LiveSessionModel {
           this.facePictures.capture('signPicture');
         },
       },
-      ...Object.entries(CONTRACT_STEP_CODES).map(([code, step]): CommandRow => ({
-        code,
-        handle: () => (this.step = step),
-      })),
+      ...stepRows(CONTRACT_STEP_CODES, (step) => (this.step = step)),
       {
         code: '660',
         check: (m) => isText(m.info),
         handle: (m) => (this.htmlContent = m.info as string),
       },
-      ...Object.entries(FEE_CODES).map(([code, key]): CommandRow => ({
-        code,
-        check: (m) => isFee(m.info),
-        handle: (m) => (this.feeInfo = { ...this.feeInfo, [key]: m.info }),
-      })),
+      ...feeRows(FEE_CODES, (key, value) => (this.feeInfo = { ...this.feeInfo, [key]: value })),
       { code: '5001', handle: () => (this.canAddImages = false) },
       {
         code: '300',

@@ -7,6 +7,8 @@ import {
   isTextOrAbsent,
   type Command,
   type CommandRow,
+  feeRows,
+  stepRows,
 } from '../session/command_dispatcher';
 import { feeTotal } from '../session/fee_total';
 import { LiveSessionModel, type LiveSessionDeps } from '../session/live_session_model';
@@ -46,8 +48,6 @@ const blank = <K extends string>(keys: readonly K[]): Record<K, string> =>
 export function withoutBlankEntries(list: readonly unknown[], keys: readonly string[]): Command[] {
   return list.filter((e): e is Command => isMap(e) && !keys.every((k) => e[k] === ''));
 }
-
-const isFee = (v: unknown) => typeof v === 'string' || typeof v === 'number';
 
 /**
  * The live video notarization: the notary fills the application form, the parties, the materials, a
@@ -196,10 +196,7 @@ export class VideoIngViewModel extends LiveSessionModel {
           );
         },
       },
-      ...Object.entries(STEP_CODES).map(([code, step]): CommandRow => ({
-        code,
-        handle: () => (this.step = step),
-      })),
+      ...stepRows(STEP_CODES, (step) => (this.step = step)),
       {
         code: '510',
         check: (m) => isText(m.info),
@@ -215,11 +212,7 @@ export class VideoIngViewModel extends LiveSessionModel {
         handle: (m) => this.materials.removeAt(m.index as number),
       },
       { code: '5001', handle: () => (this.canAddImages = false) },
-      ...Object.entries(FEE_CODES).map(([code, key]): CommandRow => ({
-        code,
-        check: (m) => isFee(m.info),
-        handle: (m) => (this.feeInfo = { ...this.feeInfo, [key]: m.info }),
-      })),
+      ...feeRows(FEE_CODES, (key, value) => (this.feeInfo = { ...this.feeInfo, [key]: value })),
       { code: '300', handle: () => this.deps.showNormal(PAY_OFFLINE_TEXT) },
       { code: '400', handle: () => this.endedByNotary(SESSION_CLOSED_TEXT) },
       {
