@@ -2,19 +2,17 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { getWidthPx } from '../../base_framework/widget_state/base_state';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
 import type { RoutePageProps } from '../../routes/route_page';
-import { MqttClientMsg } from '../../socket/mqtt_client_msg';
 import { log } from '../../utils/log';
 import { userViewModel } from '../login/vm/user_view_model';
 import { ContractEntity } from './entity/contract_entity';
-import { showSignatureSheet } from './qm_demo_page1';
 import { isList, isMap, type Command } from './session/command_dispatcher';
-import { liveSessionDeps } from './session/live_session_deps';
 import { MAX_PICK } from './session/material_upload';
 import {
   AutoSizeText,
   SessionHtml,
   SessionProvider,
   SessionSteps,
+  signingSessionDeps,
   useSessionExit,
   VideoGrid,
 } from './session/session_page_frame';
@@ -202,17 +200,12 @@ function Content({ vm, userName }: { vm: ContractIngViewModel; userName: string 
 function ContractIng({ order }: { order: ContractEntity }) {
   const session = useNotifier(userViewModel());
   const [vm] = useState(() => {
-    const signature = contractSignature({
-      postMessage: (m, t) => MqttClientMsg.instance.postMessage(m, t),
-    });
-    const deps = liveSessionDeps((values) =>
-      showSignatureSheet(signature, {
-        name: values.name,
-        idCard: session.user?.idCard ?? '',
-        code: values.code,
-        roomId: order.roomId,
-      }),
-    );
+    const deps = signingSessionDeps(contractSignature, (values) => ({
+      name: values.name,
+      idCard: session.user?.idCard ?? '',
+      code: values.code,
+      roomId: order.roomId,
+    }));
     return new ContractIngViewModel(session, order, deps);
   });
   return (

@@ -4,18 +4,16 @@ import { getWidthPx } from '../../base_framework/widget_state/base_state';
 import { useLeave } from '../../base_framework/widget/use_leave';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
 import type { RoutePageProps } from '../../routes/route_page';
-import { MqttClientMsg } from '../../socket/mqtt_client_msg';
 import { userViewModel } from '../login/vm/user_view_model';
 import type { VideoEntity } from './entity/video_entity';
-import { showSignatureSheet } from './qm_demo_page1';
 import { feeCell } from './session/fee_total';
-import { liveSessionDeps } from './session/live_session_deps';
 import type { PickedMaterial } from './session/material_upload';
 import {
   AutoSizeText,
   SessionHtml,
   SessionProvider,
   SessionSteps,
+  signingSessionDeps,
   useSessionExit,
   VideoGrid,
 } from './session/session_page_frame';
@@ -278,17 +276,12 @@ function Content({ vm, greffierName }: { vm: VideoIngViewModel; greffierName: st
 function VideoIng({ args }: { args: VideoIngArgs }) {
   const session = useNotifier(userViewModel());
   const [vm] = useState(() => {
-    const signature = videoSignature({
-      postMessage: (m, t) => MqttClientMsg.instance.postMessage(m, t),
-    });
-    const deps = liveSessionDeps((values) =>
-      showSignatureSheet(signature, {
-        name: values.name,
-        idCard: session.user?.idCard ?? '',
-        code: values.code,
-        roomId: typeof args.roomId === 'number' ? String(args.roomId) : args.roomId,
-      }),
-    );
+    const deps = signingSessionDeps(videoSignature, (values) => ({
+      name: values.name,
+      idCard: session.user?.idCard ?? '',
+      code: values.code,
+      roomId: typeof args.roomId === 'number' ? String(args.roomId) : args.roomId,
+    }));
     return new VideoIngViewModel(session, args.roomId, (args.orderInfo as VideoEntity | null) ?? null, deps);
   });
   return (

@@ -5,12 +5,14 @@ import { G } from '../../../global/g';
 import { location } from '../../../platform/location';
 import type { RoutePageProps } from '../../../routes/route_page';
 import { HomeApi } from '../../../service_api/home_api';
-import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 import { log } from '../../../utils/log';
 import { userViewModel } from '../../login/vm/user_view_model';
-import { showSignatureSheet } from '../qm_demo_page1';
-import { liveSessionDeps } from '../session/live_session_deps';
-import { SessionProvider, useSessionExit, VideoGrid } from '../session/session_page_frame';
+import {
+  SessionProvider,
+  signingSessionDeps,
+  useSessionExit,
+  VideoGrid,
+} from '../session/session_page_frame';
 import { protocolSignature } from '../vm/bottomsheet/protocol_signature';
 import type { ProtocolIngArgs } from '../vm/protocol_args';
 import { ProtocolIngViewModel } from '../vm/protocol_ing_vm';
@@ -108,19 +110,14 @@ function Content({ vm }: { vm: ProtocolIngViewModel }) {
 function ProtocolIng({ args }: { args: ProtocolIngArgs }) {
   const session = useNotifier(userViewModel());
   const [vm] = useState(() => {
-    const signature = protocolSignature({
-      postMessage: (m, t) => MqttClientMsg.instance.postMessage(m, t),
-    });
-    const deps = liveSessionDeps((values) =>
-      showSignatureSheet(signature, {
-        name: values.name,
-        idCard: session.user?.idCard ?? '',
-        orderId: values.fields?.orderId ?? '',
-        annexId: values.fields?.annexId ?? '',
-        companyId: values.fields?.companyId ?? '',
-        roomId: String(args.roomId),
-      }),
-    );
+    const deps = signingSessionDeps(protocolSignature, (values) => ({
+      name: values.name,
+      idCard: session.user?.idCard ?? '',
+      orderId: values.fields?.orderId ?? '',
+      annexId: values.fields?.annexId ?? '',
+      companyId: values.fields?.companyId ?? '',
+      roomId: String(args.roomId),
+    }));
     const home = HomeApi.getSingleton();
     return new ProtocolIngViewModel(session, args.roomId, args.unitGuid, deps, {
       getProtocolInfo: (p) => home.getProtocolInfo(p),

@@ -8,7 +8,11 @@ import { ADialog } from '../../../components/a_dialog';
 import { SafeHtml } from '../../../components/safe_html';
 import { G } from '../../../global/g';
 import { useWillPop } from '../../../global/route_context';
-import type { LiveSessionModel } from './live_session_model';
+import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
+import { showSignatureSheet } from '../qm_demo_page1';
+import type { SignatureSettings, SignerValues } from '../vm/bottomsheet/signature_sheet_model';
+import { liveSessionDeps } from './live_session_deps';
+import type { LiveSessionDeps, LiveSessionModel, SignatureRequest } from './live_session_model';
 import type { RoomMember } from './session_room';
 import './session_page_frame.css';
 
@@ -202,4 +206,18 @@ export function SessionSteps({
       ))}
     </>
   );
+}
+
+/**
+ * The app's services for a session whose signatures go through the kind's sheet: the sheet delivers
+ * through the push client; `values` are the sheet's for each request.
+ */
+export function signingSessionDeps<V extends SignerValues>(
+  sheet: (delivery: {
+    postMessage: (message: string, topic: string) => Promise<boolean>;
+  }) => SignatureSettings<V>,
+  values: (request: SignatureRequest) => V,
+): LiveSessionDeps {
+  const signature = sheet({ postMessage: (m, t) => MqttClientMsg.instance.postMessage(m, t) });
+  return liveSessionDeps((request) => showSignatureSheet(signature, values(request)));
 }
