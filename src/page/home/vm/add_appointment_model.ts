@@ -2,7 +2,7 @@ import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { ChangeNotifier } from '../../../base_framework/view_model/change_notifier';
 import type { PickedCity } from '../../../components/city_options';
 import type { UserInfoEntity } from '../../login/entity/user_info';
-import { cityOfFix, originsOf, type Location } from '../../../platform/location';
+import type { Location } from '../../../platform/location';
 import { ask, readAnswer } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
@@ -12,7 +12,7 @@ import { dateText, offeredSlots } from './appointment_rules';
 import {
   askHistoryOffice,
   CityPicking,
-  locateWithPermission,
+  locatePlace,
   officeOf,
   officeRecords,
   OverlayHold,
@@ -101,16 +101,16 @@ export class AddAppointmentModel extends ChangeNotifier {
   }
 
   async getLocation(): Promise<void> {
-    const fix = await locateWithPermission(
+    const place = await locatePlace(
       this.deps.location,
       (t) => this.deps.showPermissionDialog(t),
       () => this.disposed,
+      () => this.cityPickedByHand,
     );
-    if (!fix) return;
-    this.latLng = originsOf(fix);
-    // A fix without an area code gives the position only; a city picked meanwhile stands.
-    const city = cityOfFix(fix);
-    if (!city || this.cityPickedByHand) return;
+    if (!place) return;
+    this.latLng = place.origins;
+    const city = place.city;
+    if (!city) return;
     this.cityLabel = city.label;
     this.cityCode = city.cityCode;
     void this.getNotarial();

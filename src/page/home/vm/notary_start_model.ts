@@ -2,7 +2,7 @@ import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import type { PickedCity } from '../../../components/city_options';
 import type { UserInfoEntity } from '../../login/entity/user_info';
-import { cityOfFix, originsOf, type Location } from '../../../platform/location';
+import type { Location } from '../../../platform/location';
 import type { Permissions } from '../../../platform/permissions';
 import type { RouteArgs, RouteName } from '../../../routes/router';
 import { ask, readAnswer } from '../../../service_api/api_reply';
@@ -26,11 +26,11 @@ import {
   askHistoryOffice,
   CityPicking,
   HistoryMatch,
+  locatePlace,
   officeOf,
   officeRecords,
   OverlayHold,
   pickedCityLabel,
-  locateWithPermission,
 } from './office_choice';
 
 export interface NotaryStartApi {
@@ -155,16 +155,16 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
   }
 
   async getLocation(): Promise<void> {
-    const fix = await locateWithPermission(
+    const place = await locatePlace(
       this.deps.location,
       (t) => this.deps.showPermissionDialog(t),
       () => this.disposed,
+      () => this.cityPickedByHand,
     );
-    if (!fix) return;
-    this.origins = originsOf(fix);
-    // Without an area code the city is the user's to pick; a city picked meanwhile stands.
-    const city = cityOfFix(fix);
-    if (!city || this.cityPickedByHand) return;
+    if (!place) return;
+    this.origins = place.origins;
+    const city = place.city;
+    if (!city) return;
     this.cityLabel = city.label;
     this.cityCode = city.cityCode;
     void this.getNotarial();

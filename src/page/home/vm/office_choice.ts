@@ -1,5 +1,5 @@
 import type { PickedCity } from '../../../components/city_options';
-import type { Location, LocationFix } from '../../../platform/location';
+import { cityOfFix, originsOf, type LocatedCity, type Location, type LocationFix } from '../../../platform/location';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
 import type { ChosenOffice, ServerMap } from './application_args';
@@ -82,6 +82,27 @@ export async function locateWithPermission(
     logError('定位失败', e);
   }
   return disposed() ? null : fix;
+}
+
+/** A fix's position for the requests, and its city unless a city was picked by hand meanwhile. */
+export interface LocatedPlace {
+  origins: string;
+  city: LocatedCity | null;
+}
+
+/**
+ * The permission and a fix, as `locateWithPermission`; null without a fix. The city is null when the fix
+ * has no area code or a city was picked by hand meanwhile: that one stands.
+ */
+export async function locatePlace(
+  location: Location,
+  showPermissionDialog: (text: string) => void,
+  disposed: () => boolean,
+  cityPickedByHand: () => boolean,
+): Promise<LocatedPlace | null> {
+  const fix = await locateWithPermission(location, showPermissionDialog, disposed);
+  if (!fix) return null;
+  return { origins: originsOf(fix), city: cityPickedByHand() ? null : cityOfFix(fix) };
 }
 
 /** The city row's picker, one at a time: a second tap while it is open is the same choice. */
