@@ -1,5 +1,5 @@
 import type { FilePart } from '../../../service_api/api_operation';
-import { ask, readAnswer } from '../../../service_api/api_reply';
+import { ask, readAnswer, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import type { RtcRoomEvent } from '../../../platform/rtc/rtc_types';
 
@@ -18,6 +18,8 @@ export interface FacePictureDeps {
   upload(file: FilePart): Promise<Envelope | null>;
   /** Publishes {"code", "userId", "info"} on the session's answer topic; `tag` is the capture's. */
   reply(code: string, info: string, tag?: unknown): void;
+  /** Tells the user that the picture the notary asked for did not go up. */
+  showWarning(text: string): void;
   now(): number;
   log(...parts: unknown[]): void;
 }
@@ -101,6 +103,9 @@ export class FacePictures {
     const filePath = item !== null && typeof item === 'object' ? (item as Envelope).filePath : undefined;
     if (typeof filePath !== 'string' || filePath === '') {
       this.deps.log('人脸图片上传未成功');
+      // The notary waits for the picture: the user must know it has not gone.
+      const text = reading.ok ? REQUEST_FAILED_TEXT : reading.message;
+      if (text) this.deps.showWarning(text);
       return;
     }
     this.deps.reply(FACE_CHECK_REPLY, filePath, tag);

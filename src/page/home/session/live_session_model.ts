@@ -150,6 +150,7 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
       compress: (image) => deps.compress(image, { minWidth: 2300, minHeight: 1500, quality: 20 }),
       upload: (file) => deps.uploadPictures(file),
       reply: (code, info, tag) => this.sendFacePicture(code, info, tag),
+      showWarning: (t) => deps.showWarning(t),
       now: () => deps.now(),
       log: deps.log,
     });

@@ -7,6 +7,7 @@ import { flush, SessionWorld } from '../session/session_test_support';
 import { SIGNATURE_DELAY_MS } from '../session/signature_request';
 import { PAY_OFFLINE_TEXT, SESSION_CLOSED_TEXT, VideoIngViewModel } from './video_ing_model';
 import { REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
+import type { Envelope } from '../../../service_api/bedrock_http';
 import { memoryPreferences } from '../../../../tests/support/test_kit';
 
 memoryPreferences();
@@ -279,6 +280,21 @@ describe('the video session: snapshots and materials', () => {
     w.room!.raise({ type: 'onSnapshotComplete', errCode: -1, errMsg: 'no', path: b, image: null });
     await flush(60);
     expect(w.published).toEqual([]);
+  });
+
+  it.each<[string, Envelope | null, string]>([
+    ['a refusal: its own text', { code: 500, msg: '上传失败' }, '上传失败'],
+    ['no reply', null, REQUEST_FAILED_TEXT],
+    ['an accepted reply without the path', { code: 200, item: {} }, REQUEST_FAILED_TEXT],
+  ])('a face picture that does not go up tells the user (%s), and sends nothing', async (_, reply, text) => {
+    const { vm, world } = await started();
+    world.uploadReplies.push(reply);
+    send(vm, { code: 'verfi' });
+    const [[, , path]] = world.room!.argsOf('snapshotVideo') as [null, number, string][];
+    world.room!.raise({ type: 'onSnapshotComplete', errCode: 0, errMsg: '', path, image: new Blob(['x']) });
+    await flush(60);
+    expect(world.published).toEqual([]);
+    expect(world.toasts).toEqual([{ kind: 'warning', text }]);
   });
 
   it('nine pictures: one request with nine data URLs, "010" listing the items in order', async () => {
