@@ -338,9 +338,13 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
     }
   }
 
-  /** The notary ended the session: as the user's confirmed exit, without the question. */
+  /**
+   * The notary ended the session: as the user's confirmed exit, without the question. No loading overlay
+   * may stay over the main page.
+   */
   protected endedByNotary(text: string): void {
     this.closeSocket();
+    this.deps.dismissOverlay();
     this.deps.showNormal(text);
     this.deps.popToMain();
   }

@@ -204,15 +204,7 @@ export class ContractIngViewModel extends LiveSessionModel {
           if (this.isOwn(m.userId)) this.deps.showNormal(CONTRACT_PAY_OFFLINE_TEXT);
         },
       },
-      {
-        code: '400',
-        handle: () => {
-          this.closeSocket();
-          this.deps.dismissOverlay();
-          this.deps.showNormal(CONTRACT_CLOSED_TEXT);
-          this.deps.popToMain();
-        },
-      },
+      { code: '400', handle: () => this.endedByNotary(CONTRACT_CLOSED_TEXT) },
       { code: '40002', handle: () => {} },
       { code: '105', handle: () => {} },
     ];

@@ -157,6 +157,14 @@ describe('the video session: commands and state', () => {
     expect(world.published).toEqual([]);
   });
 
+  it('"400" takes a loading overlay down before it leaves for the main page', async () => {
+    const { vm, world } = await started();
+    const before = world.dismissedAll;
+    send(vm, { code: '400' });
+    expect(world.dismissedAll).toBe(before + 1);
+    expect(world.poppedToMain).toBe(1);
+  });
+
   it('"300" says pay offline; applicant names are joined with "、"', async () => {
     const { vm, world } = await started();
     expect(vm.getApplication()).toBe('');
