@@ -9,7 +9,7 @@ import { useWillPop } from '../../global/route_context';
 import { imageCompressor } from '../../platform/image_compress';
 import { imagePicker } from '../../platform/image_picker';
 import { screenRecorder } from '../../platform/screen_recorder';
-import { GIVE_UP_PAID, GIVE_UP_PENDING } from './vm/evidence_payment';
+import { GIVE_UP_PAID, GIVE_UP_PENDING, NOT_YET_PAID } from './vm/evidence_payment';
 import { recordVideo } from './video_capture_page';
 import {
   NO_SCREEN_RECORDER,
@@ -101,7 +101,7 @@ function KeptCapture({ model }: { model: UploadModel }) {
     );
   } else if (phase === 'polling') text = '正在查询支付结果…';
   else {
-    text = '暂未查到支付结果';
+    text = NOT_YET_PAID;
     actions = (
       <button type="button" className="primary" data-kept-query="" onClick={() => model.payment.queryAgain()}>
         查询支付结果

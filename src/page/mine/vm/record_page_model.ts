@@ -301,7 +301,6 @@ export class RecordPageModel extends ChangeNotifier {
     } catch (e) {
       logError('==> 错误: ', e);
     }
-    this.playState = 'record';
     this.notifyListeners();
   }
 
