@@ -21,7 +21,7 @@ import {
   type EvidenceSnapshot,
   type StoredEvidenceFile,
 } from './evidence_payment';
-import { evidenceFeeFen, evidenceFeeYuan } from './evidence_rules';
+import { evidenceFeeFen, evidenceFeeYuan, wholeMinutes } from './evidence_rules';
 import { storeEvidenceFile } from './evidence_upload';
 import { durationText, progressText } from './record_texts';
 
@@ -230,7 +230,7 @@ export class RecordPageModel extends ChangeNotifier {
   }
 
   private getDuration(ms: number): void {
-    this.numTime = Math.floor(ms / 60_000);
+    this.numTime = wholeMinutes(ms / 1000);
     this.timeText = durationText(ms);
   }
 
