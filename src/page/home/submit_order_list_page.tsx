@@ -3,10 +3,8 @@ import { LoadingOverlay } from '../../base_framework/utils/loading_overlay';
 import { commonAppBar } from '../../base_framework/widget_state/base_state';
 import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import { Config } from '../../config';
-import { trapError } from '../../global/error_trap';
 import { G } from '../../global/g';
 import { useRoute, useWillPop } from '../../global/route_context';
-import { weChatIco } from '../../iconfont/community_icon';
 import { payableUrl, paymentLauncher } from '../../platform/payment_launcher';
 import { clearPendingPayment, savePendingPayment, type PendingPayment } from '../../platform/pending_payment';
 import type { RoutePageProps } from '../../routes/route_page';
@@ -14,6 +12,7 @@ import { HelperApi } from '../../service_api/helper_api';
 import { HomeApi } from '../../service_api/home_api';
 import { throttle } from '../../utils/throttle_util';
 import { userViewModel } from '../login/vm/user_view_model';
+import { PaySheet } from '../mine/widget/evidence_pay_sheet';
 import { ApplicationStep } from './application_road';
 import { submitOpening } from './pending_payment_check';
 import type { SubmitOrderListArgs } from './vm/application_args';
@@ -70,17 +69,6 @@ function Coin() {
 }
 
 /** The payment sheet: the WeChat row; its tap is ignored while an earlier one is still under way. */
-function PaySheet({ onPay }: { onPay: () => void }) {
-  return (
-    <div className="so-sheet" data-pay-sheet="">
-      <button type="button" className="so-sheet-row" data-pay-wechat="" onClick={onPay}>
-        {weChatIco()}
-        <span className="so-sheet-caption">微信支付</span>
-      </button>
-    </div>
-  );
-}
-
 function Content({ model }: { model: SubmitOrderListModel }) {
   const { rows, total } = model.fee;
   return (
@@ -141,7 +129,7 @@ function SubmitOrderList({ args, resumed }: { args: SubmitOrderListArgs; resumed
         void G.showDialog<void>(
           (close) => {
             sheetClose.current = () => close();
-            return <PaySheet onPay={() => void pay().catch(trapError)} />;
+            return <PaySheet onPay={() => pay()} />;
           },
           { position: 'bottom', barrierColor: 'transparent', name: 'paySheet' },
         ).then(() => {

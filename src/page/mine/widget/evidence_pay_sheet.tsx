@@ -3,8 +3,8 @@ import { trapError } from '../../../global/error_trap';
 import { weChatIco } from '../../../iconfont/community_icon';
 import './evidence_pay_sheet.css';
 
-/** The evidence pay sheet: one row, the WeChat icon and "微信支付". */
-export function EvidencePaySheet({ onPay }: { onPay: () => unknown }) {
+/** The pay sheet: one row, the WeChat icon and "微信支付" (the evidence pages and the order's payment). */
+export function PaySheet({ onPay }: { onPay: () => unknown }) {
   return (
     <div className="evidence-pay-sheet" data-pay-sheet="">
       <button
@@ -29,7 +29,7 @@ export function openEvidencePaySheet(onPay: () => unknown): () => void {
   void G.showDialog<void>(
     (done) => {
       close = () => done();
-      return <EvidencePaySheet onPay={onPay} />;
+      return <PaySheet onPay={onPay} />;
     },
     { position: 'bottom', barrierColor: 'transparent', name: 'evidencePaySheet' },
   ).then(() => {
