@@ -24,12 +24,11 @@ export interface ChunkPlan {
 /** How a file of `length` bytes is cut: whole parts, then the rest; nothing for an empty file. */
 export function chunkPlan(length: number, size = PART_SIZE): ChunkPlan {
   const total = Number.isFinite(length) && length > 0 ? Math.floor(length) : 0;
-  const count = Math.floor(total / size) + (total % size === 0 ? 0 : 1);
   const parts: PartOfPlan[] = [];
   for (let n = 1, offset = 0; offset < total; n++, offset += size) {
     parts.push({ n, offset, length: Math.min(size, total - offset), last: total - offset <= size });
   }
-  return { count, parts };
+  return { count: parts.length, parts };
 }
 
 /** The form of one part, its fields in the order the server reads them. */
