@@ -13,7 +13,7 @@ import { imagePicker } from '../../platform/image_picker';
 import { permissions } from '../../platform/permissions';
 import type { RoutePageProps } from '../../routes/route_page';
 import { HomeApi } from '../../service_api/home_api';
-import { messageOperations } from './vm/message_api';
+import { InformationApi } from '../../service_api/information_api';
 import { freeText } from '../../utils/free_text';
 import { userViewModel } from '../login/vm/user_view_model';
 import { FilteredTextArea } from '../mine/filtered_input';
@@ -25,7 +25,7 @@ import './chat_page.css';
 const ACCENT = '#2F8CF0';
 
 function browserDeps(): ChatDeps {
-  const information = messageOperations();
+  const information = InformationApi.getSingleton();
   const home = HomeApi.getSingleton();
   return {
     api: {

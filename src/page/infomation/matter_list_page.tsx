@@ -3,7 +3,7 @@ import { ProviderWidget } from '../../base_framework/widget/provider_widget';
 import type { RoutePageProps } from '../../routes/route_page';
 import { logError } from '../../utils/log';
 import { itemText } from './vm/community_rules';
-import { CommunityPagesApi } from './vm/finder_api';
+import { InformationApi } from '../../service_api/information_api';
 import { isMustText, isRecord, orNone, type OfficeRecord } from './vm/office_rules';
 import { RecordListModel } from './vm/record_list_model';
 import { WhiteAppBar } from './widget/white_app_bar';
@@ -44,7 +44,7 @@ export default function MatterListPage({ args }: RoutePageProps<unknown>) {
   const [model] = useState(() =>
     node
       ? new RecordListModel(
-          () => CommunityPagesApi.get().getMaterialModel({ notaryItemModelId: node['unitGuid'] }),
+          () => InformationApi.getSingleton().getMaterialModel({ notaryItemModelId: node['unitGuid'] }),
           'items',
           logError,
         )

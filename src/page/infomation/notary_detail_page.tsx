@@ -9,7 +9,7 @@ import { logError } from '../../utils/log';
 import { TelAndSmsService } from '../../utils/tel_and_sms_service';
 import { userViewModel } from '../login/vm/user_view_model';
 import { itemText } from './vm/community_rules';
-import { CommunityPagesApi } from './vm/finder_api';
+import { InformationApi } from '../../service_api/information_api';
 import { RecordListModel } from './vm/record_list_model';
 import {
   distanceText,
@@ -103,7 +103,7 @@ export default function NotaryDetailPage({ args }: RoutePageProps<unknown>) {
   const [model] = useState(() =>
     office
       ? new RecordListModel(
-          () => CommunityPagesApi.get().getNotaryPublic({ notaryId: office['unitGuid'] }),
+          () => InformationApi.getSingleton().getNotaryPublic({ notaryId: office['unitGuid'] }),
           'item',
           logError,
         )

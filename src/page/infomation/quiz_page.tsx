@@ -8,7 +8,7 @@ import { G } from '../../global/g';
 import { useRoute } from '../../global/route_context';
 import type { RoutePageProps } from '../../routes/route_page';
 import { HomeApi } from '../../service_api/home_api';
-import { CommunityPagesApi } from './vm/finder_api';
+import { InformationApi } from '../../service_api/information_api';
 import { freeText } from '../../utils/free_text';
 import { logError } from '../../utils/log';
 import { FilteredTextArea } from '../mine/filtered_input';
@@ -69,7 +69,7 @@ export default function QuizPage(_props: RoutePageProps<unknown>) {
   const [model] = useState(() => {
     const deps: QuizDeps = {
       uploadPictures: (f) => HomeApi.getSingleton().uploadPictures(f),
-      getQuiz: (p) => CommunityPagesApi.get().getQuiz(p),
+      getQuiz: (p) => InformationApi.getSingleton().getQuiz(p),
       showWarning: (t) => ToastUtil.showWarningToast(t),
       showError: (t) => ToastUtil.showErrorToast(t),
       showOverlay: (t) => {

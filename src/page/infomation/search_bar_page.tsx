@@ -8,7 +8,7 @@ import { location } from '../../platform/location';
 import type { RoutePageProps } from '../../routes/route_page';
 import { logError } from '../../utils/log';
 import { itemText } from './vm/community_rules';
-import { CommunityPagesApi } from './vm/finder_api';
+import { InformationApi } from '../../service_api/information_api';
 import type { OfficeRecord } from './vm/office_rules';
 import { SearchModel } from './vm/search_model';
 import { OfficeLogo, TileBackground } from './widget/office_art';
@@ -57,7 +57,7 @@ export default function SearchBarPage(_props: RoutePageProps<unknown>) {
     () =>
       new SearchModel({
         location: location(),
-        getNotarial: (p) => CommunityPagesApi.get().getNotarial(p),
+        getNotarial: (p) => InformationApi.getSingleton().getNotarial(p),
         showError: (t) => ToastUtil.showErrorToast(t),
         logError,
       }),

@@ -4,7 +4,7 @@ import { trapError } from '../../../global/error_trap';
 import { ask, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import type { Params } from '../../../service_api/api_operation';
 import type { Envelope } from '../../../service_api/bedrock_http';
-import { messageOperations } from './message_api';
+import { InformationApi } from '../../../service_api/information_api';
 import type { Navigate } from '../../../routes/router';
 
 /** The operations of the messages tab and the friend-request page. */
@@ -61,7 +61,7 @@ export class MessageModel extends SingleViewStateModel<never> {
   /** Requests whose answer is on its way: a second tap on them does nothing. */
   private readonly answering = new Set<unknown>();
 
-  constructor(private readonly api: MessageApi = messageOperations()) {
+  constructor(private readonly api: MessageApi = InformationApi.getSingleton()) {
     super();
   }
 

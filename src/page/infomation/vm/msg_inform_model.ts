@@ -6,7 +6,7 @@ import type { Navigate } from '../../../routes/router';
 import { ask, REQUEST_FAILED_TEXT, type Answer } from '../../../service_api/api_reply';
 import type { Params } from '../../../service_api/api_operation';
 import type { Envelope } from '../../../service_api/bedrock_http';
-import { messageOperations } from './message_api';
+import { InformationApi } from '../../../service_api/information_api';
 import { RefreshController } from '../../home/vm/refresh_controller';
 import { LIKE_NOTICES } from './message_model';
 
@@ -66,7 +66,7 @@ export class MsgInformModel extends SingleViewStateModel<never> {
   constructor(
     readonly kind: number,
     private readonly navigate: Navigate,
-    private readonly api: NoticeApi = messageOperations(),
+    private readonly api: NoticeApi = InformationApi.getSingleton(),
   ) {
     super();
   }
