@@ -1,6 +1,7 @@
 import { dialableNumber } from '../../../platform/dialer';
 import { positionText, type Location } from '../../../platform/location';
-import { log, logError } from '../../../utils/log';
+import { log } from '../../../utils/log';
+import { locateWithPermission } from '../../home/vm/office_choice';
 import { shortestDecimal } from '../../../utils/number_text';
 import { itemText, safeImageUrl } from './community_rules';
 
@@ -92,22 +93,16 @@ export async function locatePosition(
   location: Location,
   showError: (text: string) => void,
 ): Promise<LocatedPosition> {
-  let granted = false;
-  try {
-    granted = await location.requestPermission();
-  } catch (e) {
-    logError('定位权限请求失败', e);
-  }
-  if (!granted) {
-    showError(LOCATION_REFUSED_TEXT);
-    return { kind: 'refused' };
-  }
-  let fix = null;
-  try {
-    fix = await location.locate();
-  } catch (e) {
-    logError('定位失败', e);
-  }
+  let refused = false;
+  const fix = await locateWithPermission(
+    location,
+    () => {
+      refused = true;
+      showError(LOCATION_REFUSED_TEXT);
+    },
+    () => false,
+  );
+  if (refused) return { kind: 'refused' };
   if (!fix) return { kind: 'noFix' };
   const text = positionText(fix);
   log('位置信息：-----', text);
