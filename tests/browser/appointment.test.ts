@@ -8,6 +8,7 @@ import { DEMO_ACCOUNT } from '../../stand-in/data';
 import { seedAppointments } from '../../stand-in/operations/appointments';
 import { setHistoryOffice } from '../../stand-in/operations/offices';
 import { expectToast, recordScreen, routeArgs, routes, seed, toasts, topRoute } from './mine_support';
+import { pullDown } from './list_support';
 
 const LIST = '/cgz/makeappointment/selectPage';
 const ADD = '/cgz/makeappointment/add';
@@ -24,21 +25,6 @@ const DONGCHENG: ScriptedFix = {
 const cards = (page: Page) => page.locator('[data-appointment]');
 const list = (page: Page) => page.locator('[data-appt-list]');
 const toBottom = (page: Page) => list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-
-async function pullDown(h: AppHarness): Promise<void> {
-  const box = (await list(h.page).boundingBox())!;
-  const cdp = await h.context.newCDPSession(h.page);
-  const x = box.x + 100;
-  const y = box.y + 5;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  for (let i = 1; i <= 10; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + i * 30, id: 1 }],
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** A user opens "预约办证" from the home tab, until the page has asked for its list. */
 async function openList(h: AppHarness, kind: 'verified' | 'demo', fixes: ScriptedFix[] = [DONGCHENG]) {
@@ -92,7 +78,7 @@ describe('appointments', () => {
     await toBottom(h.page);
     await h.page.getByText('没有更多数据了').waitFor();
     await list(h.page).evaluate((el) => el.scrollTo(0, 0));
-    await pullDown(h);
+    await pullDown(h, list(h.page));
     await expect.poll(() => h.standIn.journal.http(LIST).length).toBe(4);
     await expect.poll(() => cards(h.page).count()).toBe(10);
     const plain = (page: string) => ({ currentPage: page, pageSize: '10', idCard: user.idCard });

@@ -6,27 +6,13 @@ import { DEMO_ACCOUNT } from '../../stand-in/data';
 import { DEMO_TALKS, demoRecords, messageBox } from '../../stand-in/operations/messages';
 import { solidPng } from '../fixtures/media_files';
 import { expectToast, recordScreen, routeArgs, seed, toasts, topRoute } from './mine_support';
+import { pullDown } from './list_support';
 
 const LAB = 'messages_lab/lab.ts';
 
 const rows = (page: Page) => page.locator('[data-route-top] [data-notice-row]');
 const list = (page: Page) => page.locator('[data-route-top] [data-notice-list]');
 const toBottom = (page: Page) => list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-
-async function pullDown(h: AppHarness): Promise<void> {
-  const box = (await list(h.page).boundingBox())!;
-  const cdp = await h.context.newCDPSession(h.page);
-  const x = box.x + 100;
-  const y = box.y + 5;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  for (let i = 1; i <= 10; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + i * 30, id: 1 }],
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 function demoBox(h: AppHarness) {
   const demo = h.standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!;
@@ -110,7 +96,7 @@ describe('messages tab and notice lists', () => {
     expect(pages()).toEqual([1, 2, 3]);
 
     await list(h.page).evaluate((el) => el.scrollTo(0, 0));
-    await pullDown(h);
+    await pullDown(h, list(h.page));
     await expect.poll(pages).toEqual([1, 2, 3, 1]);
     await expect.poll(() => rows(h.page).count()).toBe(15);
     await expect.poll(footer).toBe('idle');

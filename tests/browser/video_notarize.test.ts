@@ -20,6 +20,7 @@ import {
   topRoute,
 } from './mine_support';
 import { notaryContext, playing } from './session_support';
+import { START_ORDER_KEYS } from '../../src/page/home/vm/notary_start_test_support';
 
 const OFFICES = '/cgz/notarialOffice/selectAll';
 const HISTORY = '/cgz/historynotarialoffice/queryHistoryOffice';
@@ -147,21 +148,7 @@ describe('video notarization start', () => {
     await startWaiting(h, id, 1);
     const [order] = h.standIn.journal.http(ORDER);
     const body = order.body as Record<string, string>;
-    expect(Object.keys(body)).toEqual([
-      'nei',
-      'name',
-      'useArea',
-      'useLanguage',
-      'purposeName',
-      'notaryId',
-      'isDaiBan',
-      'terminalType',
-      'isIos',
-      'notaryForm',
-      'description',
-      'videolog',
-      'applyUsers',
-    ]);
+    expect(Object.keys(body)).toEqual(START_ORDER_KEYS);
     expect({ ...body, nei: JSON.parse(body.nei) as unknown }).toEqual({
       nei: expect.objectContaining({ latLng: '116.44,39.92' }),
       name: '王五',

@@ -22,6 +22,7 @@ import {
   offices,
   Pending,
   setUpStart,
+  START_ORDER_KEYS,
   tearDownStart,
   World,
 } from './notary_start_test_support';
@@ -303,22 +304,7 @@ describe('ContractPeopleModel', () => {
       void vm.start();
       await flush();
       const body = w.orders[0].params;
-      expect(Object.keys(body)).toEqual([
-        'nei',
-        'name',
-        'useArea',
-        'useLanguage',
-        'purposeName',
-        'notaryId',
-        'isDaiBan',
-        'terminalType',
-        'isIos',
-        'notaryForm',
-        'description',
-        'videolog',
-        'applyUsers',
-        'thirdPartyUser',
-      ]);
+      expect(Object.keys(body)).toEqual([...START_ORDER_KEYS, 'thirdPartyUser']);
       expect(body.notaryForm).toBe('3');
       expect(body.notaryId).toBe('bj-b');
       expect(body.applyUsers).toBe(

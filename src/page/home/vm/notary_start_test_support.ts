@@ -26,6 +26,23 @@ export class Pending {
   }
 }
 
+/** The keys of a start order's body, in the order they are sent. */
+export const START_ORDER_KEYS = [
+  'nei',
+  'name',
+  'useArea',
+  'useLanguage',
+  'purposeName',
+  'notaryId',
+  'isDaiBan',
+  'terminalType',
+  'isIos',
+  'notaryForm',
+  'description',
+  'videolog',
+  'applyUsers',
+];
+
 export const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };

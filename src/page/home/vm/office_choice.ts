@@ -1,5 +1,11 @@
 import type { PickedCity } from '../../../components/city_options';
-import { cityOfFix, originsOf, type LocatedCity, type Location, type LocationFix } from '../../../platform/location';
+import {
+  cityOfFix,
+  originsOf,
+  type LocatedCity,
+  type Location,
+  type LocationFix,
+} from '../../../platform/location';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
 import type { ChosenOffice, ServerMap } from './application_args';

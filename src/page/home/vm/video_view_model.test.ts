@@ -15,6 +15,7 @@ import {
   office,
   offices,
   setUpStart,
+  START_ORDER_KEYS,
   tearDownStart,
   World,
 } from './notary_start_test_support';
@@ -211,21 +212,7 @@ describe('VideoViewModel', () => {
     void vm.start();
     await flush();
     const body = w.orders[0].params;
-    expect(Object.keys(body)).toEqual([
-      'nei',
-      'name',
-      'useArea',
-      'useLanguage',
-      'purposeName',
-      'notaryId',
-      'isDaiBan',
-      'terminalType',
-      'isIos',
-      'notaryForm',
-      'description',
-      'videolog',
-      'applyUsers',
-    ]);
+    expect(Object.keys(body)).toEqual(START_ORDER_KEYS);
     expect(body).toEqual({
       nei: JSON.stringify({ model: 'test', latLng: '116.44,39.92' }),
       name: '张三',
