@@ -3,7 +3,8 @@ import { setErrorReporter } from '../../../global/error_trap';
 import { FakeImageCompressor } from '../../../platform/image_compress';
 import { FakeImagePicker } from '../../../platform/image_picker';
 import { captureLog, fakeApi, recordToasts } from '../../../../tests/support/test_kit';
-import { base64Of, chatTime, ChatModel, historyRecords, isBlank } from './chat_model';
+import { base64Of } from '../../home/session/face_pictures';
+import { chatTime, ChatModel, historyRecords, isBlank } from './chat_model';
 
 describe('chat rules', () => {
   it.each([
@@ -53,10 +54,10 @@ describe('chat rules', () => {
     expect(historyRecords('nothing', 'p1')).toEqual([]);
   });
 
-  it('Base64 with padding, in one line', () => {
-    expect(base64Of(new Uint8Array([0xff, 0xd8, 0xff]))).toBe('/9j/');
-    expect(base64Of(new Uint8Array([1, 2]))).toBe('AQI=');
-    expect(base64Of(new Uint8Array(70000).fill(65))).not.toMatch(/\s/);
+  it('Base64 with padding, in one line', async () => {
+    expect(await base64Of(new Blob([new Uint8Array([0xff, 0xd8, 0xff])]))).toBe('/9j/');
+    expect(await base64Of(new Blob([new Uint8Array([1, 2])]))).toBe('AQI=');
+    expect(await base64Of(new Blob([new Uint8Array(70000).fill(65)]))).not.toMatch(/\s/);
   });
 });
 
@@ -144,7 +145,7 @@ describe('ChatModel', () => {
     expect(picker.calls).toEqual([{ maxCount: 1, allowCamera: false }]);
     expect(compressor.calls.map((c) => c.options)).toEqual([{ quality: 95 }]);
     expect(home.callsOf('uploadImg')[0].params).toEqual({
-      files: [`data:image/png;base64,${base64Of(FakeImageCompressor.JPEG)}`],
+      files: [`data:image/png;base64,${await base64Of(new Blob([FakeImageCompressor.JPEG]))}`],
       idCard: '111',
     });
     expect(model.chatList).toEqual([

@@ -8,6 +8,7 @@ import type { Params } from '../../../service_api/api_operation';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
 import { TextEditingController } from '../../mine/vm/text_editing_controller';
+import { base64Of, DATA_URL_PREFIX } from '../../home/session/face_pictures';
 import { ANSWER_FAILED_TEXT } from './message_model';
 
 /** The chat page's two requests. */
@@ -44,7 +45,6 @@ export interface ChatRecord {
 export const PICTURE_FAILED_TEXT = '图片发送失败';
 /** What the chat's picture upload sends as "idCard", unchanged. */
 export const UPLOAD_ID_CARD = '111';
-export const DATA_URL_PREFIX = 'data:image/png;base64,';
 /** The new line is laid out by then, so the jump reaches it. */
 export const SCROLL_DELAY_MS = 100;
 
@@ -85,15 +85,6 @@ export function historyRecords(items: unknown, party: unknown): ChatRecord[] {
     });
   }
   return out;
-}
-
-/** Standard Base64 with padding and no line breaks. */
-export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk)
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
 }
 
 function filePathOf(reply: Envelope): string | null {
@@ -231,7 +222,7 @@ export class ChatModel extends SingleViewStateModel<never> {
     let dataUrl: string;
     try {
       const jpeg = await this.deps.compressor.compressToJpeg(picture, { quality: 95 });
-      dataUrl = DATA_URL_PREFIX + base64Of(new Uint8Array(await jpeg.arrayBuffer()));
+      dataUrl = DATA_URL_PREFIX + (await base64Of(jpeg));
     } catch (e) {
       logError('图片压缩失败', e);
       return null;
