@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { ScriptedFix } from '../../src/platform/location';
 import type { AppHarness } from '../support/app_harness';
 import { useLabHarness } from '../support/lab_harness';
+import { PHONE_TIME_ZONE } from '../support/chromium';
 import { setHistoryOffice } from '../../stand-in/operations/offices';
 import { seedAddresses } from '../../stand-in/operations/address';
 import { selfServiceOrders } from '../../stand-in/operations/self_service';
@@ -27,9 +28,16 @@ const NOTARY_ITEMS =
 
 const PROFILE = { userName: '王五', gender: 1, birthday: '1988-08-08', address: '深圳市南山区科技路1号' };
 
+/** Today in the phone's time zone (the app's date), not the test machine's. */
 const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: PHONE_TIME_ZONE,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(new Date());
+  const part = (type: string) => parts.find((p) => p.type === type)?.value;
+  return `${part('year')}-${part('month')}-${part('day')}`;
 };
 
 const top = (page: Page) => page.locator('[data-route-top]');

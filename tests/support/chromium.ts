@@ -42,6 +42,9 @@ function keepConsole(context: BrowserContext): void {
   });
 }
 
+/** The phone's time zone: the app's dates are its local ones, which tests must work out the same way. */
+export const PHONE_TIME_ZONE = 'Asia/Shanghai';
+
 /**
  * A fresh phone-sized portrait context: 375 × 667 CSS px, 2× density, touch, Chinese locale. The app's
  * console lines are kept for the scan.
@@ -53,7 +56,7 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: PHONE_TIME_ZONE,
     permissions: ['camera', 'microphone'],
   });
   keepConsole(context);
