@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CameraError, FakeCamera, cameraErrorOf, cameraNotRefused, setCamera } from './camera';
+import {
+  CameraError,
+  FakeCamera,
+  cameraErrorOf,
+  cameraNotRefused,
+  facingOfLabel,
+  setCamera,
+  userFacingCamera,
+  type CameraInfo,
+} from './camera';
 
 const domError = (name: string) => Object.assign(new Error(name), { name });
 
@@ -39,5 +48,29 @@ describe('camera', () => {
     fake.failure = 'denied';
     await expect(fake.open({ facing: 'environment' })).rejects.toMatchObject({ reason: 'denied' });
     expect(fake.opened).toEqual([{ facing: 'user' }, { facing: 'environment' }]);
+  });
+
+  it.each([
+    ['camera 1, facing front', 'user'],
+    ['Back Camera', 'environment'],
+    ['后置摄像头', 'environment'],
+    ['Integrated Webcam', 'unknown'],
+    ['', 'unknown'],
+  ] as const)('the label "%s" tells the facing "%s"', (label, facing) => {
+    expect(facingOfLabel(label)).toBe(facing);
+  });
+
+  const cam = (deviceId: string, facing: CameraInfo['facing']): CameraInfo => ({
+    deviceId,
+    label: deviceId,
+    facing,
+  });
+  it.each([
+    ['labelled front wins', [cam('a', 'environment'), cam('b', 'unknown'), cam('c', 'user')], 'c'],
+    ['no labels: the second', [cam('a', 'unknown'), cam('b', 'unknown')], 'b'],
+    ['one camera: that one', [cam('a', 'unknown')], 'a'],
+    ['none', [], null],
+  ])('the camera facing the user: %s', (_, list, id) => {
+    expect(userFacingCamera(list)?.deviceId ?? null).toBe(id);
   });
 });

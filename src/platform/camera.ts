@@ -8,6 +8,8 @@ export type CameraPermission = 'granted' | 'denied' | 'prompt' | 'unknown';
 
 export interface CameraOpenOptions {
   facing: CameraFacing;
+  /** A particular camera of `listCameras()`; wins over `facing` when set. */
+  deviceId?: string;
   /** Preferred frame size (the device picks the nearest it has). */
   width?: number;
   height?: number;
@@ -44,10 +46,38 @@ export interface CameraSession {
   stop(): void;
 }
 
+/** One camera of the device, as the browser lists it. */
+export interface CameraInfo {
+  deviceId: string;
+  label: string;
+  /** Where the label or the browser tells it; 'unknown' otherwise. */
+  facing: CameraFacing | 'unknown';
+}
+
 export interface Camera {
   isSupported(): boolean;
   permission(): Promise<CameraPermission>;
   open(options: CameraOpenOptions): Promise<CameraSession>;
+  /** The device's video inputs, in the browser's order (labels are empty before a permission). */
+  listCameras(): Promise<CameraInfo[]>;
+}
+
+const FRONT_LABEL = /front|user|facetime|前/i;
+const BACK_LABEL = /back|rear|environment|后/i;
+
+/** The facing a camera's label tells, where it tells one. */
+export function facingOfLabel(label: string): CameraFacing | 'unknown' {
+  if (FRONT_LABEL.test(label)) return 'user';
+  if (BACK_LABEL.test(label)) return 'environment';
+  return 'unknown';
+}
+
+/**
+ * The camera facing the user: the first one labelled so, else the second of the list (phones list the
+ * back camera first), else the only one.
+ */
+export function userFacingCamera(cameras: readonly CameraInfo[]): CameraInfo | null {
+  return cameras.find((c) => c.facing === 'user') ?? cameras[1] ?? cameras[0] ?? null;
 }
 
 export type CameraFailure = 'unsupported' | 'denied' | 'not-found' | 'busy' | 'failed';
@@ -148,7 +178,9 @@ export class BrowserCamera implements Camera {
       const stream = await navigator.mediaDevices.getUserMedia({
         audio: false,
         video: {
-          facingMode: { ideal: options.facing },
+          ...(options.deviceId
+            ? { deviceId: { exact: options.deviceId } }
+            : { facingMode: { ideal: options.facing } }),
           ...(options.width ? { width: { ideal: options.width } } : {}),
           ...(options.height ? { height: { ideal: options.height } } : {}),
         },
@@ -157,6 +189,14 @@ export class BrowserCamera implements Camera {
     } catch (e) {
       throw cameraErrorOf(e);
     }
+  }
+
+  async listCameras(): Promise<CameraInfo[]> {
+    if (!navigator.mediaDevices?.enumerateDevices) throw new CameraError('unsupported');
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices
+      .filter((d) => d.kind === 'videoinput')
+      .map((d) => ({ deviceId: d.deviceId, label: d.label, facing: facingOfLabel(d.label) }));
   }
 }
 
@@ -167,6 +207,12 @@ export class FakeCamera implements Camera {
   picture: Blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
   readonly opened: CameraOpenOptions[] = [];
   stops = 0;
+  /** What `listCameras()` answers; `listFailure` makes it throw. */
+  cameras: CameraInfo[] = [
+    { deviceId: 'back', label: 'camera 0, facing back', facing: 'environment' },
+    { deviceId: 'front', label: 'camera 1, facing front', facing: 'user' },
+  ];
+  listFailure: CameraFailure | null = null;
 
   isSupported(): boolean {
     return this.failure !== 'unsupported';
@@ -174,6 +220,11 @@ export class FakeCamera implements Camera {
 
   async permission(): Promise<CameraPermission> {
     return this.permissionState;
+  }
+
+  async listCameras(): Promise<CameraInfo[]> {
+    if (this.listFailure) throw new CameraError(this.listFailure);
+    return this.cameras.map((c) => ({ ...c }));
   }
 
   async open(options: CameraOpenOptions): Promise<CameraSession> {
