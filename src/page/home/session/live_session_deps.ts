@@ -43,6 +43,8 @@ export function liveSessionDeps(
 ): LiveSessionDeps {
   const home = HomeApi.getSingleton();
   const push = MqttClientMsg.instance;
+  // The network watcher's notice must show while the network is gone: its code comes now.
+  ToastUtil.preload();
   return {
     push: {
       setListener: (l) => push.setListener(l),
