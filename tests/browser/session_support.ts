@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { NOTARY } from '../../stand-in/notary/api';
 import type { AppHarness } from '../support/app_harness';
 
@@ -51,9 +51,12 @@ export async function playing(page: Page, selector: string): Promise<void> {
   );
 }
 
-/** One stroke across the signature board with the mouse (pointer events). */
-export async function drawStroke(page: Page): Promise<void> {
-  const box = (await page.locator('[data-signature-board]').boundingBox())!;
+/** One stroke across the signature board with the mouse (pointer events); `within` a frame's board. */
+export async function drawStroke(
+  page: Page,
+  within: Pick<Page | FrameLocator, 'locator'> = page,
+): Promise<void> {
+  const box = (await within.locator('[data-signature-board]').boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + 60);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 40 + i * 25, box.y + 60 + i * 15);
