@@ -1,9 +1,9 @@
 import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import type { Connectivity } from '../../../platform/connectivity';
 import type { ClientCallback } from '../../../socket/client_callback';
-import { CommandDispatcher, type CommandRow } from './command_dispatcher';
+import { CommandDispatcher, type Command, type CommandRow } from './command_dispatcher';
 import { NetworkWatcher } from './network_watcher';
-import { SessionGallery, type OpenGallery } from './session_gallery';
+import { SessionGallery, type DocumentViewer, type OpenGallery } from './session_gallery';
 import type { RoomMember } from './session_room';
 
 /** The push client as a session uses it. */
@@ -18,12 +18,13 @@ export interface SessionPush {
 export interface SessionCoreDeps {
   push: SessionPush;
   connectivity: Connectivity;
-  /** Shows the document gallery; the handle closes that very dialog. */
+  /** Shows the document gallery (or the PDF view); the handle closes that very dialog. */
   showGallery(
     images: readonly string[],
     height: number,
     onRead: () => void,
     onBack: () => boolean,
+    viewer?: DocumentViewer,
   ): OpenGallery;
   showNormal(text: string): void;
   showWarning(text: string): void;
@@ -89,7 +90,8 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
       log: coreDeps.log,
     });
     this.gallery = new SessionGallery({
-      open: (images, height, onRead, onBack) => coreDeps.showGallery(images, height, onRead, onBack),
+      open: (images, height, onRead, onBack, viewer) =>
+        coreDeps.showGallery(images, height, onRead, onBack, viewer),
       sendRead: () => this.sendGalleryRead(),
       notify: () => this.notifyListeners(),
     });
@@ -141,6 +143,12 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
     return this.gallery.galleryState;
   }
 
+  /** Whether a command on the session's topic is meant for this user (all are, unless a kind says). */
+  protected addressed(command: Command): boolean {
+    void command;
+    return true;
+  }
+
   /** Whether a command that needs the media may run now. */
   protected mediaReady(): boolean {
     return this.media.ready;
@@ -156,6 +164,7 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
         topic: () => this.topic,
         running: () => this.running,
         roomReady: () => this.mediaReady(),
+        addressed: (command) => this.addressed(command),
       },
       { notify: () => this.notifyListeners(), log: this.coreDeps.log, logError: this.coreDeps.logError },
     );
@@ -189,6 +198,11 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
   /** Shows the gallery of a document command (only http(s) pictures reach here). */
   showImg(images: readonly string[]): void {
     this.gallery.show(images, this.galleryHeight ?? 0);
+  }
+
+  /** Shows documents in the PDF view, in the gallery's place (only http(s) addresses reach here). */
+  showPdf(documents: readonly string[]): void {
+    this.gallery.show(documents, this.galleryHeight ?? 0, 'pdf');
   }
 
   /** The end of listening: the topic given up, no command after this. */
