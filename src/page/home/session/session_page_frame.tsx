@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { LoopOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import { getHeightPx, getScreenWidth, getWidthPx } from '../../../base_framework/widget_state/base_state';
@@ -12,6 +12,7 @@ import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 import { showSignatureSheet } from '../qm_demo_page1';
 import type { SignatureSettings, SignerValues } from '../vm/bottomsheet/signature_sheet_model';
 import { liveSessionDeps } from './live_session_deps';
+import type { ChannelSessionModel } from './channel_session_model';
 import type { LiveSessionBase } from './live_session_base';
 import type { LiveSessionDeps, SignatureRequest } from './live_session_model';
 import type { RoomMember } from './session_room';
@@ -123,6 +124,15 @@ export function useSessionExit(
     if (dismissOverlay) LoadingOverlay.dismissAll();
     m.closeRoom();
   });
+}
+
+/** A channel session's own camera: off while the page is hidden (the app in the background), on when shown. */
+export function useChannelVisibility(model: ChannelSessionModel): void {
+  useEffect(() => {
+    const changed = () => model.pageVisible(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  }, [model]);
 }
 
 /**
