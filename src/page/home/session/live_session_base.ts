@@ -103,6 +103,11 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
   /** The topics' id: "/topic/" + kind + "/" + this. */
   protected abstract get topicId(): string;
 
+  /** The answer topic's id, where it differs from the listening topic's. */
+  protected get replyTopicId(): string {
+    return this.topicId;
+  }
+
   /** The kind's command table. */
   protected abstract commandRows(): CommandRow[];
 
@@ -127,7 +132,7 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
   }
 
   get replyTopic(): string {
-    return `/topic/${this.core.kind}/collect/${this.topicId}`;
+    return `/topic/${this.core.kind}/collect/${this.replyTopicId}`;
   }
 
   /** Commands count from loading until the end of listening. */

@@ -57,6 +57,8 @@ export interface LiveSessionSettings extends SessionCoreSettings {
   materialPermissions?: { order: readonly PermissionKind[]; refusedText?: string };
   /** The topics' id: the user's ID number when not given, else the room number (one topic per room). */
   topicId?: 'idCard' | 'room';
+  /** The answer topic's id, when it differs from the listening topic's (the reception room answers per order). */
+  replyTopicId?: 'idCard' | 'room';
 }
 
 /**
@@ -146,8 +148,16 @@ export abstract class LiveSessionModel extends LiveSessionBase {
     this.publish({ code, userId, info });
   }
 
+  private idOf(which: 'idCard' | 'room' | undefined): string {
+    return which === 'room' ? this.roomText : this.idCard;
+  }
+
   protected get topicId(): string {
-    return this.settings.topicId === 'room' ? this.roomText : this.idCard;
+    return this.idOf(this.settings.topicId);
+  }
+
+  protected get replyTopicId(): string {
+    return this.idOf(this.settings.replyTopicId ?? this.settings.topicId);
   }
 
   get pickedImages(): readonly PickedMaterial[] {
