@@ -8,6 +8,7 @@ import { communityOperations } from './community';
 import { defaultOperations } from './defaults';
 import { evidenceOperations } from './evidence';
 import { finderOperations } from './finder';
+import { financialOperations } from './financial';
 import { materialOperations } from './materials';
 import { mediaOperations } from './media';
 import { messageOperations } from './messages';
@@ -54,4 +55,5 @@ export const allOperations: Operation[] = [
   ...evidenceOperations,
   ...partsUploadOperations,
   ...protocolOperations,
+  ...financialOperations,
 ];
