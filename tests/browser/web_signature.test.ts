@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import type { HttpEntry } from '../../stand-in/journal';
 import { DEMO_ACCOUNT } from '../../stand-in/data';
 import { useLabHarness } from '../support/lab_harness';
-import { startThirdOrigin } from '../support/third_origin';
+import { useForeignOrigin } from '../support/foreign_origin';
 import { expectToast, recordScreen, seed, topRoute } from './mine_support';
 import { drawStroke } from './session_support';
 
@@ -15,11 +15,16 @@ const OFFICER = '110105198505121238';
 // "&", "#" and a blank: each would cut or change the other values in an unescaped address.
 const NAME = 'A&B #1 张三';
 
-let third: Awaited<ReturnType<typeof startThirdOrigin>>;
-beforeAll(async () => {
-  third = await startThirdOrigin();
+// A third origin (neither the app's nor the front end's) whose page, loaded in the frame, posts a
+// well-formed message to its parent at once, addressed to "?to=", and marks itself posted.
+const third = useForeignOrigin({
+  '/post.html': `<!doctype html><meta charset="utf-8"><body><script>
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+    parent.postMessage(JSON.stringify({ base64: png, encDataFilePath: 'forged' }),
+      new URLSearchParams(location.search).get('to'));
+    document.body.dataset.posted = '1';
+  </script></body>`,
 });
-afterAll(() => third?.close());
 
 const frame = (page: Page): FrameLocator => page.frameLocator('[data-web-signature-frame]');
 const uploads = () => h.standIn.journal.http(UPLOAD);
@@ -177,7 +182,7 @@ describe('the web e-signature page', () => {
     await h.page.evaluate((m) => window.postMessage(m, '*'), forged);
 
     const fe = h.page.frames().find((f) => f.url().startsWith(h.standIn.esign.url))!;
-    await fe.goto(`${third.url}?to=${encodeURIComponent(h.standIn.url)}`);
+    await fe.goto(`${third.url}/post.html?to=${encodeURIComponent(h.standIn.url)}`);
     await frame(h.page).locator('body[data-posted]').waitFor({ state: 'attached' });
 
     await h.page.locator('[data-web-signature-reload]').click();
