@@ -9,6 +9,7 @@ import { defaultOperations } from './defaults';
 import { evidenceOperations } from './evidence';
 import { finderOperations } from './finder';
 import { materialOperations } from './materials';
+import { meetingOperations } from './meetings';
 import { mediaOperations } from './media';
 import { messageOperations } from './messages';
 import { mineOperations } from './mine';
@@ -54,4 +55,5 @@ export const allOperations: Operation[] = [
   ...evidenceOperations,
   ...partsUploadOperations,
   ...protocolOperations,
+  ...meetingOperations,
 ];
