@@ -24,7 +24,7 @@ export async function openNotaryConsole(h: AppHarness): Promise<{ context: Brows
 export async function consoleJoin(page: Page, roomId: string, userId = NOTARY.userId): Promise<void> {
   await page.locator('[data-room-form] input[name="roomId"]').fill(roomId);
   await page.locator('[data-room-form] input[name="userId"]').fill(userId);
-  await page.getByRole('button', { name: '进入房间' }).click();
+  await page.locator('[data-room-form] button[type="submit"]').click();
   await page.locator('[data-room-status="in"]').waitFor({ timeout: 15000 });
 }
 

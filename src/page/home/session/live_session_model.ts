@@ -85,6 +85,8 @@ export interface LiveSessionSettings {
   closeLogText?: string;
   /** The topics' id: the user's ID number when not given, else the room number (one topic per room). */
   topicId?: 'idCard' | 'room';
+  /** The answer topic's id, when it differs from the listening topic's (the reception room answers per order). */
+  replyTopicId?: 'idCard' | 'room';
   /** A network loss only says so: the loading overlay stays (when not given, the loss takes it down). */
   lossKeepsOverlay?: boolean;
 }
@@ -206,16 +208,17 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
     return typeof this.roomId === 'number' ? String(this.roomId) : this.roomId;
   }
 
-  private get topicId(): string {
-    return this.settings.topicId === 'room' ? this.roomText : this.idCard;
+  private idOf(which: 'idCard' | 'room' | undefined): string {
+    return which === 'room' ? this.roomText : this.idCard;
   }
 
   get topic(): string {
-    return `/topic/${this.settings.kind}/${this.topicId}`;
+    return `/topic/${this.settings.kind}/${this.idOf(this.settings.topicId)}`;
   }
 
   get replyTopic(): string {
-    return `/topic/${this.settings.kind}/collect/${this.topicId}`;
+    const id = this.idOf(this.settings.replyTopicId ?? this.settings.topicId);
+    return `/topic/${this.settings.kind}/collect/${id}`;
   }
 
   /** Commands count from loading until the end of listening. */

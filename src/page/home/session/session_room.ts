@@ -4,7 +4,6 @@ import {
   TRTC_AUDIO_QUALITY_SPEECH,
   TRTC_ROLE_ANCHOR,
   TRTC_VIDEO_STREAM_TYPE_BIG,
-  TRTC_VIDEO_STREAM_TYPE_SMALL,
   TRTC_VIDEO_STREAM_TYPE_SUB,
   type RtcDeviceManager,
   type RtcRoom,
@@ -70,6 +69,13 @@ export function decimalRoomFields(roomId: string | number): { roomId: number; st
   const n = Number(text);
   if (!Number.isSafeInteger(n)) throw new Error(`room number out of range: ${text}`);
   return { roomId: n, strRoomId: '' };
+}
+
+/** A text room: no room number, the text as the room's name (the reception room's order). */
+export function textRoomFields(roomId: string | number): { roomId: number; strRoomId: string } {
+  const text = typeof roomId === 'number' ? String(roomId) : roomId;
+  if (text.trim() === '') throw new Error('room name is empty');
+  return { roomId: 0, strRoomId: text };
 }
 
 /** Mutes the members and stops the own preview: for the sessions that share no screen. */
@@ -220,7 +226,8 @@ export class SessionRoom {
       case 'onUserVideoAvailable': {
         const member = this._members.find((m) => !m.own && m.userId === event.userId);
         if (!member) return;
-        if (!event.available) this._room?.stopRemoteView(event.userId, TRTC_VIDEO_STREAM_TYPE_SMALL);
+        // The stream the view was started on (the big one) is the one to stop.
+        if (!event.available) this._room?.stopRemoteView(event.userId, TRTC_VIDEO_STREAM_TYPE_BIG);
         this._members = this._members.map((m) =>
           m === member ? { ...m, video: event.available, viewKey: m.viewKey + 1 } : m,
         );
