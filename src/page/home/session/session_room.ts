@@ -11,6 +11,7 @@ import {
   type RtcRoomListener,
   type RtcVideoEncParam,
 } from '../../../platform/rtc/rtc_types';
+import type { SessionMedia } from './live_session_base';
 
 /** One tile of the session's video grid. */
 export interface RoomMember {
@@ -99,7 +100,7 @@ type Phase = 'none' | 'creating' | 'ready' | 'closed';
  * switch, snapshots of the own camera, and the tear-down in four groups, each under its own guard. It is
  * entered once: a failed entry stays failed, and a closed room never comes back.
  */
-export class SessionRoom {
+export class SessionRoom implements SessionMedia {
   private _members: RoomMember[] = [];
   private _room: RtcRoom | null = null;
   private _deviceManager: RtcDeviceManager | null = null;
@@ -127,6 +128,10 @@ export class SessionRoom {
 
   get closed(): boolean {
     return this.phase === 'closed';
+  }
+
+  get ready(): boolean {
+    return this._room !== null;
   }
 
   /** Creates the instance, enters without waiting for the outcome, and starts the microphone. */
