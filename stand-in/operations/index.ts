@@ -10,6 +10,7 @@ import { evidenceOperations } from './evidence';
 import { finderOperations } from './finder';
 import { financialOperations } from './financial';
 import { materialOperations } from './materials';
+import { meetingOperations } from './meetings';
 import { mediaOperations } from './media';
 import { messageOperations } from './messages';
 import { mineOperations } from './mine';
@@ -56,4 +57,5 @@ export const allOperations: Operation[] = [
   ...partsUploadOperations,
   ...protocolOperations,
   ...financialOperations,
+  ...meetingOperations,
 ];
