@@ -21,6 +21,7 @@ import { quizOperations } from './quiz';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
 import { selfServiceOperations } from './self_service';
+import { smallLoanOperations } from './small_loans';
 import { sessionUploadOperations } from './session_uploads';
 import { videoOrderOperations } from './video_orders';
 
@@ -54,4 +55,5 @@ export const allOperations: Operation[] = [
   ...evidenceOperations,
   ...partsUploadOperations,
   ...protocolOperations,
+  ...smallLoanOperations,
 ];
