@@ -94,7 +94,7 @@ class World {
       updateSmall: (p) => this.queue(this.relations, p),
       delSmallImg: (p) => this.queue(this.deletions, p),
     },
-    requestPermission: (k) => this.permissions.request(k),
+    permissions: this.permissions,
     pickImages: (o) => this.picker.pickImages(o),
     compress: (i, o) => this.compressor.compressToJpeg(i, o),
     showOverlay: (text) => {

@@ -1,11 +1,12 @@
 import type { CompressOptions } from '../../../platform/image_compress';
 import type { PickOptions, PickResult } from '../../../platform/image_picker';
-import type { PermissionKind, PermissionStatus } from '../../../platform/permissions';
+import type { Permissions } from '../../../platform/permissions';
 import type { FilePart, Params } from '../../../service_api/api_operation';
 import { ask, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import type { SmallListItems } from '../entity/small_list_entity';
 import { SmallMaterialData, SmallMaterialEntity } from '../entity/small_material_entity';
+import { askInTurn } from '../vm/notary_start';
 
 export const MATERIAL_SEPARATOR = '、';
 /** A stored image's material name is its group's name, this word and its number. */
@@ -71,7 +72,7 @@ export interface MaterialGroupsApi {
 
 export interface MaterialGroupsDeps {
   api: MaterialGroupsApi;
-  requestPermission(kind: PermissionKind): Promise<PermissionStatus>;
+  permissions: Permissions;
   pickImages(options: PickOptions): Promise<PickResult>;
   compress(image: Blob, options: CompressOptions): Promise<Blob>;
   /** Shows the loading overlay with the text; the function returned takes this showing down. */
@@ -110,19 +111,11 @@ export class MaterialGroups {
 
   /** The add tile: the camera, then storage; a refusal shows the permission dialog. */
   async requestCameraPermission(groupName: string): Promise<void> {
-    for (const kind of ['camera', 'storage'] as const) {
-      let status: PermissionStatus;
-      try {
-        status = await this.deps.requestPermission(kind);
-      } catch (e) {
-        this.deps.log('权限请求失败', e);
-        status = 'denied';
-      }
-      if (this.ended) return;
-      if (status !== 'granted') {
-        this.deps.showPermissionDialog(MATERIAL_PERMISSION_TEXT);
-        return;
-      }
+    const granted = await askInTurn(this.deps.permissions, ['camera', 'storage']);
+    if (this.ended) return;
+    if (!granted) {
+      this.deps.showPermissionDialog(MATERIAL_PERMISSION_TEXT);
+      return;
     }
     await this.selectAssets(groupName);
   }

@@ -17,7 +17,7 @@ export function materialGroupsDeps(): Omit<MaterialGroupsDeps, 'changed'> {
       updateSmall: (p) => home.updateSmall(p),
       delSmallImg: (p) => home.delSmallImg(p),
     },
-    requestPermission: (kind) => permissions().request(kind),
+    permissions: permissions(),
     pickImages: (options) => imagePicker().pickImages(options),
     compress: (image, options) => imageCompressor().compressToJpeg(image, options),
     showOverlay: (text) => {

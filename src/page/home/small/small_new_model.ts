@@ -107,6 +107,8 @@ export class SmallNewModel extends ViewStateModel {
   readonly wait: NotaryWait<VideoEntity, 'smallVideo'>;
   /** "lng,lat" of the last fix; empty until one is had. */
   locationText = '';
+  /** Starts that have run their course (each tap of "发起公证" ends once, however it ended). */
+  startsEnded = 0;
   private starting = false;
 
   constructor(
@@ -168,6 +170,8 @@ export class SmallNewModel extends ViewStateModel {
       await this.wait.start();
     } finally {
       this.starting = false;
+      this.startsEnded += 1;
+      this.notifyListeners();
     }
   }
 

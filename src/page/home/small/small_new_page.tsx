@@ -118,6 +118,7 @@ function Detail({ model }: { model: SmallNewModel }) {
           type="button"
           className="sn-start"
           data-sn-start=""
+          data-sn-starts-ended={model.startsEnded}
           onClick={() => void model.start().catch(trapError)}
         >
           发起公证
