@@ -16,6 +16,7 @@ import type { VideoIngArgs } from '../page/home/vm/video_args';
 import type { ContractEntity } from '../page/home/entity/contract_entity';
 import type { ProtocolIngArgs } from '../page/home/vm/protocol_args';
 import type { SmallVideoArgs } from '../page/home/small/small_args';
+import type { ReceptionRoomArgs } from '../page/home/vm/reception_room_args';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
 import { preloadable, type PreloadableComponent } from './preloadable';
@@ -141,7 +142,7 @@ function routeTable() {
     r('IousList', 'IousListPage', 'none'),
     r('financialNotarization', 'FinancialNotarizationWidget', 'none'),
     r('liveBroadcastRoom', 'LiveBroadcastRoomSelectionWidget', 'none'),
-    r('receptionRoom', 'ReceptionRoomWidget', 'passed'),
+    r('receptionRoom', 'ReceptionRoomWidget', passed<ReceptionRoomArgs | undefined>()),
     r('selectRoomHistory', 'SelectRoomHistoryWidget', 'none'),
     r('liveRoomAndIntroduce', 'LiveRoomAndIntroduceWidget', 'none'),
   ];

@@ -8,7 +8,9 @@ import { communityOperations } from './community';
 import { defaultOperations } from './defaults';
 import { evidenceOperations } from './evidence';
 import { finderOperations } from './finder';
+import { financialOperations } from './financial';
 import { materialOperations } from './materials';
+import { meetingOperations } from './meetings';
 import { mediaOperations } from './media';
 import { messageOperations } from './messages';
 import { mineOperations } from './mine';
@@ -55,5 +57,7 @@ export const allOperations: Operation[] = [
   ...evidenceOperations,
   ...partsUploadOperations,
   ...protocolOperations,
+  ...financialOperations,
+  ...meetingOperations,
   ...smallLoanOperations,
 ];

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { NOTARY } from '../../stand-in/notary/api';
 import type { AppHarness } from '../support/app_harness';
 
@@ -34,7 +34,7 @@ export async function consoleTake(h: AppHarness, context: BrowserContext, topic:
 export async function consoleJoin(page: Page, roomId: string, userId = NOTARY.userId): Promise<void> {
   await page.locator('[data-room-form] input[name="roomId"]').fill(roomId);
   await page.locator('[data-room-form] input[name="userId"]').fill(userId);
-  await page.getByRole('button', { name: '进入房间' }).click();
+  await page.locator('[data-room-form] button[type="submit"]').click();
   await page.locator('[data-room-status="in"]').waitFor({ timeout: 15000 });
 }
 
@@ -61,9 +61,12 @@ export async function playing(page: Page, selector: string): Promise<void> {
   );
 }
 
-/** One stroke across the signature board with the mouse (pointer events). */
-export async function drawStroke(page: Page): Promise<void> {
-  const box = (await page.locator('[data-signature-board]').boundingBox())!;
+/** One stroke across the signature board with the mouse (pointer events); `within` a frame's board. */
+export async function drawStroke(
+  page: Page,
+  within: Pick<Page | FrameLocator, 'locator'> = page,
+): Promise<void> {
+  const box = (await within.locator('[data-signature-board]').boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + 60);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 40 + i * 25, box.y + 60 + i * 15);

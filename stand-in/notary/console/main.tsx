@@ -261,11 +261,13 @@ function Sessions({
   selected,
   onSelect,
   onTake,
+  onEnter,
 }: {
   sessions: Session[];
   selected: string | null;
   onSelect(topic: string): void;
   onTake(s: Session): void;
+  onEnter(s: Session): void;
 }) {
   return (
     <section className="panel">
@@ -285,6 +287,12 @@ function Sessions({
             {s.order?.waiting ? (
               <button type="button" data-take onClick={() => onTake(s)}>
                 接单
+              </button>
+            ) : null}
+            {s.kind === 'commonBank' && s.order && !s.order.waiting && s.order.roomId ? (
+              // The reception room is a text room named by its order.
+              <button type="button" data-enter-room onClick={() => onEnter(s)}>
+                进入房间
               </button>
             ) : null}
           </li>
@@ -536,6 +544,13 @@ function App() {
             selected={selected}
             onSelect={setSelected}
             onTake={(s) => void take(s)}
+            onEnter={(s) => {
+              const roomId = s.order?.roomId ?? '';
+              setSelected(s.topic);
+              setRoomInput(roomId);
+              setMode('room');
+              void room.join(roomId, notary.userId);
+            }}
           />
           <Commands session={session} roomId={room.current?.roomId ?? ''} notaryName={notary.name} />
         </div>

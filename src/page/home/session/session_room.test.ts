@@ -135,7 +135,8 @@ describe('the session room', () => {
     r.raise({ type: 'onRemoteUserEnterRoom', userId: 'clerk' });
     expect(w.room.members.map((m) => m.userId)).toEqual([ID, 'notary', 'clerk']);
     r.raise({ type: 'onUserVideoAvailable', userId: 'notary', available: false });
-    expect(r.argsOf('stopRemoteView')).toEqual([['notary', 1]]);
+    // The big stream, which the view was started on.
+    expect(r.argsOf('stopRemoteView')).toEqual([['notary', 0]]);
     expect(w.room.members[1]).toMatchObject({ video: false, viewKey: 1 });
     r.raise({ type: 'onUserVideoAvailable', userId: 'notary', available: true });
     expect(w.room.members[1]).toMatchObject({ video: true, viewKey: 2 });

@@ -4,7 +4,6 @@ import {
   TRTC_AUDIO_QUALITY_SPEECH,
   TRTC_ROLE_ANCHOR,
   TRTC_VIDEO_STREAM_TYPE_BIG,
-  TRTC_VIDEO_STREAM_TYPE_SMALL,
   TRTC_VIDEO_STREAM_TYPE_SUB,
   type RtcDeviceManager,
   type RtcRoom,
@@ -12,6 +11,7 @@ import {
   type RtcRoomListener,
   type RtcVideoEncParam,
 } from '../../../platform/rtc/rtc_types';
+import type { SessionMedia } from './live_session_base';
 
 /** One tile of the session's video grid. */
 export interface RoomMember {
@@ -72,6 +72,13 @@ export function decimalRoomFields(roomId: string | number): { roomId: number; st
   return { roomId: n, strRoomId: '' };
 }
 
+/** A text room: no room number, the text as the room's name (the reception room's order). */
+export function textRoomFields(roomId: string | number): { roomId: number; strRoomId: string } {
+  const text = typeof roomId === 'number' ? String(roomId) : roomId;
+  if (text.trim() === '') throw new Error('room name is empty');
+  return { roomId: 0, strRoomId: text };
+}
+
 /** Mutes the members and stops the own preview: for the sessions that share no screen. */
 export function muteAndStopPreview(room: RtcRoom): void {
   room.muteAllRemoteAudio(true);
@@ -93,7 +100,7 @@ type Phase = 'none' | 'creating' | 'ready' | 'closed';
  * switch, snapshots of the own camera, and the tear-down in four groups, each under its own guard. It is
  * entered once: a failed entry stays failed, and a closed room never comes back.
  */
-export class SessionRoom {
+export class SessionRoom implements SessionMedia {
   private _members: RoomMember[] = [];
   private _room: RtcRoom | null = null;
   private _deviceManager: RtcDeviceManager | null = null;
@@ -121,6 +128,10 @@ export class SessionRoom {
 
   get closed(): boolean {
     return this.phase === 'closed';
+  }
+
+  get ready(): boolean {
+    return this._room !== null;
   }
 
   /** Creates the instance, enters without waiting for the outcome, and starts the microphone. */
@@ -220,7 +231,8 @@ export class SessionRoom {
       case 'onUserVideoAvailable': {
         const member = this._members.find((m) => !m.own && m.userId === event.userId);
         if (!member) return;
-        if (!event.available) this._room?.stopRemoteView(event.userId, TRTC_VIDEO_STREAM_TYPE_SMALL);
+        // The stream the view was started on (the big one) is the one to stop.
+        if (!event.available) this._room?.stopRemoteView(event.userId, TRTC_VIDEO_STREAM_TYPE_BIG);
         this._members = this._members.map((m) =>
           m === member ? { ...m, video: event.available, viewKey: m.viewKey + 1 } : m,
         );
