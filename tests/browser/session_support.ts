@@ -20,6 +20,16 @@ export async function openNotaryConsole(h: AppHarness): Promise<{ context: Brows
   return { context, page };
 }
 
+/** The console, in a page of `context`, takes the order waiting on `topic` ("接单"). */
+export async function consoleTake(h: AppHarness, context: BrowserContext, topic: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${h.standIn.url}/notary/`);
+  const session = page.locator(`[data-session="${topic}"]`);
+  await session.getByText('等待接单').waitFor();
+  await session.locator('[data-take]').click();
+  return page;
+}
+
 /** The console enters `roomId` as `userId` and waits until it is in. */
 export async function consoleJoin(page: Page, roomId: string, userId = NOTARY.userId): Promise<void> {
   await page.locator('[data-room-form] input[name="roomId"]').fill(roomId);
