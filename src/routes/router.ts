@@ -273,6 +273,7 @@ export class Router {
     return {
       settings,
       pageName: def.pageName,
+      ready: () => (def.component.loaded ? null : def.component.preload()),
       build: () =>
         createElement(
           Suspense,
