@@ -74,6 +74,7 @@ class World {
       };
     },
     replacePage: (name, args) => void this.replaced.push({ name, args }),
+    prefetch: (name) => void this.pushLog.push(`prefetch ${name}`),
   };
 
   readonly wait = new NotaryWait<Order, 'videoIng'>(
@@ -143,8 +144,10 @@ describe('notary wait', () => {
     expect(w.wait.running).toBe(true);
     expect(w.overlays).toBe(1);
     await flush();
+    expect(w.pushLog).toEqual(['listen']);
     await w.orders[0].answer({ code: 200, unitGuid: { unitGuid: 'vo-1' } });
-    expect(w.pushLog).toEqual(['listen', `subscribe ${TOPIC}`]);
+    // Once the order waits, the session's code comes, so that the hand-over loads nothing.
+    expect(w.pushLog).toEqual(['listen', `subscribe ${TOPIC}`, 'prefetch videoIng']);
     expect(w.wait.running).toBe(true);
     expect(w.overlays).toBe(1);
     // A second start while it runs places no second order.
