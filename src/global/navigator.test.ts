@@ -79,6 +79,23 @@ describe('StackNavigator: pages whose code is still coming', () => {
     expect(names(nav)).toEqual(['mainIndex']);
   });
 
+  it('the latest entry is the handle of what was just opened; removed before it came, it never shows', async () => {
+    const g = loadingGenerator(['photoView']);
+    const nav = new StackNavigator(g.generate);
+    void nav.push('mainIndex');
+    void nav.push('videoIng');
+    const gallery = nav.push('photoView');
+    const key = nav.latest!.key;
+    expect(nav.top!.name).toBe('videoIng');
+    expect(nav.contains(key)).toBe(true);
+    expect(nav.remove(key, 'closed')).toBe(true);
+    await expect(gallery).resolves.toBe('closed');
+    g.arrive('photoView');
+    await settle();
+    expect(names(nav)).toEqual(['mainIndex', 'videoIng']);
+    expect(nav.contains(key)).toBe(false);
+  });
+
   it('a page whose code failed to come opens anyway (it shows its own error)', async () => {
     const nav = new StackNavigator((settings) => ({
       settings,

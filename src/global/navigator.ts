@@ -76,6 +76,9 @@ export class StackNavigator extends ChangeNotifier {
   /** Navigations waiting for their page's code, applied in the order they were made. */
   private waiting = 0;
   private queue: Promise<void> = Promise.resolve();
+  /** Entries made but not on the stack yet (their page's code is coming), by key. */
+  private readonly pending = new Map<string, RouteEntry>();
+  private newest: RouteEntry | undefined;
 
   /**
    * @param generate the route generator every named navigation goes through
@@ -141,15 +144,26 @@ export class StackNavigator extends ChangeNotifier {
     } catch {
       ready = null;
     }
+    this.newest = entry;
     if (!ready && this.waiting === 0) return apply();
     this.waiting += 1;
+    this.pending.set(entry.key, entry);
     const settled = ready ? ready.then(noop, noop) : null;
     this.queue = this.queue
       .then(() => settled)
       .then(() => {
         this.waiting -= 1;
-        apply();
+        // Removed before it came (`remove` of its key): it never shows.
+        if (this.pending.delete(entry.key)) apply();
       });
+  }
+
+  /**
+   * The entry the latest navigation made, on the stack already or still coming: the handle of a page or
+   * dialog just opened (the top may still be the page that opened it).
+   */
+  get latest(): RouteEntry | undefined {
+    return this.newest;
   }
 
   /** Whether navigations are waiting for their pages' code. */
@@ -271,6 +285,12 @@ export class StackNavigator extends ChangeNotifier {
 
   /** Removes one entry wherever it is on the stack (a dialog closing itself); false when it is gone already. */
   remove(key: string, result?: unknown): boolean {
+    const coming = this.pending.get(key);
+    if (coming) {
+      this.pending.delete(key);
+      this.finish(coming, result);
+      return true;
+    }
     const index = this.stack.findIndex((e) => e.key === key);
     if (index < 0 || this.stack.length <= 1) return false;
     const entry = this.stack[index];
@@ -279,8 +299,9 @@ export class StackNavigator extends ChangeNotifier {
     return true;
   }
 
+  /** On the stack, or still coming. */
   contains(key: string): boolean {
-    return this.stack.some((e) => e.key === key);
+    return this.pending.has(key) || this.stack.some((e) => e.key === key);
   }
 
   /** Registers a back-press question for the route `key`; returns the function that withdraws it. */
