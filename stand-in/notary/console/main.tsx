@@ -252,12 +252,14 @@ function Sessions({
   onSelect,
   onTake,
   onEnter,
+  onEnterChannel,
 }: {
   sessions: Session[];
   selected: string | null;
   onSelect(topic: string): void;
   onTake(s: Session): void;
   onEnter(s: Session): void;
+  onEnterChannel(s: Session): void;
 }) {
   return (
     <section className="panel">
@@ -277,6 +279,12 @@ function Sessions({
             {s.order?.waiting ? (
               <button type="button" data-take onClick={() => onTake(s)}>
                 接单
+              </button>
+            ) : null}
+            {s.kind === 'bankTesk' && s.order && typeof s.order.details.channel === 'string' ? (
+              // A loan session sits in a channel named by its order.
+              <button type="button" data-enter-channel onClick={() => onEnterChannel(s)}>
+                进入频道
               </button>
             ) : null}
             {s.kind === 'commonBank' && s.order && !s.order.waiting && s.order.roomId ? (
@@ -534,6 +542,13 @@ function App() {
               setRoomInput(roomId);
               setMode('room');
               void room.join(roomId, notary.userId);
+            }}
+            onEnterChannel={(s) => {
+              const channel = String(s.order?.details.channel ?? '');
+              setSelected(s.topic);
+              setRoomInput(channel);
+              setMode('channel');
+              void room.joinChannel(channel);
             }}
           />
           <Commands session={session} roomId={room.current?.roomId ?? ''} notaryName={notary.name} />
