@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { NOTARY } from '../../stand-in/notary/api';
 import type { AppHarness } from '../support/app_harness';
 
@@ -18,6 +18,16 @@ export async function openNotaryConsole(h: AppHarness): Promise<{ context: Brows
   await page.goto(`${h.standIn.url}/notary/`);
   await page.getByRole('heading', { name: '公证员控制台' }).waitFor();
   return { context, page };
+}
+
+/** The console, in a page of `context`, takes the order waiting on `topic` ("接单"). */
+export async function consoleTake(h: AppHarness, context: BrowserContext, topic: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${h.standIn.url}/notary/`);
+  const session = page.locator(`[data-session="${topic}"]`);
+  await session.getByText('等待接单').waitFor();
+  await session.locator('[data-take]').click();
+  return page;
 }
 
 /** The console enters `roomId` as `userId` and waits until it is in. */
@@ -51,9 +61,12 @@ export async function playing(page: Page, selector: string): Promise<void> {
   );
 }
 
-/** One stroke across the signature board with the mouse (pointer events). */
-export async function drawStroke(page: Page): Promise<void> {
-  const box = (await page.locator('[data-signature-board]').boundingBox())!;
+/** One stroke across the signature board with the mouse (pointer events); `within` a frame's board. */
+export async function drawStroke(
+  page: Page,
+  within: Pick<Page | FrameLocator, 'locator'> = page,
+): Promise<void> {
+  const box = (await within.locator('[data-signature-board]').boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + 60);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 40 + i * 25, box.y + 60 + i * 15);
