@@ -231,7 +231,18 @@ function useRoom() {
 }
 
 /** A member's camera (with its sound) or screen, in the shape the console is in. */
-function RemoteTile({ joined, userId, sub }: { joined: Joined; userId: string; sub: boolean }) {
+function RemoteTile({
+  joined,
+  userId,
+  sub,
+  video = true,
+}: {
+  joined: Joined;
+  userId: string;
+  sub: boolean;
+  /** Whether the member sends this picture now (a loan session turns its camera off while hidden). */
+  video?: boolean;
+}) {
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const el = ref.current;
@@ -245,7 +256,11 @@ function RemoteTile({ joined, userId, sub }: { joined: Joined; userId: string; s
     return () => joined.room.stopRemoteView(userId, type);
   }, [joined, userId, sub]);
   return (
-    <figure className="tile" data-tile={`${userId}:${sub ? 'sub' : 'main'}`}>
+    <figure
+      className="tile"
+      data-tile={`${userId}:${sub ? 'sub' : 'main'}`}
+      data-video-state={video ? 'on' : 'off'}
+    >
       <div className="tile-view" ref={ref} />
       <figcaption>
         {userId} · {sub ? '屏幕' : '摄像头'}
@@ -630,7 +645,13 @@ function App() {
               </figure>
               {active
                 ? room.members.flatMap((m) => [
-                    <RemoteTile key={`${m.userId}:main`} joined={active} userId={m.userId} sub={false} />,
+                    <RemoteTile
+                      key={`${m.userId}:main`}
+                      joined={active}
+                      userId={m.userId}
+                      sub={false}
+                      video={m.video}
+                    />,
                     ...(m.sub
                       ? [<RemoteTile key={`${m.userId}:sub`} joined={active} userId={m.userId} sub />]
                       : []),
