@@ -47,6 +47,8 @@ export interface StandInOptions {
    * ("dontWiting"), unless the console took it first. Unset: nobody plays it (tests do it themselves).
    */
   autoNotaryMs?: number;
+  /** How long an RTC member whose connection broke keeps its place (default 15 s). */
+  rtcGraceMs?: number;
 }
 
 export interface StandIn {
@@ -278,7 +280,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
   });
 
-  const rtc = new RtcSignalServer(journal, state, LOCAL_RTC);
+  const rtc = new RtcSignalServer(journal, state, LOCAL_RTC, options.rtcGraceMs);
   rtc.attach(app.server);
   watchProtocolRooms(state, () => rtc.roomList());
   const notary = new NotaryConsole({
