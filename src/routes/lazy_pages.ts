@@ -29,6 +29,8 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   ChatPage: () => import('../page/infomation/chat_page'),
   InfoDetailPage: () => import('../page/infomation/info_detail_page'),
   VideoConferencePage: () => import('../page/home/conference/video_conference_page'),
+  FaceFailPage: () => import('../page/home/conference/face_fail_page'),
+  FacePage: () => import('../page/home/conference/face_page'),
 };
 
 /** The page module of a page name; the placeholder for a page not built yet. */
