@@ -23,6 +23,7 @@ import { quizOperations } from './quiz';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
 import { selfServiceOperations } from './self_service';
+import { smallLoanOperations } from './small_loans';
 import { sessionUploadOperations } from './session_uploads';
 import { videoOrderOperations } from './video_orders';
 
@@ -58,4 +59,5 @@ export const allOperations: Operation[] = [
   ...protocolOperations,
   ...financialOperations,
   ...meetingOperations,
+  ...smallLoanOperations,
 ];

@@ -44,6 +44,8 @@ function ownRoute(shown: Promise<unknown>, onClosed?: () => void): { close(): vo
 /** The app's services that every live session uses, whatever carries its video. */
 export function sessionCoreDeps(): SessionCoreDeps {
   const push = MqttClientMsg.instance;
+  // The network watcher's notice must show while the network is gone: its code comes now.
+  ToastUtil.preload();
   return {
     push: {
       setListener: (l) => push.setListener(l),

@@ -98,7 +98,8 @@ type Phase = 'none' | 'creating' | 'ready' | 'closed';
  * A session's RTC room: its own instance, the entry as the user (anchor, video call), the own tile first
  * and the members in order of arrival, their views swapped as their video comes and goes, the camera
  * switch, snapshots of the own camera, and the tear-down in four groups, each under its own guard. It is
- * entered once: a failed entry stays failed, and a closed room never comes back.
+ * entered once: a failed entry stays failed, and a closed room never comes back. A connection lost
+ * after the entry is the engine's to mend: the room comes back without a new entry.
  */
 export class SessionRoom implements SessionMedia {
   private _members: RoomMember[] = [];
@@ -106,6 +107,7 @@ export class SessionRoom implements SessionMedia {
   private _deviceManager: RtcDeviceManager | null = null;
   private phase: Phase = 'none';
   private entered = false;
+  private lost = false;
   private readonly listener: RtcRoomListener = (event) => this.onEvent(event);
 
   constructor(
@@ -128,6 +130,11 @@ export class SessionRoom implements SessionMedia {
 
   get closed(): boolean {
     return this.phase === 'closed';
+  }
+
+  /** The connection to the RTC service is lost and the engine is trying to return. */
+  get connectionLost(): boolean {
+    return this.lost;
   }
 
   get ready(): boolean {
@@ -244,6 +251,19 @@ export class SessionRoom implements SessionMedia {
         return;
       case 'onScreenCaptureStarted':
         this.deps.log('屏幕分享开始');
+        return;
+      // Whatever the engine, it keeps the room through a loss and returns by itself; the grid, the
+      // steps and the lists stay as they are meanwhile (members gone by then leave as usual).
+      case 'onConnectionLost':
+        this.lost = true;
+        this.deps.log('RTC连接断开，等待重连');
+        return;
+      case 'onTryToReconnect':
+        this.deps.log('RTC重连中');
+        return;
+      case 'onConnectionRecovery':
+        this.lost = false;
+        this.deps.log('RTC连接恢复');
         return;
       default:
         return;
