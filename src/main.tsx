@@ -17,6 +17,7 @@ import { lockPortrait, runStartup } from './global/startup';
 import { loadStoredUser } from './page/login/entity/user_info';
 import { dropPendingPayment, hasPendingPayment, RESUME_PAYMENT } from './platform/pending_payment_key';
 import { pushClient } from './socket/push_handle';
+import { mainPageBackPress } from './page/main_index/back_press_guard';
 
 /** Opens the initial route (and a route named in the address above it) and renders the app. */
 function runApp(root: HTMLElement): void {
@@ -29,6 +30,8 @@ function runApp(root: HTMLElement): void {
     void import('./page/mine/paid_capture_check').then((m) => m.reopenAtStart(nav));
   });
   announceStorageFallback();
+  // The double press of the main page holds from the first back key on, before the page hydrates.
+  nav.setRouteWillPop('mainIndex', mainPageBackPress);
   void nav.push('mainIndex');
   // Back from a payment page: the payment page takes it up again above the main page (a record left
   // without a session is dropped).
