@@ -26,6 +26,8 @@ export const TOAST_DURATION_MS = 1000;
 export interface ToastPresenter {
   show(message: string, state: ToastState): void;
   cancel(): void;
+  /** Fetches what showing needs, so that a toast can show offline later. */
+  preload?(): void;
 }
 
 type AntdToast = (typeof import('./antd_toast'))['default'];
@@ -65,6 +67,10 @@ class AntdToastPresenter implements ToastPresenter {
   cancel(): void {
     this.run((t) => t.clear());
   }
+
+  preload(): void {
+    this.run(() => undefined);
+  }
 }
 
 let presenter: ToastPresenter = new AntdToastPresenter();
@@ -76,9 +82,9 @@ export class ToastUtil {
     presenter = p ?? new AntdToastPresenter();
   }
 
-  /** Fetches the toast's code ahead of its first use (retried until it arrives). */
+  /** Loads the toast's code ahead of need (a page that may have to tell of a lost network). */
   static preload(): void {
-    if (typeof document !== 'undefined') antdToast.get().catch(() => undefined);
+    presenter.preload?.();
   }
 
   static showToast(message: string, state: ToastState): void {
