@@ -51,7 +51,8 @@ console.log('');
 console.log(`  远程公证 — local run`);
 console.log(`  Open:          ${standIn.url}/`);
 console.log(`  Push broker:   ws://127.0.0.1:${standIn.mqttPort}/ws`);
-console.log(`  Notary:        ${standIn.url}/notary/  (the notary console: sessions, rooms, commands)`);
+console.log(`  Notary:        ${standIn.consoleUrl}`);
+console.log("                 (the notary console: sessions, rooms, commands; the key is this run's secret)");
 console.log(`  Demo account:  ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`);
 console.log(
   `  Second party:  ${INVITEE_ACCOUNT.mobile} / ${INVITEE_ACCOUNT.password} (a contract's invitee)`,
