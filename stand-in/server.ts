@@ -24,6 +24,7 @@ import {
   ownOrigins,
   registerRunningConsole,
 } from './notary/console_gate';
+import { startEsignFrontEnd, type EsignFrontEnd } from './esign/front_end';
 
 /** The largest file an upload may carry. */
 export const UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
@@ -36,6 +37,8 @@ export interface StandInOptions {
   /** 0 picks a free port. */
   httpPort?: number;
   mqttPort?: number;
+  /** The e-signature front end's port (its own origin); 0 or unset picks a free one. */
+  esignPort?: number;
   /** Folder of the built app; not served when absent. */
   appDir?: string;
   brokerAccount?: BrokerAccount;
@@ -54,6 +57,8 @@ export interface StandInOptions {
   autoNotaryMs?: number;
   /** The notary console's secret for this run (a random one when absent); its API wants it. */
   consoleSecret?: string;
+  /** How long an RTC member whose connection broke keeps its place (default 15 s). */
+  rtcGraceMs?: number;
 }
 
 export interface StandIn {
@@ -71,6 +76,8 @@ export interface StandIn {
   consoleSecret: string;
   /** The console's address with the secret: opened once, it keeps the secret in a cookie of its own. */
   consoleUrl: string;
+  /** The e-signature front end on its own origin (the app's "caUrl"), with its signature records. */
+  esign: EsignFrontEnd;
   /** Forces the next reply(ies) of a path. */
   script(pathSuffix: string, reply: ScriptedReply, method?: string): void;
   /** Drops every script not yet used up. */
@@ -335,7 +342,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       // not a command
     }
   });
-  const rtc = new RtcSignalServer(journal, state, LOCAL_RTC);
+  const rtc = new RtcSignalServer(journal, state, LOCAL_RTC, options.rtcGraceMs);
   rtc.attach(app.server);
   watchProtocolRooms(state, () => rtc.roomList());
   const notary = new NotaryConsole({
@@ -373,8 +380,31 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const origins = ownOrigins(host, httpPort);
   gate.setOrigins(origins);
   broker.acceptOrigins(origins);
+  // Its requests go in the journal and follow the scripts like the API's.
+  let esign: EsignFrontEnd;
+  try {
+    esign = await startEsignFrontEnd({
+      host,
+      port: options.esignPort ?? 0,
+      appOrigin: url,
+      journal,
+      scripts,
+    });
+  } catch (e) {
+    // A taken port must not leave the other listeners open.
+    stopMembers();
+    for (const t of autoTimers) clearTimeout(t);
+    await broker.stop();
+    await rtc.close();
+    notary.close();
+    await app.close();
+    throw e;
+  }
+  config = {
+    ...localConfig({ httpOrigin: url, mqttPort, esignUrl: esign.url }),
+    ...(options.configOverrides ?? {}),
+  };
   const unregister = registerRunningConsole(url, gate.secret);
-  config = { ...localConfig({ httpOrigin: url, mqttPort }), ...(options.configOverrides ?? {}) };
   state.settings = config;
 
   return {
@@ -390,6 +420,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     notary,
     consoleSecret: gate.secret,
     consoleUrl: `${url}/notary/?key=${gate.secret}`,
+    esign,
     script: (p, r, m) => scripts.add(p, r, m),
     clearScripts: () => scripts.clear(),
     publish: (topic, payload) => broker.publish(topic, payload),
@@ -401,6 +432,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       await broker.stop();
       await rtc.close();
       notary.close();
+      await esign.close();
       app.server.closeAllConnections();
       await app.close();
     },
