@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JsonConvert } from '../../src/generated/json/base/json_convert_content';
+import { SmallListItems } from '../../src/page/home/entity/small_list_entity';
+import { smallOrderBody } from '../../src/page/home/small/small_new_model';
 import { startStandIn, type StandIn } from '../../stand-in/server';
 import { DEMO_ACCOUNT, INVITEE_ACCOUNT } from '../../stand-in/data';
 import {
@@ -67,25 +70,11 @@ const image = (imgPath: string, materialName: string) =>
 const record = (bankOrderId: string) =>
   smallContracts(standIn.state).find((c) => c.record.bankOrderId === bankOrderId)!.record;
 
+/** The app's own order body for the contract as the list sends it. */
 function order(bankOrderId: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  const r = record(bankOrderId);
+  const contract = JsonConvert.fromJsonAsT(SmallListItems, record(bankOrderId))!;
   return {
-    nei: '{"model":"X","latLng":"116.4,39.9"}',
-    userId: r.loanOfficerId,
-    name: r.loanOfficerName,
-    useArea: '',
-    useLanguage: '',
-    purposeName: '',
-    notaryId: 'bj-changan',
-    isDaiBan: '0',
-    terminalType: '3',
-    notaryForm: '5',
-    description: '',
-    bankOrderId,
-    videolog: '{"planDate":"2026-05-07"}',
-    applyUsers: JSON.stringify([
-      { name: r.loanOfficerName, idCard: r.loanOfficerIdCard, mobile: r.loanOfficerMobile },
-    ]),
+    ...smallOrderBody(contract, '{"model":"X","latLng":"116.4,39.9"}', new Date(2026, 4, 7)),
     ...over,
   };
 }
