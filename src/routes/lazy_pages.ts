@@ -27,6 +27,10 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   AddFriendPage: () => import('../page/infomation/add_friend_page'),
   ChatPage: () => import('../page/infomation/chat_page'),
   InfoDetailPage: () => import('../page/infomation/info_detail_page'),
+  ConferenceIngPage: () => import('../page/home/conference/conference_ing_page'),
+  DomeIngPage: () => import('../page/home/conference/dome_ing_page'),
+  DemoPage: () => import('../page/home/conference/demo_page'),
+  IndexDemoPage: () => import('../page/home/conference/index_demo_page'),
 };
 
 /** The page module of a page name; the placeholder for a page not built yet. */
