@@ -8,6 +8,7 @@ import { rtcUserSig } from '../../../platform/rtc/user_sig_provider';
 import { HomeApi } from '../../../service_api/home_api';
 import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 import { log, logError } from '../../../utils/log';
+import { sessionPush } from '../session/live_session_deps';
 import { userViewModel } from '../../login/vm/user_view_model';
 import type { ConferenceDeps, ConferenceMeeting } from './conference_ing_model';
 import { VideoConferenceData } from './video_conference_data';
@@ -33,12 +34,9 @@ export function conferenceDeps(): ConferenceDeps {
   const push = MqttClientMsg.instance;
   return {
     push: {
-      setListener: (l) => push.setListener(l),
-      removeListener: (l) => push.removeListener(l),
+      ...sessionPush(push),
       subscribe: (t) => push.subscribe(t),
-      unsubscribe: (t) => push.unsubscribe(t),
       hasClient: () => push.hasClient,
-      postMessage: (m, t) => push.postMessage(m, t),
       disconnect: () => push.disconnect(),
     },
     prefs: () => StorageManager.prefs,

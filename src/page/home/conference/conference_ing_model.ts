@@ -7,20 +7,17 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import type { ClientCallback } from '../../../socket/client_callback';
 import { CommandDispatcher, type CommandRow } from '../session/command_dispatcher';
 import { FacePictures } from '../session/face_pictures';
+import type { SessionPush } from '../session/live_session_model';
 import { muteAndStopPreview, SessionRoom, type RoomMember } from '../session/session_room';
 import type { VoteEntity } from '../entity/vote_entity';
 import { readVoteHistory } from './conference_votes';
 
 /** The push client as the meeting room uses it. */
-export interface ConferencePush {
-  setListener(listener: ClientCallback): void;
-  removeListener(listener: ClientCallback): void;
+export interface ConferencePush extends SessionPush {
   /** Resolves true once the broker has granted the topic. */
   subscribe(topic: string): Promise<boolean>;
-  unsubscribe(topic: string): void;
   /** Whether a push client exists at all (a guest's or the app's). */
   hasClient(): boolean;
-  postMessage(message: string, topic: string): Promise<boolean> | void;
   disconnect(): void;
 }
 

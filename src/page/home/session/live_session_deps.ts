@@ -37,19 +37,23 @@ function ownRoute(shown: Promise<unknown>, onClosed?: () => void): { close(): vo
   };
 }
 
+/** The app's push client as a session uses it. */
+export function sessionPush(push: MqttClientMsg = MqttClientMsg.instance): LiveSessionDeps['push'] {
+  return {
+    setListener: (l) => push.setListener(l),
+    removeListener: (l) => push.removeListener(l),
+    unsubscribe: (t) => push.unsubscribe(t),
+    postMessage: (m, t) => push.postMessage(m, t),
+  };
+}
+
 /** The app's services for a live session; `openSignature` opens the kind's own sheet and resolves when it closes. */
 export function liveSessionDeps(
   openSignature: (values: SignatureRequest) => Promise<unknown>,
 ): LiveSessionDeps {
   const home = HomeApi.getSingleton();
-  const push = MqttClientMsg.instance;
   return {
-    push: {
-      setListener: (l) => push.setListener(l),
-      removeListener: (l) => push.removeListener(l),
-      unsubscribe: (t) => push.unsubscribe(t),
-      postMessage: (m, t) => push.postMessage(m, t),
-    },
+    push: sessionPush(),
     createRoom: () => createRtcRoom(),
     userSig: (id) => rtcUserSig(id),
     sdkAppId: () => Config.sdkAppId,
