@@ -85,4 +85,51 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(undefined)).toBe('');
     expect(sanitizeHtml(42)).toBe('');
   });
+
+  it.each([
+    ['background', '<p style="background: url(https://evil.test/a.png) red">背景</p>'],
+    ['background-image', '<p style="background-image: url(\'//evil.test/b\')">背景图</p>'],
+    ['image-set', '<p style="background-image: image-set(url(https://evil.test/c.png) 1x)">集</p>'],
+    ['list-style-image', '<ul style="list-style-image: url(https://evil.test/d.png)"><li>项</li></ul>'],
+    ['list-style', '<ul style="list-style: square url(https://evil.test/e.png)"><li>项二</li></ul>'],
+    ['border-image', '<div style="border-image: url(https://evil.test/f.png) 30 round">框</div>'],
+    [
+      'cursor and content',
+      '<div style="cursor: url(https://evil.test/g.cur), auto; content: url(x)">光标</div>',
+    ],
+  ])('%s: no style value that fetches survives', (_, html) => {
+    const out = sanitizeHtml(html);
+    expect(out).not.toMatch(/url\(|image-set|evil\.test/);
+    expect(parse(html).textContent).not.toBe('');
+  });
+
+  it('drops what places a box outside the content, keeps text styling', () => {
+    const root = parse(
+      '<div style="position: fixed; z-index: 9999; top: 0; left: 0; inset: 0; transform: translateY(-100px); color: red; font-weight: bold; text-align: center; margin-top: 4px">盖住</div>',
+    );
+    const style = (root.firstElementChild as HTMLElement).style;
+    expect([style.position, style.zIndex, style.top, style.left, style.transform]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect([style.color, style.fontWeight, style.textAlign, style.marginTop]).toEqual([
+      'red',
+      'bold',
+      'center',
+      '4px',
+    ]);
+    expect(parse('<p style="position:absolute">空</p>').firstElementChild!.hasAttribute('style')).toBe(false);
+  });
+
+  it('drops players and their sources, keeps the text around them', () => {
+    const root = parse(
+      '<p>前</p><video src="https://evil.test/v.mp4" poster="https://evil.test/p.png"><source src="https://evil.test/s.mp4"><track src="https://evil.test/t.vtt"></video><audio src="https://evil.test/a.mp3"></audio><picture><source srcset="https://evil.test/x.png"><img src="https://evil.test/y.png"></picture><dialog open>对话</dialog><p>后</p>',
+    );
+    expect(root.querySelectorAll('video, audio, source, track, picture, dialog')).toHaveLength(0);
+    expect(root.textContent).toContain('前');
+    expect(root.textContent).toContain('后');
+  });
 });

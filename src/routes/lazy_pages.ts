@@ -22,6 +22,7 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   ProtocolPage: () => import('../page/home/protocol/protocol'),
   ContractIngPage: () => import('../page/home/contract_ing_page'),
   ProtocolIngPage: () => import('../page/home/protocol/protocol_ing'),
+  FinancialNotarizationWidget: () => import('../page/home/financial_notarization_widget'),
   MessagePage: () => import('../page/infomation/message_page'),
   MsgInformPage: () => import('../page/infomation/msg_inform_page'),
   AddFriendPage: () => import('../page/infomation/add_friend_page'),
@@ -31,6 +32,9 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   DomeIngPage: () => import('../page/home/conference/dome_ing_page'),
   DemoPage: () => import('../page/home/conference/demo_page'),
   IndexDemoPage: () => import('../page/home/conference/index_demo_page'),
+  SmallMoneyPage: () => import('../page/home/small/small_money_page'),
+  SmallNewPage: () => import('../page/home/small/small_new_page'),
+  VideoConferencePage: () => import('../page/home/conference/video_conference_page'),
 };
 
 /** The page module of a page name; the placeholder for a page not built yet. */

@@ -85,3 +85,30 @@ describe('JSON request bodies', () => {
     ]);
   });
 });
+
+describe('request log URLs', () => {
+  const url =
+    'http://h/cgz/makeappointment/selectPage?currentPage=1&pageSize=10&idCard=110101199003076514&mobile=13800138000&userName=%E5%BC%A0%E4%B8%89';
+
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it('a development build keeps the values of all but the personal keys', async () => {
+    const { urlForLog } = await import('./bedrock_http');
+    expect(urlForLog(url)).toBe(
+      'http://h/cgz/makeappointment/selectPage?currentPage=1&pageSize=10&idCard=…&mobile=…&userName=…',
+    );
+    expect(urlForLog('http://h/p')).toBe('http://h/p');
+  });
+
+  it('a production build writes the keys only', async () => {
+    vi.stubEnv('DEV', false);
+    vi.resetModules();
+    const { urlForLog } = await import('./bedrock_http');
+    expect(urlForLog(url)).toBe(
+      'http://h/cgz/makeappointment/selectPage?currentPage=…&pageSize=…&idCard=…&mobile=…&userName=…',
+    );
+  });
+});

@@ -200,13 +200,35 @@ export interface RawReply {
   bytes: Uint8Array;
 }
 
+const PERSONAL_QUERY_KEY = /idcard|mobile|phone|tel|name|address/i;
+
+/**
+ * A request's URL as the log writes it. Query values carry ID-card and mobile numbers as bodies do, so
+ * they are left out like bodies: a production build writes the keys only, a development build the
+ * values of all but the personal keys (redacted besides, as every log part is).
+ */
+export function urlForLog(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const pairs = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      const key = pair.slice(0, eq);
+      return LOG_BODIES && !PERSONAL_QUERY_KEY.test(key) ? pair : `${key}=…`;
+    });
+  return `${url.slice(0, at)}?${pairs.join('&')}`;
+}
+
 /** The console trace of every request, reply and failure (never a request body; secrets redacted). */
 export const requestLog: Interceptor = {
   onRequest(request) {
     log(
       '→',
       request.method,
-      request.url,
+      urlForLog(request.url),
       {
         connectTimeoutMs: request.connectTimeoutMs,
         receiveTimeoutMs: request.receiveTimeoutMs,
@@ -216,13 +238,15 @@ export const requestLog: Interceptor = {
     );
   },
   onResponse(reply) {
-    if (LOG_BODIES) log('←', reply.request.url, reply.status, reply.headers, reply.data);
-    else log('←', reply.request.url, reply.status, 'code', reply.data.code);
+    const url = urlForLog(reply.request.url);
+    if (LOG_BODIES) log('←', url, reply.status, reply.headers, reply.data);
+    else log('←', url, reply.status, 'code', reply.data.code);
   },
   onError(failure) {
     const got = failure.reply;
-    if (LOG_BODIES) logError('×', failure.request.url, failure.kind, failure.message, got ?? '');
-    else logError('×', failure.request.url, failure.kind, failure.message, got ? got.status : '');
+    const url = urlForLog(failure.request.url);
+    if (LOG_BODIES) logError('×', url, failure.kind, failure.message, got ?? '');
+    else logError('×', url, failure.kind, failure.message, got ? got.status : '');
   },
 };
 

@@ -79,9 +79,19 @@ describe('BaseInterceptor', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([401, '401', ' 401 '])('ends the session for the code %j, number or text', async (code) => {
+    const { services, calls } = fakeServices();
+    const interceptor = new BaseInterceptor(services);
+    const req = request();
+    interceptor.onRequest(req);
+    await interceptor.onResponse(reply(req, { code }));
+    expect(calls).toEqual(['dismiss', 'forget', 'login', 'disconnect']);
+  });
+
   it.each([
-    ['the text "401"', '401'],
     ['code 200', 200],
+    ['the text "4010"', '4010'],
+    ['the text "40l"', '40l'],
     ['no code', undefined],
   ])('does nothing for %s', async (_n, code) => {
     const { services, calls } = fakeServices();

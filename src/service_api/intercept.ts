@@ -39,6 +39,11 @@ export function setInterceptorServices(services: InterceptorServices | null): vo
   installed = services ?? NOT_COMPOSED;
 }
 
+/** 401 as the number or as its text: a server that writes its codes as text ends sessions too. */
+function isUnauthorised(code: unknown): boolean {
+  return code === 401 || (typeof code === 'string' && code.trim() === '401');
+}
+
 const EPOCH = 'sessionEpoch';
 const SENT_TOKEN = 'sentToken';
 
@@ -84,7 +89,7 @@ export class BaseInterceptor implements Interceptor {
 
   async onResponse(reply: HttpReply): Promise<void> {
     log('在响应之前的拦截信息', reply.request.path, reply.data.code);
-    if (reply.data.code !== 401) return;
+    if (!isUnauthorised(reply.data.code)) return;
     await this.unauthorised(reply.request);
   }
 

@@ -20,6 +20,47 @@ function xhrHeaders(all: string): Record<string, string> {
   return out;
 }
 
+function escapeAttribute(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** An XMLHttpRequest that can reach one origin only, and a way to tell whether it tried another. */
+interface FencedXhr {
+  readonly xhr: XMLHttpRequest;
+  /** Whether the request was stopped on its way to another address (a redirect). */
+  strayed(): boolean;
+  remove(): void;
+}
+
+/**
+ * XMLHttpRequest follows a redirect by itself and sends the body again, headers and all (the session
+ * token), before the page hears of it. Made in a frame of its own whose policy allows connections to
+ * the API's origin only, the request is stopped before anything goes to another address.
+ */
+function fencedXhr(origin: string): Promise<FencedXhr> {
+  return new Promise((resolve, reject) => {
+    const frame = document.createElement('iframe');
+    frame.hidden = true;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.srcdoc = `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; connect-src ${escapeAttribute(origin)}">`;
+    frame.onload = () => {
+      const win = frame.contentWindow as (Window & typeof globalThis) | null;
+      if (!win) {
+        frame.remove();
+        reject(new Error('upload frame has no window'));
+        return;
+      }
+      let strayed = false;
+      win.document.addEventListener('securitypolicyviolation', () => {
+        strayed = true;
+      });
+      resolve({ xhr: new win.XMLHttpRequest(), strayed: () => strayed, remove: () => frame.remove() });
+    };
+    document.body.append(frame);
+  });
+}
+
 /**
  * Sends a multipart body by XMLHttpRequest, whose upload reports its progress: the send limit is the
  * longest time without progress (from the start, and while the body goes out), so that a slow but
@@ -27,15 +68,28 @@ function xhrHeaders(all: string): Record<string, string> {
  * headers must come within the connect limit (the server's own time) and the body within the receive
  * limit.
  */
-export function sendByXhr(request: HttpRequest, form: FormData): Promise<RawReply> {
+export async function sendByXhr(request: HttpRequest, form: FormData): Promise<RawReply> {
+  const target = new URL(request.url, location.href);
+  let fence: FencedXhr;
+  try {
+    fence = await fencedXhr(target.origin);
+  } catch (e) {
+    throw new HttpFailure('connectionError', request, describe(e));
+  }
+  if (request.signal?.aborted) {
+    fence.remove();
+    throw new HttpFailure('cancel', request, 'cancelled before it was sent');
+  }
   return new Promise<RawReply>((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
+    const xhr = fence.xhr;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let done = false;
     const finish = () => {
       done = true;
       clearTimeout(timer);
       request.signal?.removeEventListener('abort', onCancel);
+      // After the events of this turn: the request is over.
+      setTimeout(() => fence.remove(), 0);
     };
     const fail = (kind: FailureKind, message: string) => {
       if (done) return;
@@ -82,11 +136,8 @@ export function sendByXhr(request: HttpRequest, form: FormData): Promise<RawRepl
     };
     xhr.onload = () => {
       if (done) return;
-      // XMLHttpRequest follows redirects by itself; a reply from elsewhere is not taken.
-      if (
-        xhr.responseURL !== '' &&
-        new URL(xhr.responseURL).href !== new URL(request.url, location.href).href
-      ) {
+      // A redirect within the API's origin got through the fence; its reply is not taken either.
+      if (xhr.responseURL !== '' && new URL(xhr.responseURL).href !== target.href) {
         fail('redirect', `redirect followed to ${new URL(xhr.responseURL).origin}; reply refused`);
         return;
       }
@@ -94,7 +145,10 @@ export function sendByXhr(request: HttpRequest, form: FormData): Promise<RawRepl
       const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
       resolve({ status: xhr.status, headers: xhrHeaders(xhr.getAllResponseHeaders()), bytes });
     };
-    xhr.onerror = () => fail('connectionError', 'network error');
+    xhr.onerror = () =>
+      fence.strayed()
+        ? fail('redirect', 'redirect to another origin refused before it was sent')
+        : fail('connectionError', 'network error');
     xhr.ontimeout = () => fail('connectionError', 'timed out');
     request.signal?.addEventListener('abort', onCancel, { once: true });
     if (sendLimit !== undefined) limit('sendTimeout', sendLimit);

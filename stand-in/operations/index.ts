@@ -8,7 +8,9 @@ import { communityOperations } from './community';
 import { defaultOperations } from './defaults';
 import { evidenceOperations } from './evidence';
 import { finderOperations } from './finder';
+import { financialOperations } from './financial';
 import { materialOperations } from './materials';
+import { meetingOperations } from './meetings';
 import { mediaOperations } from './media';
 import { messageOperations } from './messages';
 import { mineOperations } from './mine';
@@ -21,6 +23,7 @@ import { quizOperations } from './quiz';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
 import { selfServiceOperations } from './self_service';
+import { smallLoanOperations } from './small_loans';
 import { sessionUploadOperations } from './session_uploads';
 import { videoOrderOperations } from './video_orders';
 
@@ -54,4 +57,7 @@ export const allOperations: Operation[] = [
   ...evidenceOperations,
   ...partsUploadOperations,
   ...protocolOperations,
+  ...financialOperations,
+  ...meetingOperations,
+  ...smallLoanOperations,
 ];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppHarness } from '../support/app_harness';
+import { useForeignOrigin } from '../support/foreign_origin';
 import { expectToast, recordScreen, routes, seed, topRoute } from './mine_support';
 
 const SHOTS = process.env.COMMUNITY_SHOTS;
@@ -9,6 +10,7 @@ describe('community detail pages', () => {
   const h = useAppHarness({
     configOverrides: { shareHost: 'https://share.example/news.html', downloadHost: 'https://dl.example' },
   });
+  const foreign = useForeignOrigin();
   const shot = async (name: string) => {
     if (SHOTS) await h.page.screenshot({ path: `${SHOTS}/${name}.png` });
   };
@@ -284,6 +286,53 @@ describe('community detail pages', () => {
     expect(await h.page.evaluate(() => navigator.clipboard.readText())).toBe(
       'https://share.example/news.html',
     );
+  });
+
+  // Each family of markup that could fetch from elsewhere, each with a box that tries to cover the page.
+  it.each<[string, (foreign: string) => string]>([
+    ['background', (f) => `<p style="background: url(${f}/bg.png) red">背景</p>`],
+    ['image-set', (f) => `<p style="background-image: image-set(url(${f}/set.png) 1x)">图集</p>`],
+    ['list-style-image', (f) => `<ul style="list-style-image: url(${f}/li.png)"><li>列表</li></ul>`],
+    [
+      'border-image',
+      (f) => `<div style="border: 8px solid; border-image: url(${f}/b.png) 30 round">边框</div>`,
+    ],
+    ['video', (f) => `<video src="${f}/v.mp4" poster="${f}/p.png" autoplay muted preload="auto"></video>`],
+    ['audio', (f) => `<audio src="${f}/a.mp3" autoplay preload="auto"></audio>`],
+    ['source', (f) => `<video autoplay muted preload="auto"><source src="${f}/s.mp4"></video>`],
+    // The picture's own <img> is this server's: pictures from http(s) are allowed, its sources are not.
+    ['picture', (f) => `<picture><source srcset="${f}/pic.png"><img alt="" src="/config.json"></picture>`],
+    ['track', (f) => `<video preload="auto"><track default kind="captions" src="${f}/t.vtt"></video>`],
+  ])('an article with %s fetches nothing from another origin and covers nothing', async (_n, family) => {
+    const requested: string[] = [];
+    h.page.on('request', (r) => requested.push(r.url()));
+    const cover =
+      '<div style="position: fixed; z-index: 2147483647; inset: 0; top: 0; left: 0; width: 100vw; height: 100vh; background: rgba(255,0,0,.4)">盖住</div>';
+    const hostile = {
+      unitGuid: 'n1',
+      title: '恶意',
+      notarialName: '某处',
+      createDate: '2026-12-01',
+      content: `<p>正文</p>${family(foreign.url)}${cover}`,
+    };
+    h.standIn.script('/sq/question/industryNews', { envelope: { code: 200, items: [hostile] } });
+    await openNews(h.page);
+    const article = h.page.locator('[data-article-head]');
+    await article.getByText('正文').waitFor();
+    // Two frames: whatever the markup fetches has been asked for by then.
+    await h.page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+    );
+    expect(requested.filter((u) => u.startsWith(foreign.url))).toEqual([]);
+    expect(foreign.seen).toEqual([]);
+    // The app bar's and the bottom bar's points are not the article's.
+    const covered = await h.page.evaluate(() =>
+      [
+        [187, 22],
+        [187, 650],
+      ].map(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-safe-html]') !== null),
+    );
+    expect(covered).toEqual([false, false]);
   });
 
   it('Chinese typed through composition events reaches the composer whole', async () => {

@@ -108,6 +108,10 @@ describe('the meeting room', () => {
         expect(await p.locator('[data-chat-field]').textContent()).toBe('请输入聊天内容');
       }
 
+      // The console lists the meeting's room topic with the meeting's title.
+      await expect
+        .poll(() => host.page.locator(`[data-session="${ROOM_TOPIC}"] [data-session-note]`).textContent())
+        .toContain(TITLE);
       // The console plays the host, in the meeting's text room (all digits, still a text).
       await consoleJoin(host.page, TOKEN, HOST, 'text');
       for (const p of [h.page, guest.page]) await expect.poll(() => topLabels(p)).toEqual(['主持人 张三']);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppHarness, type AppHarness } from '../support/app_harness';
+import { useForeignOrigin } from '../support/foreign_origin';
+import type { ScriptedReply } from '../../stand-in/scripting';
 import { DEMO_ACCOUNT } from '../../stand-in/data';
 import { solidPng } from '../fixtures/media_files';
 import { passwordLogin } from './account_support';
@@ -35,6 +37,7 @@ const done = (page: Page) => page.getByRole('button', { name: '完成' });
 
 describe('avatar editor', () => {
   const h = useAppHarness();
+  const foreign = useForeignOrigin();
 
   it('camera icon → gallery → crop → 完成: a JPEG upload, then {"headIcon"}; the new avatar everywhere, kept', async () => {
     await recordScreen(h);
@@ -116,14 +119,22 @@ describe('avatar editor', () => {
     expect(await toasts(h.page)).toEqual([]);
   });
 
-  it('a scripted 500 on the upload says "修改头像失败！" and sends no update', async () => {
+  it.each<[string, () => ScriptedReply]>([
+    ['a scripted 500', () => ({ envelope: { code: 500, msg: '服务器错误' } })],
+    // The repeated POST would carry the token there: it must not be sent at all.
+    [
+      'a redirect (307) to another origin',
+      () => ({ status: 307, headers: { location: `${foreign.url}/sys/annex/fastDFSUpload` }, envelope: {} }),
+    ],
+  ])('%s on the upload says "修改头像失败！" and sends no update', async (_n, scripted) => {
     await recordScreen(h);
     await seed(h, 'demo');
     await h.open('editPortrait');
     await topRoute(h.page, 'editPortrait');
     const before = await stored(h.page, 'lastUserId');
     h.standIn.journal.clear();
-    h.standIn.script(UPLOAD, { envelope: { code: 500, msg: '服务器错误' } });
+    foreign.seen.length = 0;
+    h.standIn.script(UPLOAD, scripted());
     await pickPicture(h.page);
     await expect.poll(() => done(h.page).isEnabled()).toBe(true);
     await done(h.page).click();
@@ -132,6 +143,7 @@ describe('avatar editor', () => {
     expect(uploads(h)).toHaveLength(1);
     expect(updates(h)).toEqual([]);
     expect(await stored(h.page, 'lastUserId')).toBe(before);
+    expect(foreign.seen).toEqual([]);
   });
 
   it('opened by name while logged out: the camera icon says "请先登录！" and opens nothing', async () => {

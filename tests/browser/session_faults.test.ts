@@ -17,6 +17,7 @@ describe('an ended session and the loading overlay', () => {
 
   it.each<[string, ScriptedReply]>([
     ['the code 401', { envelope: { code: 401, msg: '登录已失效' } }],
+    ['the code "401" as text', { envelope: { code: '401', msg: '登录已失效' } }],
     ['the HTTP status 401', { status: 401, rawBody: 'Unauthorized', contentType: 'text/plain' }],
   ])(
     '%s: the personal centre is logged out and "#/mainIndex" opens no push connection',

@@ -246,9 +246,69 @@ export function protocolSignersOf(details: Record<string, unknown> | undefined):
   });
 }
 
+/** A party of a reception room, as its order's details list them (the block source's with its type). */
+export interface Party extends Signer {
+  userType?: number;
+}
+
+/** The parties a reception room's order names. */
+export function partiesOf(details: Record<string, unknown> | undefined): Party[] {
+  const list = details?.parties;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((p: unknown) => {
+    const m = p && typeof p === 'object' ? (p as Record<string, unknown>) : {};
+    if (typeof m.idCard !== 'string' || m.idCard === '') return [];
+    const name = typeof m.name === 'string' ? m.name : m.idCard;
+    return [
+      typeof m.userType === 'number'
+        ? { name, idCard: m.idCard, userType: m.userType }
+        : { name, idCard: m.idCard },
+    ];
+  });
+}
+
+/**
+ * The reception room's commands: "changePeople" and "toSign" per party (the block source names the
+ * party by "info" and its type, the common one signs by "idCard"), the rest once.
+ */
+export function receptionRoomRows(parties: readonly Party[], block: boolean): CommandRow[] {
+  const c = (code: string, label: string, template: Record<string, unknown>, id?: string): CommandRow => ({
+    kind: 'commonBank',
+    code,
+    label,
+    template: { code, ...template },
+    ...(id ? { id } : {}),
+  });
+  const documents = [1, 2].map((i) => ({ filePath: `{{origin}}/media/doc${i}.pdf`, fileName: `文书${i}` }));
+  return [
+    ...parties.flatMap((p) => [
+      c(
+        'changePeople',
+        `查看当事人（${p.name}）`,
+        block ? { info: p.idCard, userType: p.userType } : { info: p.idCard },
+        `commonBank:changePeople:${p.idCard}:${p.userType ?? ''}`,
+      ),
+      c(
+        'toSign',
+        `签名（${p.name}）`,
+        block ? { info: p.idCard } : { idCard: p.idCard },
+        `commonBank:toSign:${p.idCard}:${p.userType ?? ''}`,
+      ),
+    ]),
+    c('realSign', '签名截图（图片数据）', {}),
+    c('toLocation', '上报位置', {}),
+    c('showFile', '展示文书（PDF）', { info: JSON.stringify(documents) }),
+    c('muteAudio', '关闭麦克风', {}),
+    c('unmuteAudio', '打开麦克风', {}),
+    c('400', '结束金融公证', {}),
+  ];
+}
+
 /** The rows a session of `kind` gets, the contract's and the protocol's built from their signers. */
 export function commandRowsFor(kind: string, details?: Record<string, unknown>): CommandRow[] {
   const rows = COMMAND_CATALOGUE.filter((r) => r.kind === kind);
+  if (kind === 'commonBank')
+    return [...rows, ...receptionRoomRows(partiesOf(details), details?.module === 'block')];
   if (kind === 'hetong') return [...rows, ...contractSessionRows(signersOf(details))];
   if (kind === 'protocol') return [...rows, ...protocolSessionRows(protocolSignersOf(details))];
   return rows;

@@ -7,7 +7,7 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import type { ClientCallback } from '../../../socket/client_callback';
 import { CommandDispatcher, type CommandRow } from '../session/command_dispatcher';
 import { FacePictures } from '../session/face_pictures';
-import type { SessionPush } from '../session/live_session_model';
+import type { SessionPush } from '../session/live_session_base';
 import { muteAndStopPreview, SessionRoom, type RoomMember } from '../session/session_room';
 import type { VoteEntity } from '../entity/vote_entity';
 import { readVoteHistory } from './conference_votes';

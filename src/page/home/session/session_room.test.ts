@@ -135,7 +135,8 @@ describe('the session room', () => {
     r.raise({ type: 'onRemoteUserEnterRoom', userId: 'clerk' });
     expect(w.room.members.map((m) => m.userId)).toEqual([ID, 'notary', 'clerk']);
     r.raise({ type: 'onUserVideoAvailable', userId: 'notary', available: false });
-    expect(r.argsOf('stopRemoteView')).toEqual([['notary', 1]]);
+    // The big stream, which the view was started on.
+    expect(r.argsOf('stopRemoteView')).toEqual([['notary', 0]]);
     expect(w.room.members[1]).toMatchObject({ video: false, viewKey: 1 });
     r.raise({ type: 'onUserVideoAvailable', userId: 'notary', available: true });
     expect(w.room.members[1]).toMatchObject({ video: true, viewKey: 2 });
@@ -182,6 +183,30 @@ describe('the session room', () => {
     await setUp;
     await flush();
     expect(w.rooms[0].names()).toEqual(['destroy']);
+    expect(w.warnings).toEqual([]);
+  });
+
+  it('a lost connection keeps the grid and enters no second time; members gone meanwhile leave on return', async () => {
+    const w = world();
+    await w.room.setUp(ID, '1234');
+    await flush();
+    const r = w.rooms[0];
+    r.raise({ type: 'onRemoteUserEnterRoom', userId: 'notary' });
+    r.raise({ type: 'onRemoteUserEnterRoom', userId: 'clerk' });
+    const calls = r.calls.length;
+    const notified = w.notified;
+    r.raise({ type: 'onConnectionLost' });
+    r.raise({ type: 'onTryToReconnect' });
+    r.raise({ type: 'onTryToReconnect' });
+    expect(w.room.connectionLost).toBe(true);
+    expect(w.room.members.map((m) => m.userId)).toEqual([ID, 'notary', 'clerk']);
+    expect(w.notified).toBe(notified);
+    r.raise({ type: 'onRemoteUserLeaveRoom', userId: 'clerk', reason: 1 });
+    r.raise({ type: 'onConnectionRecovery' });
+    expect(w.room.connectionLost).toBe(false);
+    expect(w.room.members.map((m) => m.userId)).toEqual([ID, 'notary']);
+    // No new entry, no screen share again, no message: the engine returned by itself.
+    expect(r.names().slice(calls)).toEqual([]);
     expect(w.warnings).toEqual([]);
   });
 });

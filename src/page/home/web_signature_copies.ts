@@ -1,0 +1,24 @@
+import { bankSignature, type BankSignatureValues } from './vm/dialog/bank_dialog_vm';
+import { startSignature, type StartSignatureValues } from './vm/dialog/start_dialog_vm';
+import type { SignerAddress } from './vm/dialog/web_signature';
+import { openWebSignature, signatureDeliveryDeps } from './web_signature_page';
+
+/** Opens the bank copy (bank-loan and IOU sessions); resolves when its page has closed. */
+export function openBankSignature(v: SignerAddress & BankSignatureValues): Promise<unknown> {
+  const { name, idCard, keyWord, offSet, code, topicId } = v;
+  return openWebSignature(
+    bankSignature(signatureDeliveryDeps()),
+    { name, idCard, keyWord, offSet },
+    { code, idCard, topicId },
+  );
+}
+
+/** Opens the start copy (small-loan session); resolves when its page has closed. */
+export function openStartSignature(v: SignerAddress & StartSignatureValues): Promise<unknown> {
+  const { name, idCard, keyWord, offSet, userId, topicId } = v;
+  return openWebSignature(
+    startSignature(signatureDeliveryDeps()),
+    { name, idCard, keyWord, offSet },
+    { idCard, userId, topicId },
+  );
+}
