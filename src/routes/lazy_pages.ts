@@ -35,6 +35,8 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   SmallMoneyPage: () => import('../page/home/small/small_money_page'),
   SmallNewPage: () => import('../page/home/small/small_new_page'),
   VideoConferencePage: () => import('../page/home/conference/video_conference_page'),
+  FaceFailPage: () => import('../page/home/conference/face_fail_page'),
+  FacePage: () => import('../page/home/conference/face_page'),
 };
 
 /** The page module of a page name; the placeholder for a page not built yet. */
