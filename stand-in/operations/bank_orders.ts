@@ -219,6 +219,8 @@ export const bankOrderOperations: Operation[] = [
           details: { channel: order.roomId, name: order.name, idCard: order.idCard, orderId: order.orderId },
         });
         ctx.state.sessionOrders.take(topic, NOTARY.userId, order.roomId);
+        // The order's own user may fetch the channel's token.
+        ctx.state.addRoomMember(order.roomId, order.owner);
       }
       return ok({ item });
     },
