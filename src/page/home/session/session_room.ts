@@ -11,6 +11,7 @@ import {
   type RtcRoomListener,
   type RtcVideoEncParam,
 } from '../../../platform/rtc/rtc_types';
+import { wholeRoomNumber } from './room_number';
 import type { SessionMedia } from './live_session_base';
 
 /** One tile of the session's video grid. */
@@ -65,10 +66,8 @@ export interface SessionRoomDeps {
 
 /** The room's own room number as a decimal whole number (the video and contract sessions). */
 export function decimalRoomFields(roomId: string | number): { roomId: number; strRoomId: string } {
-  const text = typeof roomId === 'number' ? String(roomId) : roomId.trim();
-  if (!/^\d+$/.test(text)) throw new Error(`room number is not a whole number: ${String(roomId)}`);
-  const n = Number(text);
-  if (!Number.isSafeInteger(n)) throw new Error(`room number out of range: ${text}`);
+  const n = wholeRoomNumber(roomId);
+  if (n === null) throw new Error('room number is not a whole number');
   return { roomId: n, strRoomId: '' };
 }
 
