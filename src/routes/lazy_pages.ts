@@ -23,6 +23,7 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   ContractIngPage: () => import('../page/home/contract_ing_page'),
   ProtocolIngPage: () => import('../page/home/protocol/protocol_ing'),
   FinancialNotarizationWidget: () => import('../page/home/financial_notarization_widget'),
+  ReceptionRoomWidget: () => import('../page/home/reception_room'),
   MessagePage: () => import('../page/infomation/message_page'),
   MsgInformPage: () => import('../page/infomation/msg_inform_page'),
   AddFriendPage: () => import('../page/infomation/add_friend_page'),

@@ -78,3 +78,22 @@ export function liveSessionDeps(
     logError,
   };
 }
+
+/** What a document view is opened with: the gallery's addresses, height, "已查阅" and back. */
+export interface DocumentViewProps {
+  images: readonly string[];
+  height: number;
+  onRead: () => void;
+  onBack: () => boolean;
+}
+
+/** The session's documents in another view (the PDF view) in place of the picture gallery. */
+export function withDocumentView(
+  deps: LiveSessionDeps,
+  open: (props: DocumentViewProps) => Promise<unknown>,
+): LiveSessionDeps {
+  return {
+    ...deps,
+    showGallery: (images, height, onRead, onBack) => ownRoute(open({ images, height, onRead, onBack })),
+  };
+}

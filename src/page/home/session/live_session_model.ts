@@ -1,5 +1,6 @@
 import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import type { Connectivity } from '../../../platform/connectivity';
+import type { Location, LocationFix } from '../../../platform/location';
 import type { CompressOptions } from '../../../platform/image_compress';
 import type { PickOptions, PickResult } from '../../../platform/image_picker';
 import type { PermissionKind, PermissionStatus } from '../../../platform/permissions';
@@ -89,6 +90,13 @@ export interface LiveSessionSettings {
   replyTopicId?: 'idCard' | 'room';
   /** A network loss only says so: the loading overlay stays (when not given, the loss takes it down). */
   lossKeepsOverlay?: boolean;
+  /** The material photos go up one by one through the kind's own upload (the reception room's common source). */
+  sendEachMaterial?: (
+    picture: Blob,
+    name: string,
+  ) => Promise<{ ok: true } | { ok: false; text: string | null }>;
+  /** The material photos already held count against the 9 a pick may bring. */
+  materialLimitHeld?: boolean;
 }
 
 /**
@@ -170,6 +178,8 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
       showOverlay: (t) => deps.showOverlay(t),
       showError: (t) => deps.showError(t),
       reply: (info) => this.sendMaterials(info),
+      sendEach: settings.sendEachMaterial,
+      limitHeld: settings.materialLimitHeld,
       notify: () => this.notifyListeners(),
       log: deps.log,
     });
@@ -280,6 +290,35 @@ export abstract class LiveSessionModel extends SingleViewStateModel<void> implem
     } catch (e) {
       this.deps.logError('....发送消息的错误', e);
     }
+  }
+
+  /**
+   * The location a command asks for: the permission (refused: the dialog with `refusedText`), then one
+   * fix. Null when there is nothing to answer, or the session stopped meanwhile.
+   */
+  protected async locateForReply(
+    location: Location,
+    showPermissionDialog: (text: string) => void,
+    refusedText: string,
+  ): Promise<LocationFix | null> {
+    let granted = false;
+    try {
+      granted = await location.requestPermission();
+    } catch (e) {
+      this.deps.logError('位置权限请求失败', e);
+    }
+    if (!this.running) return null;
+    if (!granted) {
+      showPermissionDialog(refusedText);
+      return null;
+    }
+    const fix = await location.locate().catch((e: unknown) => {
+      this.deps.logError('定位失败', e);
+      return null;
+    });
+    if (!this.running) return null;
+    if (!fix) this.deps.log('未取得位置，不应答');
+    return fix;
   }
 
   /** Shows the gallery of a document command (only http(s) pictures reach here). */

@@ -22,11 +22,13 @@ function Tile({
   attach,
   onSwitch,
   showSwitch,
+  mark,
 }: {
   member: RoomMember;
   attach: (member: RoomMember, el: HTMLElement) => void;
   onSwitch: () => void;
   showSwitch: boolean;
+  mark?: ReactNode;
 }) {
   const view = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -48,15 +50,25 @@ function Tile({
           <LoopOutline fontSize={20} />
         </button>
       ) : null}
+      {mark}
     </div>
   );
 }
 
 /**
  * The video grid: two columns of square tiles, half the screen wide each, in the order of the members; the
- * own tile (by the user's ID number) carries the camera switch. Nothing while there are no members.
+ * own tile (by the user's ID number) carries the camera switch, and `ownMark` where given. Nothing while
+ * there are no members.
  */
-export function VideoGrid({ model, ownId }: { model: LiveSessionModel; ownId: string }) {
+export function VideoGrid({
+  model,
+  ownId,
+  ownMark,
+}: {
+  model: LiveSessionModel;
+  ownId: string;
+  ownMark?: ReactNode;
+}) {
   const members = model.userList;
   if (members.length === 0) return null;
   const side = getScreenWidth() / 2;
@@ -73,6 +85,7 @@ export function VideoGrid({ model, ownId }: { model: LiveSessionModel; ownId: st
           attach={(member, el) => model.sessionRoom.attachView(member, el)}
           onSwitch={() => model.toggleCamera()}
           showSwitch={m.userId === ownId}
+          mark={m.userId === ownId ? ownMark : undefined}
         />
       ))}
     </div>

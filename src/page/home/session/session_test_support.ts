@@ -59,6 +59,7 @@ export class SessionWorld {
   readonly overlayTexts: string[] = [];
   dismissedAll = 0;
   poppedToMain = 0;
+  readonly permissionDialogs: string[] = [];
   readonly errors: unknown[] = [];
   readonly logs: string[] = [];
   clock = 1_700_000_000_000;
@@ -169,6 +170,7 @@ export class SessionWorld {
       dismissOverlay: () => {
         this.dismissedAll += 1;
       },
+      showPermissionDialog: (text) => void this.permissionDialogs.push(text),
       popToMain: () => {
         this.effects.push('popToMain');
         this.poppedToMain += 1;
