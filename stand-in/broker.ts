@@ -143,6 +143,17 @@ export class StandInBroker {
     });
   }
 
+  /** Ends the connections of one client without a goodbye, as a lost network does; how many. */
+  dropClient(clientId: string): number {
+    const aedes = this.aedes as unknown as {
+      clients?: Record<string, { conn?: { destroy(): void } }>;
+    } | null;
+    const client = aedes?.clients?.[clientId];
+    if (!client?.conn) return 0;
+    client.conn.destroy();
+    return 1;
+  }
+
   /** Ids of the clients connected right now. */
   connectedClientIds(): string[] {
     const aedes = this.aedes as unknown as { clients?: Record<string, unknown> } | null;

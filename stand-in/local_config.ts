@@ -5,7 +5,12 @@
 export interface LocalConfigOptions {
   httpOrigin: string;
   mqttPort: number;
+  /** The e-signature front end's address, on an origin of its own (default: the local run's port). */
+  esignUrl?: string;
 }
+
+/** The e-signature front end's port in the local run unless `STAND_IN_ESIGN_PORT` says another. */
+export const DEFAULT_ESIGN_PORT = 9230;
 
 export const LOCAL_BROKER_ACCOUNT = { username: 'demo', password: 'local2024' };
 
@@ -22,7 +27,7 @@ export const LOCAL_RTC = {
 /** The seeded office whose orders are paid online in the local run (北京市长安公证处). */
 export const ONLINE_PAY_OFFICE = 'bj-changan';
 
-export function localConfig({ httpOrigin, mqttPort }: LocalConfigOptions): Record<string, unknown> {
+export function localConfig({ httpOrigin, mqttPort, esignUrl }: LocalConfigOptions): Record<string, unknown> {
   const host = new URL(httpOrigin).hostname;
   return {
     hostUrl: `${httpOrigin}/`,
@@ -45,7 +50,8 @@ export function localConfig({ httpOrigin, mqttPort }: LocalConfigOptions): Recor
     secretKey: LOCAL_RTC.secretKey,
     rtcEngine: 'local',
     rtcSignalUrl: `ws://${new URL(httpOrigin).host}/rtc`,
-    caUrl: `${httpOrigin}/esign/`,
+    // Another origin than the app's, as the outside service is: the frame cannot script the app.
+    caUrl: esignUrl ?? `http://${host}:${DEFAULT_ESIGN_PORT}/esign/`,
     clientWord: 'notaria',
     locationKey: '',
     wechatAppId: 'wx0000000000000000',

@@ -3,15 +3,18 @@ import { fileURLToPath } from 'node:url';
 import { startStandIn } from './server';
 import fs from 'node:fs';
 import { DEMO_ACCOUNT, INVITEE_ACCOUNT } from './data';
+import { DEFAULT_ESIGN_PORT } from './local_config';
 import { demoCardJpeg } from '../tests/fixtures/id_card_images';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const httpPort = Number(process.env.STAND_IN_PORT ?? 9228);
 const mqttPort = Number(process.env.STAND_IN_MQTT_PORT ?? 9229);
+const esignPort = Number(process.env.STAND_IN_ESIGN_PORT ?? DEFAULT_ESIGN_PORT);
 
 const standIn = await startStandIn({
   httpPort,
   mqttPort,
+  esignPort,
   // The local run names its builds' folders; dist/ and dist-notary/ when run alone.
   appDir: process.env.APP_DIR ?? path.join(root, 'dist'),
   notaryDir: process.env.NOTARY_DIR,
@@ -52,6 +55,7 @@ console.log(`  远程公证 — local run`);
 console.log(`  Open:          ${standIn.url}/`);
 console.log(`  Push broker:   ws://127.0.0.1:${standIn.mqttPort}/ws`);
 console.log(`  Notary:        ${standIn.url}/notary/  (the notary console: sessions, rooms, commands)`);
+console.log(`  E-signature:   ${standIn.esign.url}  (the e-signature front end, on an origin of its own)`);
 console.log(`  Demo account:  ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`);
 console.log(
   `  Second party:  ${INVITEE_ACCOUNT.mobile} / ${INVITEE_ACCOUNT.password} (a contract's invitee)`,

@@ -16,6 +16,7 @@ import { HtmlPage, MediaFile, RawJson, Redirect, type Operation, type OperationC
 import { allOperations } from './operations';
 import { watchProtocolRooms } from './operations/protocol';
 import { NOTARY, NotaryConsole } from './notary/api';
+import { startEsignFrontEnd, type EsignFrontEnd } from './esign/front_end';
 
 /** The largest file an upload may carry. */
 export const UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
@@ -28,6 +29,8 @@ export interface StandInOptions {
   /** 0 picks a free port. */
   httpPort?: number;
   mqttPort?: number;
+  /** The e-signature front end's port (its own origin); 0 or unset picks a free one. */
+  esignPort?: number;
   /** Folder of the built app; not served when absent. */
   appDir?: string;
   brokerAccount?: BrokerAccount;
@@ -44,6 +47,8 @@ export interface StandInOptions {
    * ("dontWiting"), unless the console took it first. Unset: nobody plays it (tests do it themselves).
    */
   autoNotaryMs?: number;
+  /** How long an RTC member whose connection broke keeps its place (default 15 s). */
+  rtcGraceMs?: number;
 }
 
 export interface StandIn {
@@ -57,6 +62,8 @@ export interface StandIn {
   rtc: RtcSignalServer;
   /** The notary console's side: held topics, answers. */
   notary: NotaryConsole;
+  /** The e-signature front end on its own origin (the app's "caUrl"), with its signature records. */
+  esign: EsignFrontEnd;
   /** Forces the next reply(ies) of a path. */
   script(pathSuffix: string, reply: ScriptedReply, method?: string): void;
   /** Drops every script not yet used up. */
@@ -273,7 +280,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
   });
 
-  const rtc = new RtcSignalServer(journal, state, LOCAL_RTC);
+  const rtc = new RtcSignalServer(journal, state, LOCAL_RTC, options.rtcGraceMs);
   rtc.attach(app.server);
   watchProtocolRooms(state, () => rtc.roomList());
   const notary = new NotaryConsole({
@@ -308,7 +315,29 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   await app.listen({ host, port: options.httpPort ?? 0 });
   const httpPort = (app.server.address() as AddressInfo).port;
   const url = `http://${host}:${httpPort}`;
-  config = { ...localConfig({ httpOrigin: url, mqttPort }), ...(options.configOverrides ?? {}) };
+  // Its requests go in the journal and follow the scripts like the API's.
+  let esign: EsignFrontEnd;
+  try {
+    esign = await startEsignFrontEnd({
+      host,
+      port: options.esignPort ?? 0,
+      appOrigin: url,
+      journal,
+      scripts,
+    });
+  } catch (e) {
+    // A taken port must not leave the other listeners open.
+    for (const t of autoTimers) clearTimeout(t);
+    await broker.stop();
+    await rtc.close();
+    notary.close();
+    await app.close();
+    throw e;
+  }
+  config = {
+    ...localConfig({ httpOrigin: url, mqttPort, esignUrl: esign.url }),
+    ...(options.configOverrides ?? {}),
+  };
   state.settings = config;
 
   return {
@@ -322,6 +351,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     broker,
     rtc,
     notary,
+    esign,
     script: (p, r, m) => scripts.add(p, r, m),
     clearScripts: () => scripts.clear(),
     publish: (topic, payload) => broker.publish(topic, payload),
@@ -331,6 +361,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       await broker.stop();
       await rtc.close();
       notary.close();
+      await esign.close();
       app.server.closeAllConnections();
       await app.close();
     },

@@ -41,7 +41,7 @@ export interface CameraSession {
   readonly facing: CameraFacing;
   /** Shows the preview in `target` and waits until it plays. */
   attach(target: PreviewTarget): Promise<void>;
-  /** A still picture of the current frame, as JPEG. */
+  /** A still picture of the current frame, as JPEG (taken without a preview when none is attached). */
   capture(options?: CaptureOptions): Promise<Blob>;
   stop(): void;
 }
@@ -128,6 +128,24 @@ export async function captureFrame(video: HTMLVideoElement, options: CaptureOpti
   return blob;
 }
 
+/** Resolves once the video has a frame (its size is known). */
+function frameOf(video: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      video.removeEventListener('loadeddata', done);
+      video.removeEventListener('error', failed);
+      resolve();
+    };
+    const failed = () => {
+      video.removeEventListener('loadeddata', done);
+      video.removeEventListener('error', failed);
+      reject(new CameraError('failed'));
+    };
+    video.addEventListener('loadeddata', done);
+    video.addEventListener('error', failed);
+  });
+}
+
 class BrowserCameraSession implements CameraSession {
   private video: HTMLVideoElement | null = null;
   private stopped = false;
@@ -147,8 +165,14 @@ class BrowserCameraSession implements CameraSession {
   }
 
   async capture(options?: CaptureOptions): Promise<Blob> {
-    if (this.stopped || !this.video) throw new CameraError('failed');
-    return captureFrame(this.video, options);
+    if (this.stopped) throw new CameraError('failed');
+    // Without a preview on the page the picture comes from a video element of its own.
+    if (!this.video) await this.attach(previewTarget(document.createElement('video')));
+    const video = this.video;
+    if (!video) throw new CameraError('failed');
+    if (!video.videoWidth) await frameOf(video);
+    if (this.stopped) throw new CameraError('failed');
+    return captureFrame(video, options);
   }
 
   stop(): void {

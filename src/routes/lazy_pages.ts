@@ -29,6 +29,9 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   AddFriendPage: () => import('../page/infomation/add_friend_page'),
   ChatPage: () => import('../page/infomation/chat_page'),
   InfoDetailPage: () => import('../page/infomation/info_detail_page'),
+  SmallMoneyPage: () => import('../page/home/small/small_money_page'),
+  SmallNewPage: () => import('../page/home/small/small_new_page'),
+  VideoConferencePage: () => import('../page/home/conference/video_conference_page'),
 };
 
 /** The page module of a page name; the placeholder for a page not built yet. */

@@ -15,6 +15,7 @@ import type { OrderDetailArgs } from '../page/helper/vm/helper_rules';
 import type { VideoIngArgs } from '../page/home/vm/video_args';
 import type { ContractEntity } from '../page/home/entity/contract_entity';
 import type { ProtocolIngArgs } from '../page/home/vm/protocol_args';
+import type { SmallVideoArgs } from '../page/home/small/small_args';
 import type { ReceptionRoomArgs } from '../page/home/vm/reception_room_args';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
@@ -132,7 +133,7 @@ function routeTable() {
     r('GuideDetailPage', 'GuideDetailPage', 'int'),
     r('SmallMoneyPage', 'SmallMoneyPage', 'none'),
     r('smallNew', 'SmallNewPage', 'smallListItems'),
-    r('smallVideo', 'SmallVideoAuthPage', 'passed'),
+    r('smallVideo', 'SmallVideoAuthPage', passed<SmallVideoArgs>()),
     r('faceFail', 'FaceFailPage', 'none'),
     r('BankList', 'BankListPage', 'none'),
     r('Demo', 'DemoPage', 'none'),

@@ -157,10 +157,12 @@ export class NotaryConsole {
 
     // A channel's token: the one "/agora/token" last gave for that name (a first one when there is none),
     // so the console joins beside the app without spoiling the app's token.
+    // With "issued", only the one the app was given: a loan session's "接单" waits for the app's request.
     app.post('/notary/api/channel', async (req) => {
-      const channel = body(req.body).channel;
+      const { channel, issued } = body(req.body);
       if (typeof channel !== 'string' || !/^[^\s\p{Cc}]{1,64}$/u.test(channel)) return bad('频道名无效');
       let token = deps.state.channelTokens.get(channel);
+      if (!token && issued === true) return { ok: false, pending: true, msg: '应用尚未取得该频道的令牌' };
       if (!token) {
         token = issueChannelToken();
         deps.state.channelTokens.set(channel, token);

@@ -10,6 +10,7 @@ import { evidenceOperations } from './evidence';
 import { finderOperations } from './finder';
 import { financialOperations } from './financial';
 import { materialOperations } from './materials';
+import { meetingOperations } from './meetings';
 import { mediaOperations } from './media';
 import { messageOperations } from './messages';
 import { mineOperations } from './mine';
@@ -22,6 +23,7 @@ import { quizOperations } from './quiz';
 import { realNameOperations } from './real_name';
 import { rtcOperations } from './rtc';
 import { selfServiceOperations } from './self_service';
+import { smallLoanOperations } from './small_loans';
 import { sessionUploadOperations } from './session_uploads';
 import { videoOrderOperations } from './video_orders';
 
@@ -56,4 +58,6 @@ export const allOperations: Operation[] = [
   ...partsUploadOperations,
   ...protocolOperations,
   ...financialOperations,
+  ...meetingOperations,
+  ...smallLoanOperations,
 ];

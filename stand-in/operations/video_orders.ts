@@ -4,11 +4,12 @@ import { localConfig } from '../local_config';
 import { addVideoOrder } from './appointments';
 import { addContractOrder } from './contract_orders';
 import { officeById } from './offices';
+import { addSmallLoanOrder } from './small_loans';
 
 /**
  * "machineAdd": the video start page's order. Every value comes as a text; the order is kept (stopped by
  * "doUserStop") and listed in the notary console as waiting on the user's "shiping" topic, where the
- * console's "接单" takes it.
+ * console's "接单" takes it. A small-loan order ("notaryForm" "5") waits on the loan officer's "bank" topic.
  */
 const NOTARY = (
   localConfig({ httpOrigin: 'http://127.0.0.1', mqttPort: 1 }) as { modules: Record<string, string> }
@@ -57,6 +58,7 @@ export const videoOrderOperations: Operation[] = [
     handle: (ctx) => {
       const b = bodyOf(ctx);
       if (!b) return fail('参数应在请求体中');
+      if (b.notaryForm === '5') return addSmallLoanOrder(ctx, b);
       const wrong = MACHINE_ADD_KEYS.filter((k) => typeof b[k] !== 'string');
       if (wrong.length > 0) return fail(`参数应为文本：${wrong.join(', ')}`);
       const s = b as Record<(typeof MACHINE_ADD_KEYS)[number], string>;

@@ -64,7 +64,7 @@ describe('RTC signalling endpoint', () => {
   const clients: Client[] = [];
 
   beforeAll(async () => {
-    standIn = await startStandIn();
+    standIn = await startStandIn({ rtcGraceMs: 500 });
     url = `${standIn.url.replace('http', 'ws')}/rtc`;
   });
   afterAll(async () => {
@@ -155,6 +155,38 @@ describe('RTC signalling endpoint', () => {
     await second.next('joined');
     expect(await first.next('removed')).toEqual({ type: 'removed', reason: 1 });
     expect(standIn.rtc.roomList()).toContainEqual({ mode: 'room', room: '4321', members: ['dave'] });
+  });
+
+  it('a broken connection keeps its place; coming back takes it over: the others see it again, never gone', async () => {
+    const a = await enter(8642, 'gina');
+    await a.next('joined');
+    const b = await enter(8642, 'hank');
+    await b.next('joined');
+    expect(standIn.rtc.dropUser('hank')).toBe(1);
+    await new Promise((resolve) => b.ws.once('close', resolve));
+    const back = await client();
+    back.send({
+      type: 'join-room',
+      roomId: 8642,
+      strRoomId: '',
+      userId: 'hank',
+      sdkAppId: LOCAL_RTC.sdkAppId,
+      userSig: signUserSig('hank', LOCAL_RTC.sdkAppId, LOCAL_RTC.secretKey),
+      media: MEDIA,
+      rejoin: true,
+    });
+    expect((await back.next('joined')).members.map((m) => m.userId)).toEqual(['gina']);
+    await expect.poll(() => a.of('member-joined').map((m) => m.member.userId)).toEqual(['hank', 'hank']);
+    expect(a.of('member-left')).toEqual([]);
+    expect(standIn.rtc.roomList()).toContainEqual({ mode: 'room', room: '8642', members: ['gina', 'hank'] });
+    // Without a return the place goes after the grace (short in this stand-in), as a drop (reason 1).
+    standIn.rtc.dropUser('gina');
+    expect(await back.next('member-left', () => true, 3000)).toEqual({
+      type: 'member-left',
+      userId: 'gina',
+      reason: 1,
+    });
+    expect(standIn.rtc.roomList()).toContainEqual({ mode: 'room', room: '8642', members: ['hank'] });
   });
 
   const hour = 3600;

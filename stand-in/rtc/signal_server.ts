@@ -43,7 +43,14 @@ interface Member {
   uid?: number;
   media: MediaState;
   room: RoomState | null;
+  /** Set while the connection is lost without a leave: the place is kept until it fires. */
+  away: ReturnType<typeof setTimeout> | null;
 }
+
+/** How long a member whose connection broke keeps its place, as the vendors' services do. */
+export const DROPPED_MEMBER_GRACE_MS = 15_000;
+/** The close code of a connection that ended without a closing handshake (a network loss). */
+const ABNORMAL_CLOSE = 1006;
 
 interface RoomState {
   key: string;
@@ -52,6 +59,7 @@ interface RoomState {
   members: Map<string, Member>;
 }
 
+const FIRST_UID = 10001;
 const MAX_MESSAGE_BYTES = 256 * 1024;
 const USER_ID = /^[^\s\p{Cc}]{1,64}$/u;
 
@@ -71,12 +79,13 @@ export class RtcSignalServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly rooms = new Map<string, RoomState>();
   private refusals: Array<RtcRefusal & { left: number }> = [];
-  private nextUid = 10001;
+  private nextUid = FIRST_UID;
 
   constructor(
     private readonly journal: Journal,
     private readonly state: StandInState,
     private readonly app: RtcApplication,
+    private readonly graceMs = DROPPED_MEMBER_GRACE_MS,
   ) {
     this.wss.on('connection', (socket) => this.onConnection(socket));
   }
@@ -104,7 +113,25 @@ export class RtcSignalServer {
     }));
   }
 
+  /**
+   * Ends every signalling connection of `userId` without a closing handshake, as a lost network does:
+   * the member keeps its place for a while, so that it can come back. The number of connections ended.
+   */
+  dropUser(userId: string): number {
+    let ended = 0;
+    for (const room of this.rooms.values()) {
+      const member = room.members.get(userId);
+      if (!member) continue;
+      this.keepPlace(member);
+      member.socket.terminate();
+      ended += 1;
+    }
+    return ended;
+  }
+
   async close(): Promise<void> {
+    for (const room of this.rooms.values())
+      for (const member of room.members.values()) if (member.away) clearTimeout(member.away);
     for (const client of this.wss.clients) client.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     this.rooms.clear();
@@ -120,6 +147,7 @@ export class RtcSignalServer {
       userId: '',
       media: { audio: false, video: false, sub: false },
       room: null,
+      away: null,
     };
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return this.send(member, { type: 'error', reason: 'text frames only' });
@@ -133,7 +161,10 @@ export class RtcSignalServer {
         return this.send(member, { type: 'error', reason: 'not an object' });
       this.onMessage(member, message);
     });
-    socket.on('close', () => this.leave(member, 0));
+    socket.on('close', (code) => {
+      if (code === ABNORMAL_CLOSE || member.away) this.keepPlace(member);
+      else this.leave(member, 0);
+    });
     socket.on('error', () => socket.terminate());
   }
 
@@ -144,6 +175,8 @@ export class RtcSignalServer {
         return this.join(member, message);
       case 'leave':
         return this.leave(member, 0);
+      case 'ping':
+        return this.send(member, { type: 'pong' });
       case 'signal': {
         const room = member.room;
         if (!room || typeof message.to !== 'string' || !isSignal(message.data)) return;
@@ -225,14 +258,31 @@ export class RtcSignalServer {
         return this.refuse(member, mode, name, '', 'another application');
       if (!issued || message.token !== issued)
         return this.refuse(member, mode, name, '', 'token does not hold');
-      uid = this.nextUid++;
+      const asked = message.uid;
+      // A member coming back keeps the number it was given.
+      uid =
+        message.rejoin === true &&
+        typeof asked === 'number' &&
+        Number.isInteger(asked) &&
+        asked >= FIRST_UID &&
+        asked < this.nextUid
+          ? asked
+          : this.nextUid++;
       userId = String(uid);
     }
 
     const key = `${mode}:${name}`;
-    // The same user entering again takes the place of the earlier entry.
     const earlier = this.rooms.get(key)?.members.get(userId);
-    if (earlier) {
+    if (earlier && message.rejoin === true) {
+      // Back after a loss: the new connection takes the earlier one's place, and the others see the
+      // member come again (to connect afresh) without seeing it leave.
+      this.release(earlier);
+      if (earlier.room) earlier.room.members.delete(userId);
+      earlier.room = null;
+      this.send(earlier, { type: 'removed', reason: 1 });
+      earlier.socket.terminate();
+    } else if (earlier) {
+      // The same user entering elsewhere takes the place of the earlier entry.
       this.send(earlier, { type: 'removed', reason: 1 });
       this.leave(earlier, 1);
     }
@@ -263,7 +313,22 @@ export class RtcSignalServer {
     return { userId: m.userId, ...(m.uid !== undefined ? { uid: m.uid } : {}), media: m.media };
   }
 
+  /** Keeps a member whose connection broke in its room for the grace period. */
+  private keepPlace(member: Member): void {
+    if (!member.room || member.away) return;
+    member.away = setTimeout(() => {
+      member.away = null;
+      this.leave(member, 1);
+    }, this.graceMs);
+  }
+
+  private release(member: Member): void {
+    if (member.away) clearTimeout(member.away);
+    member.away = null;
+  }
+
   private leave(member: Member, reason: number): void {
+    this.release(member);
     const room = member.room;
     if (!room) return;
     member.room = null;

@@ -12,7 +12,16 @@ import { setHistoryOffice } from '../../stand-in/operations/offices';
 import { NOTARY } from '../../stand-in/notary/api';
 import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
 import { expectToast, recordScreen, routeArgs, routes, seed, toasts, topRoute } from './mine_support';
-import { drawStroke, notaryContext, playing } from './session_support';
+import {
+  consoleLines,
+  cutNetwork,
+  drawStroke,
+  newFrames,
+  notaryContext,
+  playing,
+  rtcLeft,
+  watchRtc,
+} from './session_support';
 
 const OFFICES = '/cgz/notarialOffice/selectAll';
 const ORDER = '/cgz/notaryorder/machineAdd';
@@ -78,6 +87,7 @@ describe('contract notarization', () => {
 
   it('the initiator invites two, the console takes the order, the invitee joins from the question: all three in one room; "400" ends it', async () => {
     await recordScreen(h);
+    await watchRtc(h.context);
     await h.context.addInitScript((s) => (window.__locationScript = s), { fixes: [CHAOYANG] });
     await seed(h, 'demo');
     setHistoryOffice(h.standIn.state, h.standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!, 'bj-changan');
@@ -174,6 +184,32 @@ describe('contract notarization', () => {
       expect(await h.page.locator('[data-ci-invitee="1"]').textContent()).toContain(THIRD.idCard);
       await h.page.screenshot({ path: 'test-results/contract-session-step0.png', fullPage: true });
 
+      // The initiator's phone loses its network for about 6 s: it comes back into the same room,
+      // sees and is seen by both others again, each once, with its parties as they were.
+      const lines = consoleLines(h.page);
+      const inviteeTiles = await tiles(invitee.page);
+      const back = await cutNetwork(h, h.context, ID, `notaria${ID}`);
+      await expect
+        .poll(() => lines.some((l) => l.includes('RTC 重连 (第 4 次)')), { timeout: 10000 })
+        .toBe(true);
+      expect(await routes(h.page)).toEqual(['mainIndex', 'contractIng']);
+      await back();
+      await expect.poll(() => lines.some((l) => l.includes('RTC 连接恢复')), { timeout: 10000 }).toBe(true);
+      await newFrames(h.page, `[data-session-tile="${NOTARY.userId}"] video`);
+      await newFrames(h.page, `[data-session-tile="${INVITEE_ID}"] video`);
+      await newFrames(invitee.page, `[data-session-tile="${ID}"] video`);
+      await newFrames(notary, `[data-tile="${ID}:main"] video`);
+      expect(await tiles(h.page)).toEqual([ID, NOTARY.userId, INVITEE_ID]);
+      expect(await tiles(invitee.page)).toEqual(inviteeTiles);
+      expect(await notary.locator('[data-tile$=":main"]').count()).toBe(2);
+      expect(
+        h.standIn.rtc
+          .roomList()
+          .find((r) => r.room === room)
+          ?.members.sort(),
+      ).toEqual([ID, INVITEE_ID, NOTARY.userId].sort());
+      expect(await h.page.locator('[data-ci-invitee]').count()).toBe(2);
+
       // "400" on the initiator's phone: the toast, the topic given up, the main page, the room left.
       await notary.locator('[data-command="hetong:400"]').getByRole('button', { name: '发送' }).click();
       await topRoute(h.page, 'mainIndex');
@@ -183,6 +219,7 @@ describe('contract notarization', () => {
       await expect
         .poll(() => h.standIn.rtc.roomList().find((r) => r.room === room)?.members ?? [])
         .not.toContain(ID);
+      await expect.poll(() => rtcLeft(h.page)).toMatchObject({ open: 0, live: 0 });
       // The invitee is still in the session.
       expect(await routes(invitee.page)).toEqual(['mainIndex', 'contractIng']);
     } finally {

@@ -9,7 +9,17 @@ import { NOTARY } from '../../stand-in/notary/api';
 import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
 import { solidPng } from '../fixtures/media_files';
 import { expectToast, recordScreen, routes, seed, topRoute, type SeededUser } from './mine_support';
-import { consoleJoin, drawStroke, openNotaryConsole, playing } from './session_support';
+import {
+  consoleJoin,
+  consoleLines,
+  cutNetwork,
+  drawStroke,
+  newFrames,
+  openNotaryConsole,
+  playing,
+  rtcLeft,
+  watchRtc,
+} from './session_support';
 
 const ROOM = '1234';
 const UPLOAD = '/sys/annex/fastDFSUpload';
@@ -434,6 +444,68 @@ describe('the video session page', () => {
       // Only the own tile has the camera switch.
       expect(await h.page.locator('[data-camera-switch]').count()).toBe(1);
       await h.page.screenshot({ path: 'test-results/video-session-console.png' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the phone offline for 6 s with its sockets ended: media returns both ways on the same page, one tile each, the session as it was', async () => {
+    await watchRtc(h.context);
+    const s = await openSession(h);
+    const lines = consoleLines(h.page);
+    const { context, page: notary } = await openNotaryConsole(h);
+    try {
+      await consoleJoin(notary, ROOM);
+      await playing(notary, `[data-tile="${s.id}:main"] video`);
+      await playing(h.page, `[data-session-tile="${NOTARY.userId}"] video`);
+      await s.send({
+        code: '00',
+        info: [{ name: '王五', idCard: s.id, address: '北京', mobile: '13800138000' }],
+      });
+      await s.send({ code: '500' });
+      await until(() => step(h), '1');
+      const before = await rows(h);
+      const joins = () => h.standIn.journal.rtc('rtc-join').filter((e) => e.userId === s.id).length;
+      expect(joins()).toBe(1);
+
+      const back = await cutNetwork(h, h.context, s.id, s.user.clientId!);
+      // Attempts fail while the network is gone; the session stays, the watcher says so after 5 s.
+      await expect
+        .poll(() => lines.some((l) => l.includes('RTC 重连 (第 4 次)')), { timeout: 10000 })
+        .toBe(true);
+      await expectToast(h.page, '你的网络断开了，请检查网络状态！');
+      expect(await routes(h.page)).toEqual(['mainIndex', 'videoIng']);
+      // The console keeps the phone's place meanwhile.
+      expect(await notary.locator(`[data-tile="${s.id}:main"]`).count()).toBe(1);
+      await back();
+
+      await expect.poll(() => lines.some((l) => l.includes('RTC 连接恢复')), { timeout: 10000 }).toBe(true);
+      expect(joins()).toBe(2);
+      await newFrames(h.page, `[data-session-tile="${NOTARY.userId}"] video`);
+      await newFrames(notary, `[data-tile="${s.id}:main"] video`);
+      expect(
+        await h.page
+          .locator('[data-session-tile]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-session-tile'))),
+      ).toEqual([s.id, NOTARY.userId]);
+      expect(await notary.locator('[data-tile$=":main"]').count()).toBe(1);
+      expect(
+        h.standIn.rtc
+          .roomList()
+          .find((r) => r.room === ROOM)
+          ?.members.sort(),
+      ).toEqual([s.id, NOTARY.userId].sort());
+      expect(await step(h)).toBe('1');
+      expect(await rows(h)).toEqual(before);
+      // Push commands arrive again once the push client is back.
+      await s.send({ code: '505' });
+      await until(() => step(h), '2');
+
+      await systemBack(h.page);
+      await h.page.locator('[data-confirm-dialog]').getByText('确认', { exact: true }).click();
+      await topRoute(h.page, 'mainIndex');
+      await expect.poll(() => rtcLeft(h.page)).toMatchObject({ open: 0, live: 0 });
+      expect((await rtcLeft(h.page)).made).toBeGreaterThanOrEqual(2);
     } finally {
       await context.close();
     }

@@ -35,6 +35,7 @@ interface LocalRun {
   exited: Promise<number | null>;
   http: number;
   mqtt: number;
+  esign: number;
 }
 
 const runs: LocalRun[] = [];
@@ -46,7 +47,7 @@ function builtAt(dir: string): number | null {
 }
 
 async function startLocalRun(detached = false): Promise<LocalRun> {
-  const [http, mqtt] = [await freePort(), await freePort()];
+  const [http, mqtt, esign] = [await freePort(), await freePort(), await freePort()];
   // Its own folder: the builds in dist/ and dist-notary/ are the browser tests'.
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-run-'));
   const child = spawn('npm', ['start'], {
@@ -56,6 +57,7 @@ async function startLocalRun(detached = false): Promise<LocalRun> {
       ...process.env,
       STAND_IN_PORT: String(http),
       STAND_IN_MQTT_PORT: String(mqtt),
+      STAND_IN_ESIGN_PORT: String(esign),
       FORCE_COLOR: '0',
       LOCAL_RUN_DIR: runDir,
     },
@@ -75,6 +77,7 @@ async function startLocalRun(detached = false): Promise<LocalRun> {
     child,
     http,
     mqtt,
+    esign,
     exited,
     output: () => text,
     waitFor: (re, ms = 90_000) =>
@@ -120,7 +123,7 @@ function jpegSize(bytes: Buffer): [number, number] {
 }
 
 describe('the local run (npm start)', () => {
-  it('builds, shows the address, the demo account and each SMS code; SIGTERM frees both ports', async () => {
+  it('builds, shows the addresses, the demo account and each SMS code; SIGTERM frees the ports', async () => {
     const before = [builtAt('dist'), builtAt('dist-notary')];
     const run = await startLocalRun();
     await run.waitFor(/Stop with Ctrl-C/);
@@ -128,11 +131,17 @@ describe('the local run (npm start)', () => {
     expect(out).toContain(`http://127.0.0.1:${run.http}/`);
     expect(out).toContain(`${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`);
     expect(out).toContain(`http://127.0.0.1:${run.http}/notary/`);
+    // The e-signature front end on an origin of its own, which the app's settings name.
+    const esignUrl = `http://127.0.0.1:${run.esign}/esign/`;
+    expect(out).toMatch(new RegExp(`E-signature: +${esignUrl.replace(/[./]/g, '\\$&')}`));
     expect(out).toMatch(/initial JavaScript: [\d.]+ KB gzipped/);
     // No chunk table of the build.
     expect(out).not.toMatch(/assets\/.*\.js\s+[\d.]+ kB/);
 
     const base = `http://127.0.0.1:${run.http}`;
+    expect((await (await fetch(`${base}/config.json`)).json()).caUrl).toBe(esignUrl);
+    const frontEnd = await fetch(`${esignUrl}?name=a`);
+    expect([frontEnd.status, (await frontEnd.text()).includes('确认签名')]).toEqual([200, true]);
     const index = await (await fetch(`${base}/`)).text();
     const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(index)![1];
     const served = await fetch(`${base}/${script}`);
@@ -157,10 +166,14 @@ describe('the local run (npm start)', () => {
 
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
-    expect([await portFree(run.http), await portFree(run.mqtt)]).toEqual([true, true]);
+    expect([await portFree(run.http), await portFree(run.mqtt), await portFree(run.esign)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
   }, 150_000);
 
-  it('Ctrl-C at the terminal (SIGINT to the whole process group) stops it and frees both ports', async () => {
+  it('Ctrl-C at the terminal (SIGINT to the whole process group) stops it and frees the ports', async () => {
     const run = await startLocalRun(true);
     await run.waitFor(/Stop with Ctrl-C/);
     // A browser connection still open must not hold the port.
@@ -169,6 +182,10 @@ describe('the local run (npm start)', () => {
     process.kill(-run.child.pid!, 'SIGINT');
     await run.exited;
     socket.destroy();
-    expect([await portFree(run.http), await portFree(run.mqtt)]).toEqual([true, true]);
+    expect([await portFree(run.http), await portFree(run.mqtt), await portFree(run.esign)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
   }, 60_000);
 });

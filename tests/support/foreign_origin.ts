@@ -17,15 +17,22 @@ export interface ForeignOrigin {
 
 /**
  * A second loopback origin for a test file that plays a hostile site: it lets every cross-origin request
- * through (any origin, any header) and answers `{}`, and records what reached it.
+ * through (any origin, any header) and answers `{}`, and records what reached it. `pages` are HTML pages
+ * it serves by path (for a frame to load).
  */
-export function useForeignOrigin(): ForeignOrigin {
+export function useForeignOrigin(pages: Record<string, string> = {}): ForeignOrigin {
   const origin: ForeignOrigin = { url: '', seen: [] };
   let server: http.Server | undefined;
   beforeAll(async () => {
     server = http.createServer((req, res) => {
       origin.seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
       req.resume();
+      const page = pages[new URL(req.url ?? '/', 'http://x').pathname];
+      if (page !== undefined) {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(page);
+        return;
+      }
       res.writeHead(200, {
         'content-type': 'application/json',
         'access-control-allow-origin': req.headers.origin ?? '*',

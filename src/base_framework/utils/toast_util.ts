@@ -25,6 +25,8 @@ export const TOAST_DURATION_MS = 1000;
 export interface ToastPresenter {
   show(message: string, state: ToastState): void;
   cancel(): void;
+  /** Fetches what showing needs, so that a toast can show offline later. */
+  preload?(): void;
 }
 
 type AntdToast = (typeof import('./antd_toast'))['default'];
@@ -45,10 +47,7 @@ class AntdToastPresenter implements ToastPresenter {
       return;
     }
     this.pending.push(() => action(this.toast!));
-    this.loading ??= Promise.all([
-      import('./antd_toast'),
-      import('../../global/antd_render'),
-    ]).then(
+    this.loading ??= Promise.all([import('./antd_toast'), import('../../global/antd_render')]).then(
       ([m, render]) => {
         render.setupImperativeRender();
         this.toast = m.default;
@@ -80,6 +79,10 @@ class AntdToastPresenter implements ToastPresenter {
   cancel(): void {
     this.run((t) => t.clear());
   }
+
+  preload(): void {
+    this.run(() => undefined);
+  }
 }
 
 let presenter: ToastPresenter = new AntdToastPresenter();
@@ -89,6 +92,11 @@ export class ToastUtil {
   /** Replaces the presenter (tests); `null` restores the real one. */
   static setPresenter(p: ToastPresenter | null): void {
     presenter = p ?? new AntdToastPresenter();
+  }
+
+  /** Loads the toast's code ahead of need (a page that may have to tell of a lost network). */
+  static preload(): void {
+    presenter.preload?.();
   }
 
   static showToast(message: string, state: ToastState): void {

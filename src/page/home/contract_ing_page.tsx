@@ -177,7 +177,7 @@ function Content({ vm, userName }: { vm: ContractIngViewModel; userName: string 
   }, []);
   return (
     <div className="session-page" data-page="contractIng" data-step={vm.step}>
-      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} />
+      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} onSwitch={() => vm.toggleCamera()} />
       <SessionSteps
         step={vm.step}
         banners={BANNERS}

@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import { SoundMuteOutline, SoundOutline } from 'antd-mobile-icons';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
-import { showPdfView } from '../../components/pdf_view_page';
 import { G } from '../../global/g';
 import { location } from '../../platform/location';
 import type { RoutePageProps } from '../../routes/route_page';
@@ -9,7 +8,6 @@ import { HomeApi } from '../../service_api/home_api';
 import { userViewModel } from '../login/vm/user_view_model';
 import { LaunchRoomInforModel } from './entity/launch_room_infor_model';
 import type { ReceptionCommonUserInformation } from './entity/reception_common_user_information';
-import { withDocumentView } from './session/live_session_deps';
 import { SessionProvider, signingSessionDeps, useSessionExit, VideoGrid } from './session/session_page_frame';
 import { receptionSignature } from './vm/bottomsheet/reception_signature';
 import type { ReceptionRoomArgs } from './vm/reception_room_args';
@@ -158,11 +156,8 @@ function ReceptionRoom({ args }: { args: ReceptionRoomArgs }) {
       idCard: values.fields?.idCard ?? '',
       unitGuid,
     }));
-    const documents = withDocumentView(signing, (p) =>
-      showPdfView({ bankImglist: p.images, height: p.height, onRead: p.onRead, onBack: p.onBack }),
-    );
     const home = HomeApi.getSingleton();
-    return new ReceptionRoomViewModel(session, args.orderInfor, args.isCommon, documents, {
+    return new ReceptionRoomViewModel(session, args.orderInfor, args.isCommon, signing, {
       getCommonUser: (b) => home.getCommonUser(b),
       getSelectAllTop: (p) => home.getSelectAllTop(p),
       selectPage: (b) => home.selectPage(b),

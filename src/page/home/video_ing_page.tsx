@@ -253,7 +253,7 @@ function Content({ vm, greffierName }: { vm: VideoIngViewModel; greffierName: st
   useSessionExit(vm, EXIT_QUESTION);
   return (
     <div className="session-page" data-page="videoIng" data-step={vm.step}>
-      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} />
+      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} onSwitch={() => vm.toggleCamera()} />
       <SessionSteps
         step={vm.step}
         banners={BANNERS}

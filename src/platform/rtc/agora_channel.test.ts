@@ -2,6 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../utils/log';
 import { AgoraChannel } from './agora_channel';
 import {
+  CONNECTION_CHANGED_BANNED_BY_SERVER,
+  CONNECTION_CHANGED_INTERRUPTED,
+  CONNECTION_CHANGED_JOIN_FAILED,
+  CONNECTION_CHANGED_JOIN_SUCCESS,
+  CONNECTION_STATE_CONNECTED,
+  CONNECTION_STATE_FAILED,
+  CONNECTION_STATE_RECONNECTING,
   REMOTE_VIDEO_STATE_DECODING,
   REMOTE_VIDEO_STATE_STOPPED,
   RTC_ENTER_FAILED_TEXT,
@@ -131,6 +138,8 @@ function newChannel() {
     userOffline: keep('userOffline'),
     remoteVideoStateChanged: keep('remoteVideoStateChanged'),
     error: keep('error'),
+    connectionLost: keep('connectionLost'),
+    connectionStateChanged: keep('connectionStateChanged'),
   };
   channel.setEventHandler(handler);
   return { channel, handled };
@@ -267,15 +276,56 @@ describe('Agora adapter: SDK events → handler calls', () => {
     expect(handled.at(-1)).toEqual(['userOffline', 5, code]);
   });
 
-  it('the connection lost after the join is an error; our own leave is not', async () => {
+  it.each([
+    [
+      'lost, back',
+      [
+        ['RECONNECTING', 'CONNECTED'],
+        ['RECONNECTING', 'RECONNECTING'],
+        ['CONNECTED', 'RECONNECTING'],
+      ],
+      [
+        ['connectionLost'],
+        ['connectionStateChanged', CONNECTION_STATE_RECONNECTING, CONNECTION_CHANGED_INTERRUPTED],
+        ['connectionStateChanged', CONNECTION_STATE_CONNECTED, CONNECTION_CHANGED_JOIN_SUCCESS],
+      ],
+    ],
+    [
+      'lost, given up',
+      [
+        ['RECONNECTING', 'CONNECTED'],
+        ['DISCONNECTED', 'RECONNECTING', 'NETWORK_ERROR'],
+      ],
+      [
+        ['connectionLost'],
+        ['connectionStateChanged', CONNECTION_STATE_RECONNECTING, CONNECTION_CHANGED_INTERRUPTED],
+        ['connectionStateChanged', CONNECTION_STATE_FAILED, CONNECTION_CHANGED_JOIN_FAILED],
+        ['error', RTC_ERR_CONNECTION_LOST, RTC_ENTER_FAILED_TEXT],
+      ],
+    ],
+    [
+      'banned',
+      [['DISCONNECTED', 'CONNECTED', 'UID_BANNED']],
+      [
+        ['connectionStateChanged', CONNECTION_STATE_FAILED, CONNECTION_CHANGED_BANNED_BY_SERVER],
+        ['error', RTC_ERR_CONNECTION_LOST, RTC_ENTER_FAILED_TEXT],
+      ],
+    ],
+  ])('the connection %s, as the service reports it', async (_what, changes, expected) => {
     const { channel, handled } = await joined();
-    sdk.raise('connection-state-change', 'DISCONNECTED', 'CONNECTED', 'NETWORK_ERROR');
-    expect(handled.at(-1)).toEqual(['error', RTC_ERR_CONNECTION_LOST, RTC_ENTER_FAILED_TEXT]);
-    const second = await joined();
-    await second.channel.leaveChannel();
-    sdk.raise('connection-state-change', 'DISCONNECTED', 'CONNECTED', 'LEAVE');
-    expect(second.handled.map((h) => h[0])).toEqual(['joinChannelSuccess']);
+    for (const c of changes) sdk.raise('connection-state-change', ...c);
+    expect(handled.slice(1)).toEqual(expected);
+    // Told once: a late state change repeats nothing.
+    sdk.raise('connection-state-change', 'CONNECTED', 'RECONNECTING');
+    expect(handled.slice(1)).toEqual(expected);
     void channel.destroy();
+  });
+
+  it('our own leave is no loss', async () => {
+    const { channel, handled } = await joined();
+    await channel.leaveChannel();
+    sdk.raise('connection-state-change', 'DISCONNECTED', 'CONNECTED', 'LEAVE');
+    expect(handled.map((h) => h[0])).toEqual(['joinChannelSuccess']);
   });
 });
 

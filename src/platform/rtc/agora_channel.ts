@@ -9,6 +9,13 @@ import { log, logError } from '../../utils/log';
 import { rememberSecret } from '../../utils/redact';
 import { cameraErrorOf } from '../camera';
 import {
+  CONNECTION_CHANGED_BANNED_BY_SERVER,
+  CONNECTION_CHANGED_INTERRUPTED,
+  CONNECTION_CHANGED_JOIN_FAILED,
+  CONNECTION_CHANGED_JOIN_SUCCESS,
+  CONNECTION_STATE_CONNECTED,
+  CONNECTION_STATE_FAILED,
+  CONNECTION_STATE_RECONNECTING,
   REMOTE_VIDEO_STATE_DECODING,
   REMOTE_VIDEO_STATE_STOPPED,
   RTC_ENTER_FAILED_TEXT,
@@ -40,8 +47,14 @@ import { CONNECT_LIMIT_MS, deviceErrorOf, SdkCalls, sdkCodeOf } from './vendor_s
  * SDK events → handler calls: user-joined → userJoined(uid, ms since the join); user-left → userOffline
  * (uid, 0 quit / 1 dropped / 2 became audience); user-published (video) → subscribe, then
  * remoteVideoStateChanged(uid, DECODING, …); user-unpublished (video) → remoteVideoStateChanged(uid,
- * STOPPED, 5); a member's audio is subscribed and played as it comes; the connection lost after the
- * join → error(RTC_ERR_CONNECTION_LOST).
+ * STOPPED, 5); a member's audio is subscribed and played as it comes.
+ *
+ * A lost connection: the SDK keeps the channel and re-joins by itself, telling its connection state
+ * (connection-state-change): → RECONNECTING after the join → connectionLost() and
+ * connectionStateChanged(RECONNECTING, INTERRUPTED), once per loss; RECONNECTING → CONNECTED →
+ * connectionStateChanged(CONNECTED, JOIN_SUCCESS); → DISCONNECTED other than by our leave (it gave up,
+ * or banned us) → connectionStateChanged(FAILED, JOIN_FAILED or BANNED_BY_SERVER) and
+ * error(RTC_ERR_CONNECTION_LOST).
  */
 
 const ERR_CAMERA = -1301;
@@ -86,6 +99,8 @@ export class AgoraChannel implements RtcChannel {
   private audioEnabled = true;
   private localVideoOn = true;
   private state: 'out' | 'joining' | 'in' = 'out';
+  /** The connection is lost after the join and the service is trying to return. */
+  private lost = false;
   /** Changes with every join and leave, so that a late outcome of an ended join is dropped. */
   private attempt = 0;
   private joinStarted = 0;
@@ -172,12 +187,33 @@ export class AgoraChannel implements RtcChannel {
         this.sinceJoin(),
       );
     });
-    client.on('connection-state-change', (current: string, _previous: string, reason?: string) => {
-      if (current !== 'DISCONNECTED' || this.state !== 'in' || reason === 'LEAVE') return;
-      log('频道连接断开', String(reason));
-      this.state = 'out';
-      this.attempt++;
-      this.call('error', RTC_ERR_CONNECTION_LOST, RTC_ENTER_FAILED_TEXT);
+    // The service re-joins by itself after a loss (RECONNECTING until CONNECTED again); DISCONNECTED
+    // after the join, other than by our leave, is the end: it has given up or removed us.
+    client.on('connection-state-change', (current: string, previous: string, reason?: string) => {
+      if (this.state !== 'in' || reason === 'LEAVE') return;
+      if (current === 'RECONNECTING') {
+        if (this.lost) return;
+        this.lost = true;
+        log('频道连接断开，正在重连');
+        this.call('connectionLost');
+        this.call('connectionStateChanged', CONNECTION_STATE_RECONNECTING, CONNECTION_CHANGED_INTERRUPTED);
+      } else if (current === 'CONNECTED' && previous === 'RECONNECTING' && this.lost) {
+        this.lost = false;
+        log('频道连接恢复');
+        this.call('connectionStateChanged', CONNECTION_STATE_CONNECTED, CONNECTION_CHANGED_JOIN_SUCCESS);
+      } else if (current === 'DISCONNECTED') {
+        log('频道连接断开', String(reason));
+        this.state = 'out';
+        this.lost = false;
+        this.attempt++;
+        const banned = /BANNED/.test(String(reason));
+        this.call(
+          'connectionStateChanged',
+          CONNECTION_STATE_FAILED,
+          banned ? CONNECTION_CHANGED_BANNED_BY_SERVER : CONNECTION_CHANGED_JOIN_FAILED,
+        );
+        this.call('error', RTC_ERR_CONNECTION_LOST, RTC_ENTER_FAILED_TEXT);
+      }
     });
     client.on('exception', (event: { code: number; msg: string }) => log('频道异常', String(event.code)));
   }

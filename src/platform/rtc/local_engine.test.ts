@@ -182,4 +182,76 @@ describe('local engine: room entry against the signalling endpoint', () => {
     expect(lines.join('\n')).not.toContain(token);
     expect(lines.join('\n')).not.toContain(appId);
   });
+
+  it('a room dropped by the network comes back by itself, its place kept: lost, attempts, recovered', async () => {
+    const id = '110101199003076519';
+    const { r, events, until } = room(url);
+    r.enterRoom(params(id), 0);
+    await until('onEnterRoom');
+    expect(standIn.rtc.dropUser(id)).toBe(1);
+    await until('onConnectionRecovery', 5000);
+    expect(events.map((e) => e.type)).toEqual([
+      'onEnterRoom',
+      'onConnectionLost',
+      'onTryToReconnect',
+      'onConnectionRecovery',
+    ]);
+    expect(standIn.rtc.roomList()).toContainEqual({ mode: 'room', room: '1234', members: [id] });
+    r.exitRoom();
+    await standIn.journal.waitFor((e) => e.kind === 'rtc-leave' && e.userId === id);
+    r.destroy();
+  });
+
+  it('a channel member dropped by the network returns with its number; the other never sees it go', async () => {
+    const login = standIn.state.issueToken(standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!);
+    const res = await fetch(`${standIn.url}/notarization/agora/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: login },
+      body: JSON.stringify({ channelName: '9002' }),
+    });
+    const { appId, token } = (await res.json()) as { appId: string; token: string };
+    const member = () => {
+      const calls: unknown[][] = [];
+      const keep =
+        (name: string) =>
+        (...a: unknown[]) =>
+          calls.push([name, ...a]);
+      const c = new LocalRtcChannel(appId, { signalUrl: url, openSocket });
+      c.setEventHandler({
+        joinChannelSuccess: keep('joinChannelSuccess'),
+        userJoined: keep('userJoined'),
+        userOffline: keep('userOffline'),
+        error: keep('error'),
+        connectionLost: keep('connectionLost'),
+        connectionStateChanged: keep('connectionStateChanged'),
+      });
+      return { c, calls, joined: c.joinChannel(token, '9002', null, 0) };
+    };
+    const a = member();
+    await a.joined;
+    const b = member();
+    await b.joined;
+    const uid = b.calls[0][2] as number;
+    await vi.waitFor(() => expect(a.calls.map((x) => x[0])).toEqual(['joinChannelSuccess', 'userJoined']));
+    standIn.rtc.dropUser(String(uid));
+    await vi.waitFor(() => expect(b.calls.at(-1)?.[0]).toBe('connectionStateChanged'), { timeout: 5000 });
+    await vi.waitFor(() => expect(b.calls.at(-1)).toEqual(['connectionStateChanged', 3, 1]), {
+      timeout: 5000,
+    });
+    expect(b.calls.slice(2).map((x) => x[0])).toEqual([
+      'connectionLost',
+      'connectionStateChanged',
+      'connectionStateChanged',
+    ]);
+    expect(b.calls[3]).toEqual(['connectionStateChanged', 4, 2]);
+    expect(a.calls.some((x) => x[0] === 'userOffline')).toBe(false);
+    expect(
+      standIn.rtc
+        .roomList()
+        .find((r) => r.room === '9002')
+        ?.members.sort(),
+    ).toEqual([String(a.calls[0][2]), String(uid)].sort());
+    await b.c.destroy();
+    await a.c.destroy();
+  });
 });

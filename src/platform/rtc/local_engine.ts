@@ -4,6 +4,13 @@ import { rememberSecret } from '../../utils/redact';
 import { cameraErrorOf } from '../camera';
 import { MeshSession, type MeshEvents, type MeshOptions } from './mesh_session';
 import {
+  CONNECTION_CHANGED_BANNED_BY_SERVER,
+  CONNECTION_CHANGED_INTERRUPTED,
+  CONNECTION_CHANGED_JOIN_FAILED,
+  CONNECTION_CHANGED_JOIN_SUCCESS,
+  CONNECTION_STATE_CONNECTED,
+  CONNECTION_STATE_FAILED,
+  CONNECTION_STATE_RECONNECTING,
   REMOTE_VIDEO_STATE_DECODING,
   REMOTE_VIDEO_STATE_STOPPED,
   RTC_ENTER_FAILED_TEXT,
@@ -116,8 +123,23 @@ export class LocalRtcRoom implements RtcRoom {
       },
       memberLeft: (userId, reason) => this.emit({ type: 'onRemoteUserLeaveRoom', userId, reason }),
       mediaChanged: (userId, before, after) => this.announceMedia(userId, before, after),
-      lost: () =>
-        this.emit({ type: 'onError', errCode: RTC_ERR_CONNECTION_LOST, errMsg: RTC_ENTER_FAILED_TEXT }),
+      lost: () => {
+        log('RTC 连接断开，正在重连');
+        this.emit({ type: 'onConnectionLost' });
+      },
+      reconnecting: (attempt) => {
+        log(`RTC 重连 (第 ${attempt} 次)`);
+        this.emit({ type: 'onTryToReconnect' });
+      },
+      recovered: (elapsed) => {
+        log(`RTC 连接恢复 (${elapsed} ms)`);
+        this.emit({ type: 'onConnectionRecovery' });
+      },
+      rejoinRefused: (reason) => {
+        log(`RTC 重新进房被拒绝 (${reason})`);
+        this.emit({ type: 'onError', errCode: RTC_ERR_CONNECTION_LOST, errMsg: RTC_ENTER_FAILED_TEXT });
+        this.emit({ type: 'onExitRoom', reason: 2 });
+      },
       removed: (reason) => this.emit({ type: 'onExitRoom', reason }),
     };
     this.mesh = new MeshSession(meshOptions(options), events);
@@ -363,8 +385,25 @@ export class LocalRtcChannel implements RtcChannel {
         if (before.video !== after.video)
           this.call('remoteVideoStateChanged', uidOf(userId), stateOf(after), after.video ? 6 : 5, 0);
       },
-      lost: () => this.call('error', RTC_ERR_CONNECTION_LOST, RTC_ENTER_FAILED_TEXT),
-      removed: () => this.call('error', RTC_ERR_CONNECTION_LOST, RTC_ENTER_FAILED_TEXT),
+      lost: () => {
+        log('频道连接断开，正在重连');
+        this.call('connectionLost');
+        this.call('connectionStateChanged', CONNECTION_STATE_RECONNECTING, CONNECTION_CHANGED_INTERRUPTED);
+      },
+      reconnecting: (attempt) => log(`频道重连 (第 ${attempt} 次)`),
+      recovered: (elapsed) => {
+        log(`频道连接恢复 (${elapsed} ms)`);
+        this.call('connectionStateChanged', CONNECTION_STATE_CONNECTED, CONNECTION_CHANGED_JOIN_SUCCESS);
+      },
+      rejoinRefused: (reason) => {
+        log(`重新加入频道被拒绝 (${reason})`);
+        this.call('connectionStateChanged', CONNECTION_STATE_FAILED, CONNECTION_CHANGED_JOIN_FAILED);
+        this.call('error', RTC_ERR_CONNECTION_LOST, RTC_ENTER_FAILED_TEXT);
+      },
+      removed: () => {
+        this.call('connectionStateChanged', CONNECTION_STATE_FAILED, CONNECTION_CHANGED_BANNED_BY_SERVER);
+        this.call('error', RTC_ERR_CONNECTION_LOST, RTC_ENTER_FAILED_TEXT);
+      },
     };
     this.mesh = new MeshSession(meshOptions(options), events);
   }

@@ -26,7 +26,18 @@ export interface MeshOptions {
   /** Node tests hand in the `ws` package; browsers use their own WebSocket. */
   openSocket?: WebSocketFactory;
   joinTimeoutMs?: number;
+  /** The limit on one re-entry attempt after a loss. */
+  rejoinTimeoutMs?: number;
 }
+
+/** The pause before re-entry attempt `attempt` (0 the first) after a lost connection. */
+export function rejoinPause(attempt: number): number {
+  return Math.min(REJOIN_PAUSE_CAP_MS, REJOIN_FIRST_PAUSE_MS * 2 ** Math.max(0, attempt));
+}
+export const REJOIN_FIRST_PAUSE_MS = 500;
+export const REJOIN_PAUSE_CAP_MS = 2000;
+/** A ping this often while in the room; two unanswered mean the connection is gone. */
+export const HEARTBEAT_MS = 10_000;
 
 export interface MeshEvents {
   joined(info: { room: string; userId: string; uid?: number; elapsed: number; members: MemberInfo[] }): void;
@@ -34,8 +45,14 @@ export interface MeshEvents {
   memberJoined(member: MemberInfo): void;
   memberLeft(userId: string, reason: number): void;
   mediaChanged(userId: string, before: MediaState, after: MediaState): void;
-  /** The signalling connection ended after entry (the stand-in went away). */
+  /** The signalling connection ended after entry: the room and the place in it are kept. */
   lost(): void;
+  /** Re-entry attempt `attempt` (1 the first) after a loss starts. */
+  reconnecting(attempt: number): void;
+  /** In the room again after a loss, every member connected afresh. */
+  recovered(elapsed: number): void;
+  /** The room refused the re-entry: the room is gone for good. */
+  rejoinRefused(reason: string): void;
   /** The same user entered elsewhere. */
   removed(reason: number): void;
 }
@@ -45,11 +62,15 @@ interface Peer {
   uid?: number;
   media: MediaState;
   pc: RTCPeerConnection | null;
+  /** This side made the offer (it arrived later), so it makes the next one too. */
+  offerer: boolean;
   remoteDescribed: boolean;
   pendingCandidates: RTCIceCandidateInit[];
   views: Map<'main' | 'sub', { container: HTMLElement; video: HTMLVideoElement }>;
   audio: HTMLAudioElement | null;
 }
+
+type JoinMessage = Extract<ClientMessage, { type: 'join-room' | 'join-channel' }>;
 
 const OPEN = 1;
 
@@ -67,8 +88,16 @@ export class MeshSession {
   private audioMuted = false;
   private remoteAudioMuted = false;
   private selfId = '';
+  private selfUid: number | undefined;
   private joinTimer: ReturnType<typeof setTimeout> | null = null;
-  private state: 'idle' | 'joining' | 'joined' | 'ended' = 'idle';
+  private state: 'idle' | 'joining' | 'joined' | 'reconnecting' | 'ended' = 'idle';
+  private joinMessage: JoinMessage | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private attempts = 0;
+  private lostAt = 0;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private unanswered = 0;
+  private onlineAgain: (() => void) | null = null;
   private preview: { container: HTMLElement; video: HTMLVideoElement; mirror: boolean } | null = null;
   private pendingUnmute = new Set<HTMLMediaElement>();
   private unmuteOnTap: (() => void) | null = null;
@@ -79,12 +108,18 @@ export class MeshSession {
     private readonly events: MeshEvents,
   ) {}
 
+  /** In the room, or holding its place while the connection is lost. */
   get inRoom(): boolean {
-    return this.state === 'joined';
+    return this.state === 'joined' || this.state === 'reconnecting';
   }
 
   get busy(): boolean {
-    return this.state === 'joining' || this.state === 'joined';
+    return this.state === 'joining' || this.inRoom;
+  }
+
+  /** The connection is lost and re-entry attempts run. */
+  get reconnecting(): boolean {
+    return this.state === 'reconnecting';
   }
 
   get userId(): string {
@@ -108,66 +143,181 @@ export class MeshSession {
     return [...this.peers.values()].map((p) => ({ userId: p.userId, uid: p.uid, media: p.media }));
   }
 
-  // ---- entry and leaving
+  // ---- entry, loss, re-entry and leaving
 
-  join(message: Extract<ClientMessage, { type: 'join-room' | 'join-channel' }>): void {
+  join(message: JoinMessage): void {
     // A room left (or an entry that failed) can be entered again with the same instance.
-    if (this.state === 'joining' || this.state === 'joined') return;
+    if (this.busy) return;
     this.state = 'joining';
+    this.joinMessage = message;
+    this.connect(false);
+  }
+
+  /** One attempt at entry (or, after a loss, re-entry) over a new signalling connection. */
+  private connect(rejoin: boolean): void {
+    const message = this.joinMessage;
+    if (!message) return;
     const started = Date.now();
-    const fail = (reason: string) => {
-      if (this.state !== 'joining') return;
-      this.state = 'ended';
+    let socket: WebSocketLike | null = null;
+    const current = () => socket !== null && this.socket === socket;
+    const fail = (reason: string, refused: boolean) => {
+      if (!current() || (this.state !== 'joining' && this.state !== 'reconnecting')) return;
       this.clearJoinTimer();
       this.closeSocket();
-      this.events.joinFailed(reason);
+      if (!rejoin) {
+        this.state = 'ended';
+        this.events.joinFailed(reason);
+      } else if (refused) {
+        this.state = 'ended';
+        this.stopWaiting();
+        for (const peer of [...this.peers.values()]) this.dropPeer(peer);
+        this.events.rejoinRefused(reason);
+      } else {
+        // Still gone: the session goes on, and so do the attempts.
+        this.scheduleRejoin();
+      }
     };
-    this.joinTimer = setTimeout(() => fail('no answer'), this.options.joinTimeoutMs ?? 10_000);
-    let socket: WebSocketLike;
     try {
       const open =
         this.options.openSocket ?? ((url: string) => new WebSocket(url) as unknown as WebSocketLike);
       socket = open(this.options.signalUrl);
     } catch {
-      queueMicrotask(() => fail('unreachable'));
+      if (rejoin) this.scheduleRejoin();
+      else
+        queueMicrotask(() => {
+          this.state = 'ended';
+          this.events.joinFailed('unreachable');
+        });
       return;
     }
     this.socket = socket;
-    socket.onopen = () => this.send({ ...message, media: this.media() });
-    socket.onerror = () => fail('unreachable');
+    const limit = rejoin ? (this.options.rejoinTimeoutMs ?? 4000) : (this.options.joinTimeoutMs ?? 10_000);
+    this.joinTimer = setTimeout(() => fail('no answer', false), limit);
+    socket.onopen = () => {
+      const again =
+        rejoin && message.type === 'join-channel' && this.selfUid !== undefined ? { uid: this.selfUid } : {};
+      this.send({ ...message, media: this.media(), ...(rejoin ? { rejoin: true, ...again } : {}) });
+    };
+    socket.onerror = () => {
+      if (this.state === 'joined' && current()) this.lostConnection();
+      else fail('unreachable', false);
+    };
     socket.onclose = () => {
-      if (this.state === 'joining') fail('unreachable');
-      else if (this.state === 'joined') {
-        this.state = 'ended';
-        this.events.lost();
-      }
+      if (this.state === 'joined' && current()) this.lostConnection();
+      else fail('unreachable', false);
     };
     socket.onmessage = (ev) => {
+      if (!current()) return;
+      this.unanswered = 0;
       let msg: ServerMessage;
       try {
         msg = JSON.parse(String(ev.data)) as ServerMessage;
       } catch {
         return;
       }
-      if (this.state === 'joining') {
-        if (msg.type === 'refused') fail(msg.reason);
-        else if (msg.type === 'joined') {
-          this.clearJoinTimer();
-          this.state = 'joined';
-          this.selfId = msg.userId;
-          for (const m of msg.members) this.addPeer(m, true);
-          this.events.joined({
-            room: msg.room,
-            userId: msg.userId,
-            uid: msg.uid,
-            elapsed: Math.max(1, Date.now() - started),
-            members: msg.members,
-          });
-        }
+      if (this.state === 'joining' || this.state === 'reconnecting') {
+        if (msg.type === 'refused') fail(msg.reason, true);
+        else if (msg.type === 'joined') this.entered(msg, rejoin, Date.now() - started);
         return;
       }
       if (this.state === 'joined') this.onServerMessage(msg);
     };
+  }
+
+  private entered(msg: Extract<ServerMessage, { type: 'joined' }>, rejoin: boolean, elapsed: number): void {
+    this.clearJoinTimer();
+    this.state = 'joined';
+    this.selfId = msg.userId;
+    this.selfUid = msg.uid;
+    this.attempts = 0;
+    this.stopWaiting();
+    this.startHeartbeat();
+    if (!rejoin) {
+      for (const m of msg.members) this.addPeer(m, true);
+      this.events.joined({
+        room: msg.room,
+        userId: msg.userId,
+        uid: msg.uid,
+        elapsed: Math.max(1, elapsed),
+        members: msg.members,
+      });
+      return;
+    }
+    // The room says who is there: the others are gone, and everyone present is connected afresh.
+    const present = new Set(msg.members.map((m) => m.userId));
+    for (const peer of [...this.peers.values()]) {
+      if (present.has(peer.userId)) continue;
+      this.dropPeer(peer);
+      this.events.memberLeft(peer.userId, 1);
+    }
+    for (const m of msg.members) {
+      const peer = this.peers.get(m.userId);
+      if (peer) this.renewPeer(peer, m, true);
+      else {
+        this.addPeer(m, true);
+        this.events.memberJoined(m);
+      }
+    }
+    this.events.recovered(Math.max(1, Date.now() - this.lostAt));
+  }
+
+  /** The signalling connection is gone: the place in the room is kept and re-entry starts. */
+  private lostConnection(): void {
+    this.state = 'reconnecting';
+    this.lostAt = Date.now();
+    this.attempts = 0;
+    this.stopHeartbeat();
+    this.clearJoinTimer();
+    this.closeSocket();
+    this.events.lost();
+    this.scheduleRejoin();
+  }
+
+  private scheduleRejoin(): void {
+    if (this.state !== 'reconnecting' || this.retryTimer !== null) return;
+    const pause = rejoinPause(this.attempts);
+    this.retryTimer = setTimeout(() => this.rejoinNow(), pause);
+    // Coming back online need not wait out the pause.
+    if (!this.onlineAgain && typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+      this.onlineAgain = () => {
+        if (this.socket === null) this.rejoinNow();
+      };
+      window.addEventListener('online', this.onlineAgain);
+    }
+  }
+
+  private rejoinNow(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    if (this.state !== 'reconnecting') return;
+    this.attempts += 1;
+    this.events.reconnecting(this.attempts);
+    this.connect(true);
+  }
+
+  private stopWaiting(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    if (this.onlineAgain && typeof window !== 'undefined')
+      window.removeEventListener('online', this.onlineAgain);
+    this.onlineAgain = null;
+  }
+
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    this.unanswered = 0;
+    this.heartbeat = setInterval(() => {
+      if (this.state !== 'joined') return;
+      // A connection lost without a close (a dead network) shows as silence.
+      if (this.unanswered >= 2) return this.lostConnection();
+      this.unanswered += 1;
+      this.send({ type: 'ping' });
+    }, HEARTBEAT_MS);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat !== null) clearInterval(this.heartbeat);
+    this.heartbeat = null;
   }
 
   /** Leaves the room (the captures stay until stopped). */
@@ -175,6 +325,8 @@ export class MeshSession {
     const was = this.state;
     this.state = 'ended';
     this.clearJoinTimer();
+    this.stopWaiting();
+    this.stopHeartbeat();
     if (was === 'joined') this.send({ type: 'leave' });
     this.closeSocket();
     for (const peer of [...this.peers.values()]) this.dropPeer(peer);
@@ -215,11 +367,15 @@ export class MeshSession {
 
   private onServerMessage(msg: ServerMessage): void {
     switch (msg.type) {
-      case 'member-joined':
+      case 'member-joined': {
         if (msg.member.userId === this.selfId) return;
+        const known = this.peers.get(msg.member.userId);
+        // Back after its own loss: it offers afresh; its tiles stay.
+        if (known) return this.renewPeer(known, msg.member, false);
         this.addPeer(msg.member, false);
         this.events.memberJoined(msg.member);
         return;
+      }
       case 'member-left': {
         const peer = this.peers.get(msg.userId);
         if (!peer) return;
@@ -258,6 +414,7 @@ export class MeshSession {
       uid: info.uid,
       media: info.media,
       pc: null,
+      offerer: offer,
       remoteDescribed: false,
       pendingCandidates: [],
       views: new Map(),
@@ -265,6 +422,30 @@ export class MeshSession {
     };
     this.peers.set(info.userId, peer);
     if (offer) void this.startOffer(peer).catch((e: unknown) => logError('RTC offer failed', e));
+  }
+
+  /** A new connection to a member still present, its views kept for the new pictures. */
+  private renewPeer(peer: Peer, info: MemberInfo, offer: boolean): void {
+    this.closeConnection(peer);
+    peer.offerer = offer;
+    peer.uid = info.uid;
+    const before = peer.media;
+    peer.media = info.media;
+    this.refreshAudio(peer);
+    const m = info.media;
+    if (before.audio !== m.audio || before.video !== m.video || before.sub !== m.sub)
+      this.events.mediaChanged(peer.userId, before, m);
+    if (offer) void this.startOffer(peer).catch((e: unknown) => logError('RTC offer failed', e));
+  }
+
+  private closeConnection(peer: Peer): void {
+    const pc = peer.pc;
+    peer.pc = null;
+    peer.remoteDescribed = false;
+    peer.pendingCandidates = [];
+    if (!pc) return;
+    pc.onicecandidate = pc.ontrack = pc.onconnectionstatechange = null;
+    pc.close();
   }
 
   private connection(peer: Peer): RTCPeerConnection {
@@ -280,7 +461,13 @@ export class MeshSession {
       });
     pc.ontrack = () => this.bindViews(peer);
     pc.onconnectionstatechange = () => {
-      if (pc.connectionState === 'failed') log(`RTC connection to a member failed (${peer.userId})`);
+      if (pc.connectionState !== 'failed' || peer.pc !== pc) return;
+      log(`RTC connection to a member failed (${peer.userId})`);
+      // A failed connection never comes back by itself: close it, and the side that offered
+      // offers again on a new one while the room holds.
+      this.closeConnection(peer);
+      if (peer.offerer && this.state === 'joined' && this.peers.get(peer.userId) === peer)
+        void this.startOffer(peer).catch((e: unknown) => logError('RTC offer failed', e));
     };
     return pc;
   }
@@ -301,6 +488,11 @@ export class MeshSession {
   private async onSignal(from: string, data: SignalData): Promise<void> {
     const peer = this.peers.get(from);
     if (!peer) return;
+    // An offer after a negotiation is a member connecting afresh (after a loss or a failure).
+    if (data.kind === 'offer' && peer.pc && (peer.remoteDescribed || peer.pc.connectionState === 'failed')) {
+      this.closeConnection(peer);
+      peer.offerer = false;
+    }
     const pc = this.connection(peer);
     if (data.kind === 'offer') {
       await pc.setRemoteDescription({ type: 'offer', sdp: data.sdp });
@@ -339,8 +531,7 @@ export class MeshSession {
       peer.audio.srcObject = null;
       peer.audio = null;
     }
-    peer.pc?.close();
-    peer.pc = null;
+    this.closeConnection(peer);
   }
 
   private remoteTrack(peer: Peer, kind: LocalTrackKind): MediaStreamTrack | null {

@@ -85,7 +85,16 @@ export type RtcRoomEvent =
   | { type: 'onSnapshotComplete'; errCode: number; errMsg: string; path: string; image: Blob | null }
   | { type: 'onScreenCaptureStarted' }
   /** reason 0: stopped by the app; 1: ended by the user or the system. */
-  | { type: 'onScreenCaptureStopped'; reason: number };
+  | { type: 'onScreenCaptureStopped'; reason: number }
+  /**
+   * The connection to the service is lost after entry. The engine keeps the room, the user's place
+   * and the members, and tries to enter again by itself (`onTryToReconnect` per attempt) until
+   * `onConnectionRecovery`, or until the room is left.
+   */
+  | { type: 'onConnectionLost' }
+  | { type: 'onTryToReconnect' }
+  /** In the room again after a loss; members that went meanwhile have had `onRemoteUserLeaveRoom`. */
+  | { type: 'onConnectionRecovery' };
 
 export type RtcRoomEventType = RtcRoomEvent['type'];
 export type RtcRoomListener = (event: RtcRoomEvent) => void;
@@ -133,13 +142,33 @@ export const REMOTE_VIDEO_STATE_DECODING = 2;
 export const REMOTE_VIDEO_STATE_FROZEN = 3;
 export const REMOTE_VIDEO_STATE_FAILED = 4;
 
+/** Connection states of a channel (`connectionStateChanged`). */
+export const CONNECTION_STATE_DISCONNECTED = 1;
+export const CONNECTION_STATE_CONNECTING = 2;
+export const CONNECTION_STATE_CONNECTED = 3;
+export const CONNECTION_STATE_RECONNECTING = 4;
+export const CONNECTION_STATE_FAILED = 5;
+/** Why a channel's connection state changed. */
+export const CONNECTION_CHANGED_JOIN_SUCCESS = 1;
+export const CONNECTION_CHANGED_INTERRUPTED = 2;
+export const CONNECTION_CHANGED_BANNED_BY_SERVER = 3;
+export const CONNECTION_CHANGED_JOIN_FAILED = 4;
+export const CONNECTION_CHANGED_LEAVE_CHANNEL = 5;
+
 export interface RtcChannelHandler {
   joinChannelSuccess?(channel: string, uid: number, elapsed: number): void;
   userJoined?(uid: number, elapsed: number): void;
   userOffline?(uid: number, reason: number): void;
   remoteVideoStateChanged?(uid: number, state: number, reason: number, elapsed: number): void;
-  /** A failure the join promise cannot carry (the connection lost later, a capture failure). */
+  /** A failure the join promise cannot carry (the connection lost for good, a capture failure). */
   error?(errCode: number, errMsg: string): void;
+  /**
+   * After the join: RECONNECTING (INTERRUPTED) when the connection is lost and the engine tries again
+   * by itself, CONNECTED (JOIN_SUCCESS) when it is back, FAILED when the service refused the return.
+   */
+  connectionStateChanged?(state: number, reason: number): void;
+  /** The connection has been lost after the join (the engine goes on trying to return). */
+  connectionLost?(): void;
 }
 
 export interface RtcChannel {

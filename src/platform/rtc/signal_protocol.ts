@@ -30,11 +30,24 @@ export type ClientMessage =
       sdkAppId: number;
       userSig: string;
       media: MediaState;
+      /** Coming back after a lost connection: the earlier entry's place is taken over, not left. */
+      rejoin?: boolean;
     }
-  | { type: 'join-channel'; channel: string; appId: string; token: string; media: MediaState }
+  | {
+      type: 'join-channel';
+      channel: string;
+      appId: string;
+      token: string;
+      media: MediaState;
+      /** The number assigned before a lost connection, to keep it on re-entry. */
+      uid?: number;
+      rejoin?: boolean;
+    }
   | { type: 'leave' }
   | { type: 'signal'; to: string; data: SignalData }
-  | { type: 'media'; media: MediaState };
+  | { type: 'media'; media: MediaState }
+  /** Keeps a quiet connection known to be alive; the server answers "pong". */
+  | { type: 'ping' };
 
 export type ServerMessage =
   | { type: 'joined'; room: string; userId: string; uid?: number; members: MemberInfo[] }
@@ -45,6 +58,7 @@ export type ServerMessage =
   | { type: 'media'; from: string; media: MediaState }
   /** Removed from the room: the same user id entered it elsewhere. */
   | { type: 'removed'; reason: number }
-  | { type: 'error'; reason: string };
+  | { type: 'error'; reason: string }
+  | { type: 'pong' };
 
 export const NO_MEDIA: MediaState = { audio: false, video: false, sub: false };

@@ -46,6 +46,7 @@ const sdk = vi.hoisted(() => {
       REMOTE_VIDEO_AVAILABLE: 'remote-video-available',
       REMOTE_VIDEO_UNAVAILABLE: 'remote-video-unavailable',
       SCREEN_SHARE_STOPPED: 'screen-share-stopped',
+      CONNECTION_STATE_CHANGED: 'connection-state-changed',
     };
     static TYPE = {
       SCENE_LIVE: 'live',
@@ -429,6 +430,62 @@ describe('TRTC adapter: SDK events → interface events', () => {
       { type: 'onRemoteUserLeaveRoom', userId: 'n1', reason: 0 },
     ]);
     expect(sdkCalls().map((c) => c[0])).toEqual(['startScreenShare', 'startRemoteVideo', 'startRemoteVideo']);
+  });
+});
+
+describe('TRTC adapter: a lost connection, as the service reports it', () => {
+  const change = (prevState: string, state: string, isReconnecting?: boolean) => ({
+    prevState,
+    state,
+    ...(isReconnecting === undefined ? {} : { isReconnecting }),
+  });
+  it.each([
+    [
+      'lost, two attempts, back',
+      [
+        change('CONNECTED', 'DISCONNECTED'),
+        change('DISCONNECTED', 'CONNECTING', true),
+        change('CONNECTING', 'DISCONNECTED'),
+        change('DISCONNECTED', 'CONNECTING', true),
+        change('CONNECTING', 'CONNECTED'),
+      ],
+      ['onConnectionLost', 'onTryToReconnect', 'onTryToReconnect', 'onConnectionRecovery'],
+    ],
+    [
+      'straight into reconnecting, back',
+      [change('CONNECTED', 'CONNECTING', true), change('CONNECTING', 'CONNECTED')],
+      ['onConnectionLost', 'onTryToReconnect', 'onConnectionRecovery'],
+    ],
+    [
+      'two losses',
+      [
+        change('CONNECTED', 'DISCONNECTED'),
+        change('DISCONNECTED', 'CONNECTED'),
+        change('CONNECTED', 'DISCONNECTED'),
+      ],
+      ['onConnectionLost', 'onConnectionRecovery', 'onConnectionLost'],
+    ],
+  ])('%s', async (_what, changes, expected) => {
+    const { room, events } = newRoom();
+    room.enterRoom(numericRoom, 0);
+    await settle();
+    for (const c of changes) sdk.raise('connection-state-changed', c);
+    expect(events.slice(1).map((e) => e.type)).toEqual(expected);
+  });
+
+  it('the connection states of the entry itself and of the exit are no loss', async () => {
+    const { room, events } = newRoom();
+    let entered: () => void = () => undefined;
+    sdk.answers.set('enterRoom', () => new Promise<void>((resolve) => (entered = resolve)));
+    room.enterRoom(numericRoom, 0);
+    await settle();
+    sdk.raise('connection-state-changed', change('DISCONNECTED', 'CONNECTING', false));
+    sdk.raise('connection-state-changed', change('CONNECTING', 'CONNECTED'));
+    entered();
+    await settle();
+    room.exitRoom();
+    sdk.raise('connection-state-changed', change('CONNECTED', 'DISCONNECTED'));
+    expect(events.map((e) => e.type)).toEqual(['onEnterRoom', 'onExitRoom']);
   });
 });
 

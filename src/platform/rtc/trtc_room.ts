@@ -62,6 +62,11 @@ import { CONNECT_LIMIT_MS, deviceErrorOf, SdkCalls, sdkCodeOf, trackPng } from '
  * remote-video-available / -unavailable → onUserVideoAvailable (main) or onUserSubStreamAvailable (sub);
  * remote-audio-available / -unavailable → onUserAudioAvailable; error → onError (RTC_ERR_CONNECTION_LOST);
  * kicked-out → onExitRoom (1 removed, 2 the room ended); screen-share-stopped → onScreenCaptureStopped(1).
+ *
+ * A lost connection: the SDK keeps the room and re-enters by itself, telling only its connection state
+ * (connection-state-changed): CONNECTED → DISCONNECTED, or → CONNECTING with isReconnecting, after the
+ * entry → onConnectionLost (once per loss), each CONNECTING with isReconnecting → onTryToReconnect,
+ * CONNECTED again → onConnectionRecovery. When it gives up it raises error (→ onError above).
  */
 
 type Trtc = typeof TRTCClass;
@@ -117,6 +122,8 @@ export class TrtcRoom implements RtcRoom {
   private readonly calls: SdkCalls<{ sdk: Trtc; trtc: TrtcInstance }>;
   private made: { sdk: Trtc; trtc: TrtcInstance } | null = null;
   private state: 'out' | 'entering' | 'in' = 'out';
+  /** The connection is lost after entry and the service is trying to return. */
+  private lost = false;
   /** Changes with every entry and exit, so that a late outcome of an ended entry is dropped. */
   private entry = 0;
   private entryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -182,8 +189,25 @@ export class TrtcRoom implements RtcRoom {
     trtc.on(E.KICKED_OUT, ({ reason }) => {
       log('TRTC 被移出房间', String(reason));
       this.state = 'out';
+      this.lost = false;
       this.entry++;
       this.emit({ type: 'onExitRoom', reason: String(reason) === 'room_disband' ? 2 : 1 });
+    });
+    // The service re-enters by itself after a loss; its connection states become the room's events.
+    trtc.on(E.CONNECTION_STATE_CHANGED, ({ prevState, state, isReconnecting }) => {
+      if (this.state !== 'in') return;
+      if (state === 'DISCONNECTED' || (state === 'CONNECTING' && isReconnecting)) {
+        if (!this.lost) {
+          this.lost = true;
+          log('TRTC 连接断开');
+          this.emit({ type: 'onConnectionLost' });
+        }
+        if (state === 'CONNECTING') this.emit({ type: 'onTryToReconnect' });
+      } else if (state === 'CONNECTED' && prevState !== 'CONNECTED' && this.lost) {
+        this.lost = false;
+        log('TRTC 连接恢复');
+        this.emit({ type: 'onConnectionRecovery' });
+      }
     });
     trtc.on(E.SCREEN_SHARE_STOPPED, () => {
       if (!this.sharing) return;
@@ -273,6 +297,7 @@ export class TrtcRoom implements RtcRoom {
     if (this.state === 'out') return;
     const wasIn = this.state === 'in';
     this.state = 'out';
+    this.lost = false;
     this.entry++;
     this.clearEntryTimer();
     this.calls.run(({ trtc }) => trtc.exitRoom()).catch((e: unknown) => logError('退房失败', sdkCodeOf(e)));

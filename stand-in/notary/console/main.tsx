@@ -87,7 +87,11 @@ function useRoom() {
     null,
   );
 
+  // A channel join still waiting for the app's token gives up once another join or a leave follows.
+  const channelAttempt = useRef(0);
+
   const leave = useCallback(() => {
+    channelAttempt.current += 1;
     const joined = joinedRef.current;
     joinedRef.current = null;
     if (joined?.kind === 'room') {
@@ -175,19 +179,25 @@ function useRoom() {
     [leave],
   );
 
-  /** Joins a loan session's channel with the token the stand-in gave for it; the service assigns the number. */
+  /**
+   * Joins a loan session's channel with the token the stand-in gave for it; the service assigns the number.
+   * `afterApp`: only with the token the app was given, asked for again until the app has it (at most 60 s).
+   */
   const joinChannel = useCallback(
-    async (name: string) => {
+    async (name: string, afterApp = false) => {
       leave();
       setError('');
       setStatus('joining');
       setCurrent({ kind: 'channel', roomId: name, userId: '' });
-      const t = await post<{ ok: boolean; msg?: string; appId: string; token: string }>(
-        '/notary/api/channel',
-        {
-          channel: name,
-        },
-      );
+      const attempt = ++channelAttempt.current;
+      type TokenReply = { ok: boolean; msg?: string; pending?: boolean; appId: string; token: string };
+      let t = await post<TokenReply>('/notary/api/channel', { channel: name, issued: afterApp });
+      for (let tries = 0; afterApp && t.pending && tries < 200; tries++) {
+        await new Promise((r) => setTimeout(r, 300));
+        if (attempt !== channelAttempt.current) return;
+        t = await post<TokenReply>('/notary/api/channel', { channel: name, issued: true });
+      }
+      if (attempt !== channelAttempt.current) return;
       if (!t.ok) {
         setStatus('failed');
         setError(t.msg ?? '取得频道令牌失败');
@@ -507,6 +517,12 @@ function App() {
     }
     setNotice(`已接单，房间 ${r.roomId}`);
     setRoomInput(r.roomId);
+    // A loan session's room is a channel: joined with the token the app asks for it.
+    if (s.kind === 'bank') {
+      setMode('channel');
+      void room.joinChannel(r.roomId, true);
+      return;
+    }
     setMode('room');
     void room.join(r.roomId, notary.userId);
   };

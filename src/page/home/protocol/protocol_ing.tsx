@@ -94,7 +94,7 @@ function Content({ vm }: { vm: ProtocolIngViewModel }) {
   }, []);
   return (
     <div className="session-page" data-page="ProtocolIng">
-      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} />
+      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} onSwitch={() => vm.toggleCamera()} />
       <div className="pi-header" data-pi-header="">
         经办人的信息
       </div>

@@ -21,6 +21,8 @@ export interface DispatcherGate {
   running(): boolean;
   /** The room's instance exists. */
   roomReady(): boolean;
+  /** Whether a command is meant for this user (every command when not given); checked before the rows. */
+  addressed?(command: Command): boolean;
 }
 
 export interface DispatcherDeps {
@@ -41,7 +43,7 @@ export function codeForLog(code: unknown): string {
 
 /**
  * The one place where a session decides whether a push message counts: on its exact topic, while it
- * runs, with a code of its table (text or number as the row has it), with fields of the row's form, and
+ * runs, addressed to the user where the kind addresses its commands, with a code of its table (text or number as the row has it), with fields of the row's form, and
  * for a snapshot only once the room exists. Everything else is logged by its code and dropped.
  */
 export class CommandDispatcher {
@@ -80,6 +82,10 @@ export class CommandDispatcher {
     const shown = codeForLog(code);
     if (!this.gate.running()) {
       this.deps.log('会话未在进行，丢弃指令', shown);
+      return;
+    }
+    if (this.gate.addressed && !this.gate.addressed(value)) {
+      this.deps.log('指令不是发给本人的，丢弃', shown);
       return;
     }
     const row =

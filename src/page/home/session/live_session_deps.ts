@@ -3,16 +3,20 @@ import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { Config } from '../../../config';
 import { trapError } from '../../../global/error_trap';
 import { G } from '../../../global/g';
+import { showPdfView } from '../../../components/pdf_view_page';
 import { showDocumentGallery } from '../../../components/photo_view_gallery_screen';
 import { connectivity } from '../../../platform/connectivity';
 import { imageCompressor } from '../../../platform/image_compress';
 import { imagePicker } from '../../../platform/image_picker';
 import { permissions } from '../../../platform/permissions';
-import { createRtcRoom } from '../../../platform/rtc/rtc_engine';
+import { createRtcChannel, createRtcRoom } from '../../../platform/rtc/rtc_engine';
+import { camera } from '../../../platform/camera';
 import { rtcUserSig } from '../../../platform/rtc/user_sig_provider';
 import { HomeApi } from '../../../service_api/home_api';
 import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 import { log, logError } from '../../../utils/log';
+import type { ChannelSessionDeps } from './channel_session_model';
+import type { SessionCoreDeps } from './live_session_base';
 import type { LiveSessionDeps, SignatureRequest } from './live_session_model';
 import type { OpenSheet } from './signature_request';
 
@@ -37,12 +41,11 @@ function ownRoute(shown: Promise<unknown>, onClosed?: () => void): { close(): vo
   };
 }
 
-/** The app's services for a live session; `openSignature` opens the kind's own sheet and resolves when it closes. */
-export function liveSessionDeps(
-  openSignature: (values: SignatureRequest) => Promise<unknown>,
-): LiveSessionDeps {
-  const home = HomeApi.getSingleton();
+/** The app's services that every live session uses, whatever carries its video. */
+export function sessionCoreDeps(): SessionCoreDeps {
   const push = MqttClientMsg.instance;
+  // The network watcher's notice must show while the network is gone: its code comes now.
+  ToastUtil.preload();
   return {
     push: {
       setListener: (l) => push.setListener(l),
@@ -50,27 +53,17 @@ export function liveSessionDeps(
       unsubscribe: (t) => push.unsubscribe(t),
       postMessage: (m, t) => push.postMessage(m, t),
     },
-    createRoom: () => createRtcRoom(),
-    userSig: (id) => rtcUserSig(id),
-    sdkAppId: () => Config.sdkAppId,
     connectivity: connectivity(),
-    compress: (image, options) => imageCompressor().compressToJpeg(image, options),
-    pickImages: (options) => imagePicker().pickImages(options),
-    requestPermission: (kind) => permissions().request(kind),
-    uploadPictures: (file) => home.uploadPictures(file),
-    uploadImg: (params) => home.uploadImg(params),
-    showGallery: (images, height, onRead, onBack) =>
-      ownRoute(showDocumentGallery({ images, height, onRead, onBack })),
-    openSignature: (values, onClosed): OpenSheet => ownRoute(openSignature(values), onClosed),
+    showGallery: (images, height, onRead, onBack, viewer) =>
+      ownRoute(
+        viewer === 'pdf'
+          ? showPdfView({ bankImglist: images, height, onRead, onBack })
+          : showDocumentGallery({ images, height, onRead, onBack }),
+      ),
     showNormal: (t) => ToastUtil.showNormalToast(t),
     showWarning: (t) => ToastUtil.showWarningToast(t),
     showError: (t) => ToastUtil.showErrorToast(t),
-    showOverlay: (text) => {
-      const ticket = LoadingOverlay.show(text);
-      return () => ticket.dismiss();
-    },
     dismissOverlay: () => LoadingOverlay.dismissAll(),
-    showPermissionDialog: (text) => void G.showPermissionDialog(text),
     popToMain: () => G.popUntil('mainIndex'),
     reportError: (e) => trapError(e, e instanceof Error ? e.stack : undefined),
     now: () => Date.now(),
@@ -79,21 +72,44 @@ export function liveSessionDeps(
   };
 }
 
-/** What a document view is opened with: the gallery's addresses, height, "已查阅" and back. */
-export interface DocumentViewProps {
-  images: readonly string[];
-  height: number;
-  onRead: () => void;
-  onBack: () => boolean;
+/** Shows the loading overlay with `text`; the function returned takes this showing down. */
+export function showOverlay(text: string): () => void {
+  const ticket = LoadingOverlay.show(text);
+  return () => ticket.dismiss();
 }
 
-/** The session's documents in another view (the PDF view) in place of the picture gallery. */
-export function withDocumentView(
-  deps: LiveSessionDeps,
-  open: (props: DocumentViewProps) => Promise<unknown>,
+/** The app's services for a live session; `openSignature` opens the kind's own sheet and resolves when it closes. */
+export function liveSessionDeps(
+  openSignature: (values: SignatureRequest) => Promise<unknown>,
 ): LiveSessionDeps {
+  const home = HomeApi.getSingleton();
   return {
-    ...deps,
-    showGallery: (images, height, onRead, onBack) => ownRoute(open({ images, height, onRead, onBack })),
+    ...sessionCoreDeps(),
+    createRoom: () => createRtcRoom(),
+    userSig: (id) => rtcUserSig(id),
+    sdkAppId: () => Config.sdkAppId,
+    compress: (image, options) => imageCompressor().compressToJpeg(image, options),
+    pickImages: (options) => imagePicker().pickImages(options),
+    requestPermission: (kind) => permissions().request(kind),
+    uploadPictures: (file) => home.uploadPictures(file),
+    uploadImg: (params) => home.uploadImg(params),
+    openSignature: (values, onClosed): OpenSheet => ownRoute(openSignature(values), onClosed),
+    showOverlay,
+    showPermissionDialog: (text) => void G.showPermissionDialog(text),
+  };
+}
+
+/** The app's services for a live session in a channel (the token and application id as stored). */
+export function channelSessionDeps(): ChannelSessionDeps {
+  const home = HomeApi.getSingleton();
+  return {
+    ...sessionCoreDeps(),
+    createChannel: (appId) => createRtcChannel(appId),
+    appId: () => Config.aPPId ?? '',
+    token: () => Config.token ?? '',
+    camera: camera(),
+    compress: (image, options) => imageCompressor().compressToJpeg(image, options),
+    uploadPictures: (file) => home.uploadPictures(file),
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }

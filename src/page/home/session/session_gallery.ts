@@ -3,12 +3,21 @@ export interface OpenGallery {
   close(): void;
 }
 
+/** How documents are shown: pictures in the document gallery, or PDF files in the PDF view. */
+export type DocumentViewer = 'images' | 'pdf';
+
 export interface SessionGalleryDeps {
   /**
-   * Shows the document gallery; `onRead` is its "已查阅", `onBack` its back key (true lets it close).
-   * Returns the handle of that very dialog.
+   * Shows the document gallery (or the PDF view); `onRead` is its "已查阅", `onBack` its back key (true
+   * lets it close). Returns the handle of that very dialog.
    */
-  open(images: readonly string[], height: number, onRead: () => void, onBack: () => boolean): OpenGallery;
+  open(
+    images: readonly string[],
+    height: number,
+    onRead: () => void,
+    onBack: () => boolean,
+    viewer: DocumentViewer,
+  ): OpenGallery;
   /** The kind's read notice ("888"). */
   sendRead(): void;
   notify(): void;
@@ -18,7 +27,7 @@ export const GALLERY_CLOSED = 1;
 export const GALLERY_OPEN = 2;
 
 /**
- * The document gallery of a session: one at a time. A new one replaces the one this session opened (and
+ * The document viewer of a session (the gallery or the PDF view): one at a time. A new one replaces the one this session opened (and
  * only that one, whatever lies over it, a signature sheet say); "已查阅" sends the kind's notice once and
  * closes it; the back key closes it. `galleryState` is 2 while one is open, else 1.
  */
@@ -28,7 +37,7 @@ export class SessionGallery {
 
   constructor(private readonly deps: SessionGalleryDeps) {}
 
-  show(images: readonly string[], height: number): void {
+  show(images: readonly string[], height: number, viewer: DocumentViewer = 'images'): void {
     this.closeCurrent();
     this.galleryState = GALLERY_OPEN;
     const entry: { handle: OpenGallery | null; done: boolean } = { handle: null, done: false };
@@ -55,6 +64,7 @@ export class SessionGallery {
         this.deps.notify();
         return true;
       },
+      viewer,
     );
     if (!entry.done) this.current = entry;
   }

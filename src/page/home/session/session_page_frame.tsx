@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { LoopOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import { getHeightPx, getScreenWidth, getWidthPx } from '../../../base_framework/widget_state/base_state';
@@ -12,7 +12,9 @@ import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 import { showSignatureSheet } from '../qm_demo_page1';
 import type { SignatureSettings, SignerValues } from '../vm/bottomsheet/signature_sheet_model';
 import { liveSessionDeps } from './live_session_deps';
-import type { LiveSessionDeps, LiveSessionModel, SignatureRequest } from './live_session_model';
+import type { ChannelSessionModel } from './channel_session_model';
+import type { LiveSessionBase } from './live_session_base';
+import type { LiveSessionDeps, SignatureRequest } from './live_session_model';
 import type { RoomMember } from './session_room';
 import './session_page_frame.css';
 
@@ -57,16 +59,18 @@ function Tile({
 
 /**
  * The video grid: two columns of square tiles, half the screen wide each, in the order of the members; the
- * own tile (by the user's ID number) carries the camera switch, and `ownMark` where given. Nothing while
- * there are no members.
+ * own tile (by the user's ID number) carries the camera switch where the session has one, and `ownMark`
+ * where given. Nothing while there are no members.
  */
 export function VideoGrid({
   model,
   ownId,
+  onSwitch,
   ownMark,
 }: {
-  model: LiveSessionModel;
-  ownId: string;
+  model: LiveSessionBase;
+  ownId?: string;
+  onSwitch?: () => void;
   ownMark?: ReactNode;
 }) {
   const members = model.userList;
@@ -82,9 +86,9 @@ export function VideoGrid({
         <Tile
           key={m.userId}
           member={m}
-          attach={(member, el) => model.sessionRoom.attachView(member, el)}
-          onSwitch={() => model.toggleCamera()}
-          showSwitch={m.userId === ownId}
+          attach={(member, el) => model.media.attachView(member, el)}
+          onSwitch={() => onSwitch?.()}
+          showSwitch={onSwitch !== undefined && m.userId === ownId}
           mark={m.userId === ownId ? ownMark : undefined}
         />
       ))}
@@ -104,7 +108,7 @@ export function SessionHtml({ html }: { html: string }) {
  * listener. A kind may leave the overlay alone.
  */
 export function useSessionExit(
-  model: LiveSessionModel,
+  model: LiveSessionBase,
   question: string,
   { dismissOverlay = true }: { dismissOverlay?: boolean } = {},
 ): void {
@@ -126,6 +130,15 @@ export function useSessionExit(
     if (dismissOverlay) LoadingOverlay.dismissAll();
     m.closeRoom();
   });
+}
+
+/** A channel session's own camera: off while the page is hidden (the app in the background), on when shown. */
+export function useChannelVisibility(model: ChannelSessionModel): void {
+  useEffect(() => {
+    const changed = () => model.pageVisible(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  }, [model]);
 }
 
 /**
@@ -168,7 +181,7 @@ export function AutoSizeText({
  * Owns a session page's model: the gallery gets the screen's height less `galleryInset` (design pixels
  * wide), then the session loads.
  */
-export function SessionProvider<T extends LiveSessionModel>({
+export function SessionProvider<T extends LiveSessionBase>({
   model,
   galleryInset,
   builder,

@@ -185,4 +185,28 @@ describe('the session room', () => {
     expect(w.rooms[0].names()).toEqual(['destroy']);
     expect(w.warnings).toEqual([]);
   });
+
+  it('a lost connection keeps the grid and enters no second time; members gone meanwhile leave on return', async () => {
+    const w = world();
+    await w.room.setUp(ID, '1234');
+    await flush();
+    const r = w.rooms[0];
+    r.raise({ type: 'onRemoteUserEnterRoom', userId: 'notary' });
+    r.raise({ type: 'onRemoteUserEnterRoom', userId: 'clerk' });
+    const calls = r.calls.length;
+    const notified = w.notified;
+    r.raise({ type: 'onConnectionLost' });
+    r.raise({ type: 'onTryToReconnect' });
+    r.raise({ type: 'onTryToReconnect' });
+    expect(w.room.connectionLost).toBe(true);
+    expect(w.room.members.map((m) => m.userId)).toEqual([ID, 'notary', 'clerk']);
+    expect(w.notified).toBe(notified);
+    r.raise({ type: 'onRemoteUserLeaveRoom', userId: 'clerk', reason: 1 });
+    r.raise({ type: 'onConnectionRecovery' });
+    expect(w.room.connectionLost).toBe(false);
+    expect(w.room.members.map((m) => m.userId)).toEqual([ID, 'notary']);
+    // No new entry, no screen share again, no message: the engine returned by itself.
+    expect(r.names().slice(calls)).toEqual([]);
+    expect(w.warnings).toEqual([]);
+  });
 });

@@ -11,6 +11,7 @@ import {
   type RtcRoomListener,
   type RtcVideoEncParam,
 } from '../../../platform/rtc/rtc_types';
+import type { SessionMedia } from './live_session_base';
 
 /** One tile of the session's video grid. */
 export interface RoomMember {
@@ -97,14 +98,16 @@ type Phase = 'none' | 'creating' | 'ready' | 'closed';
  * A session's RTC room: its own instance, the entry as the user (anchor, video call), the own tile first
  * and the members in order of arrival, their views swapped as their video comes and goes, the camera
  * switch, snapshots of the own camera, and the tear-down in four groups, each under its own guard. It is
- * entered once: a failed entry stays failed, and a closed room never comes back.
+ * entered once: a failed entry stays failed, and a closed room never comes back. A connection lost
+ * after the entry is the engine's to mend: the room comes back without a new entry.
  */
-export class SessionRoom {
+export class SessionRoom implements SessionMedia {
   private _members: RoomMember[] = [];
   private _room: RtcRoom | null = null;
   private _deviceManager: RtcDeviceManager | null = null;
   private phase: Phase = 'none';
   private entered = false;
+  private lost = false;
   private readonly listener: RtcRoomListener = (event) => this.onEvent(event);
 
   constructor(
@@ -127,6 +130,15 @@ export class SessionRoom {
 
   get closed(): boolean {
     return this.phase === 'closed';
+  }
+
+  /** The connection to the RTC service is lost and the engine is trying to return. */
+  get connectionLost(): boolean {
+    return this.lost;
+  }
+
+  get ready(): boolean {
+    return this._room !== null;
   }
 
   /** Creates the instance, enters without waiting for the outcome, and starts the microphone. */
@@ -239,6 +251,19 @@ export class SessionRoom {
         return;
       case 'onScreenCaptureStarted':
         this.deps.log('屏幕分享开始');
+        return;
+      // Whatever the engine, it keeps the room through a loss and returns by itself; the grid, the
+      // steps and the lists stay as they are meanwhile (members gone by then leave as usual).
+      case 'onConnectionLost':
+        this.lost = true;
+        this.deps.log('RTC连接断开，等待重连');
+        return;
+      case 'onTryToReconnect':
+        this.deps.log('RTC重连中');
+        return;
+      case 'onConnectionRecovery':
+        this.lost = false;
+        this.deps.log('RTC连接恢复');
         return;
       default:
         return;

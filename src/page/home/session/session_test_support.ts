@@ -2,11 +2,15 @@ import { FakeTypedConnectivity } from '../../../platform/connection_type';
 import { FakeImageCompressor } from '../../../platform/image_compress';
 import { FakeImagePicker } from '../../../platform/image_picker';
 import { FakePermissions } from '../../../platform/permissions';
-import { FakeRtcRoom } from '../../../platform/rtc/fake_engine';
+import { FakeCamera } from '../../../platform/camera';
+import { FakeRtcChannel, FakeRtcRoom } from '../../../platform/rtc/fake_engine';
 import type { FilePart, Params } from '../../../service_api/api_operation';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import type { ClientCallback } from '../../../socket/client_callback';
+import type { ChannelSessionDeps } from './channel_session_model';
+import type { SessionCoreDeps } from './live_session_base';
 import type { LiveSessionDeps, SignatureRequest } from './live_session_model';
+import type { DocumentViewer } from './session_gallery';
 
 /** Lets awaited steps run (also under fake timers). */
 export const flush = async (rounds = 20): Promise<void> => {
@@ -19,6 +23,7 @@ export interface ShownGallery {
   read: () => void;
   back: () => boolean;
   closed: boolean;
+  viewer: DocumentViewer;
 }
 
 export interface ShownSheet {
@@ -40,6 +45,12 @@ export class SessionWorld {
   readonly picker = new FakeImagePicker();
   readonly permissions = new FakePermissions();
   readonly rooms: FakeRtcRoom[] = [];
+  readonly channels: FakeRtcChannel[] = [];
+  /** Set up each channel before the session sees it. */
+  onChannel: ((channel: FakeRtcChannel) => void) | null = null;
+  readonly camera = new FakeCamera();
+  /** The pauses the session asked for, in ms. */
+  readonly delays: number[] = [];
   /** Set up each room before the session sees it. */
   onRoom: ((room: FakeRtcRoom) => void) | null = null;
   /** Holds the room's creation until `releaseRoom` (a slow engine load). */
@@ -70,6 +81,10 @@ export class SessionWorld {
     this.permissions.answer = 'granted';
   }
 
+  get channel(): FakeRtcChannel | undefined {
+    return this.channels[this.channels.length - 1];
+  }
+
   get room(): FakeRtcRoom | undefined {
     return this.rooms[this.rooms.length - 1];
   }
@@ -93,7 +108,8 @@ export class SessionWorld {
     return Promise.resolve(next);
   }
 
-  deps(): LiveSessionDeps {
+  /** The services every session uses: the push client, connectivity, galleries, toasts, the end. */
+  coreDeps(): SessionCoreDeps {
     return {
       push: {
         setListener: (l) => {
@@ -113,6 +129,71 @@ export class SessionWorld {
           return true;
         },
       },
+      connectivity: this.connectivity,
+      showGallery: (images, height, read, back, viewer) => {
+        const g: ShownGallery = { images, height, read, back, closed: false, viewer: viewer ?? 'images' };
+        this.galleries.push(g);
+        return {
+          close: () => {
+            g.closed = true;
+          },
+        };
+      },
+      showNormal: (text) => this.toasts.push({ kind: 'normal', text }),
+      showWarning: (text) => this.toasts.push({ kind: 'warning', text }),
+      showError: (text) => this.toasts.push({ kind: 'error', text }),
+      dismissOverlay: () => {
+        this.dismissedAll += 1;
+      },
+      popToMain: () => {
+        this.effects.push('popToMain');
+        this.poppedToMain += 1;
+      },
+      reportError: (e) => this.errors.push(e),
+      now: () => this.clock,
+      log: (...parts) => this.logs.push(parts.map(String).join(' ')),
+      logError: (...parts) => this.logs.push(parts.map(String).join(' ')),
+    };
+  }
+
+  private showOverlay(text: string): () => void {
+    this.overlays += 1;
+    this.overlayTexts.push(text);
+    return () => {
+      this.overlays -= 1;
+    };
+  }
+
+  private upload(file: FilePart): Promise<Envelope | null> {
+    this.uploads.push(file);
+    return this.answer(this.uploadReplies);
+  }
+
+  /** The services of a session in a channel: the fake engine's channel, the fake camera, pauses as timers. */
+  channelDeps(): ChannelSessionDeps {
+    return {
+      ...this.coreDeps(),
+      createChannel: async (appId) => {
+        const channel = new FakeRtcChannel(appId);
+        this.channels.push(channel);
+        this.onChannel?.(channel);
+        return channel;
+      },
+      appId: () => 'app-id-1',
+      token: () => 'channel-token-1',
+      camera: this.camera,
+      compress: (image, options) => this.compressor.compressToJpeg(image, options),
+      uploadPictures: (file) => this.upload(file),
+      delay: (ms) => {
+        this.delays.push(ms);
+        return new Promise((resolve) => setTimeout(resolve, ms));
+      },
+    };
+  }
+
+  deps(): LiveSessionDeps {
+    return {
+      ...this.coreDeps(),
       createRoom: () =>
         new Promise((resolve) => {
           const make = () => {
@@ -126,26 +207,14 @@ export class SessionWorld {
         }),
       userSig: async (id) => `sig-${id}`,
       sdkAppId: () => 1400000001,
-      connectivity: this.connectivity,
       compress: (image, options) => this.compressor.compressToJpeg(image, options),
       pickImages: (o) => this.picker.pickImages(o),
       requestPermission: (k) => this.permissions.request(k),
-      uploadPictures: (file) => {
-        this.uploads.push(file);
-        return this.answer(this.uploadReplies);
-      },
+      uploadPictures: (file) => this.upload(file),
+      showPermissionDialog: (text) => void this.permissionDialogs.push(text),
       uploadImg: (p) => {
         this.uploadImgCalls.push(p);
         return this.answer(this.uploadImgReplies);
-      },
-      showGallery: (images, height, read, back) => {
-        const g: ShownGallery = { images, height, read, back, closed: false };
-        this.galleries.push(g);
-        return {
-          close: () => {
-            g.closed = true;
-          },
-        };
       },
       openSignature: (values, onClosed) => {
         this.effects.push('openSignature');
@@ -157,28 +226,7 @@ export class SessionWorld {
           },
         };
       },
-      showNormal: (text) => this.toasts.push({ kind: 'normal', text }),
-      showWarning: (text) => this.toasts.push({ kind: 'warning', text }),
-      showError: (text) => this.toasts.push({ kind: 'error', text }),
-      showOverlay: (text) => {
-        this.overlays += 1;
-        this.overlayTexts.push(text);
-        return () => {
-          this.overlays -= 1;
-        };
-      },
-      dismissOverlay: () => {
-        this.dismissedAll += 1;
-      },
-      showPermissionDialog: (text) => void this.permissionDialogs.push(text),
-      popToMain: () => {
-        this.effects.push('popToMain');
-        this.poppedToMain += 1;
-      },
-      reportError: (e) => this.errors.push(e),
-      now: () => this.clock,
-      log: (...parts) => this.logs.push(parts.map(String).join(' ')),
-      logError: (...parts) => this.logs.push(parts.map(String).join(' ')),
+      showOverlay: (text) => this.showOverlay(text),
     };
   }
 }

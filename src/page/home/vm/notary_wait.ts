@@ -39,6 +39,8 @@ export interface NotaryWaitDeps {
   showOverlay(text: string): () => void;
   /** Replaces the wait's own page with the route (wherever that page is on the stack). */
   replacePage<N extends RouteName>(name: N, args: RouteArgs<N>): void;
+  /** Pushes the route over the wait's own page (needed by a wait whose hand-over pushes). */
+  pushPage?<N extends RouteName>(name: N, args: RouteArgs<N>): void;
 }
 
 /** What differs between the start pages that wait for a notary. */
@@ -58,9 +60,17 @@ export interface NotaryWaitSettings<O, N extends RouteName> {
   /** The route the wait replaces its page with, and its arguments. */
   handOverRoute: N;
   handOverArgs(order: O, call: NotaryCall): RouteArgs<N>;
+  /** 'push' opens the route over the page, which stays below it; 'replace' (the default) takes its place. */
+  handOverBy?: 'replace' | 'push';
   waitMs?: number;
+  /** The overlay's text while the order goes out and the wait runs; "正在安排公证员" when not given. */
+  overlayText?: string;
+  /** The toast for an order the server refused; the reply's own text when not given. */
+  orderRefusedText?: string;
   /** The toast for a withdrawal that failed after the time-out; the reply's own text when not given. */
   stopFailedText?: string;
+  /** The toast for a withdrawal the server refused (not for one without reply); `stopFailedText` when not given. */
+  stopRefusedText?: string;
 }
 
 export type NotaryWaitPhase = 'idle' | 'ordering' | 'waiting' | 'handingOver' | 'handedOver' | 'disposed';
@@ -105,7 +115,7 @@ export function readNotaryCall(message: Record<string, unknown>): NotaryCall | n
 /**
  * The wait for a notary after an order, shared by every start page: the overlay "正在安排公证员", the order,
  * the user's topic subscribed and 60 s for a "dontWiting"; then the channel token and the hand-over, which
- * replaces the page. Without a notary the order is stopped and the user told the notaries are busy.
+ * replaces the page (or opens over it). Without a notary the order is stopped and the user told the notaries are busy.
  *
  * It acts only on "dontWiting" on its own topic while it waits, once, with well-formed fields. While it
  * runs its page refuses back (`running`); a page removed all the same disposes it, which stops the order.
@@ -139,7 +149,7 @@ export class NotaryWait<O, N extends RouteName> implements ClientCallback {
     if (this._phase !== 'idle') return;
     this._phase = 'ordering';
     this.order = null;
-    this.overlay = this.deps.showOverlay(ARRANGING_TEXT);
+    this.overlay = this.deps.showOverlay(this.settings.overlayText ?? ARRANGING_TEXT);
     this.deps.push.setListener(this);
     const answer = await ask(
       () => this.settings.placeOrder(),
@@ -154,7 +164,8 @@ export class NotaryWait<O, N extends RouteName> implements ClientCallback {
     const reading = readAnswer(answer);
     if (!reading.ok) {
       this.endWithoutHandOver();
-      if (reading.message) ToastUtil.showWarningToast(reading.message);
+      const refused = reading.reply !== null ? this.settings.orderRefusedText : undefined;
+      if (reading.message) ToastUtil.showWarningToast(refused ?? reading.message);
       return;
     }
     const order = this.readOrder(reading.reply);
@@ -207,7 +218,10 @@ export class NotaryWait<O, N extends RouteName> implements ClientCallback {
     if (storeChannelToken(answer.reply)) {
       this._phase = 'handedOver';
       this.releaseOverlay();
-      this.deps.replacePage(this.settings.handOverRoute, this.settings.handOverArgs(order, call));
+      const args = this.settings.handOverArgs(order, call);
+      if (this.settings.handOverBy === 'push' && this.deps.pushPage)
+        this.deps.pushPage(this.settings.handOverRoute, args);
+      else this.deps.replacePage(this.settings.handOverRoute, args);
       return;
     }
     this.unsubscribe();
@@ -237,7 +251,10 @@ export class NotaryWait<O, N extends RouteName> implements ClientCallback {
     this.endWithoutHandOver();
     const reading = readAnswer(await stopped);
     if (reading.ok) ToastUtil.showNormalToast(NOTARY_BUSY_TEXT);
-    else if (reading.message) ToastUtil.showWarningToast(this.settings.stopFailedText ?? reading.message);
+    else if (reading.message) {
+      const refused = reading.reply !== null ? this.settings.stopRefusedText : undefined;
+      ToastUtil.showWarningToast(refused ?? this.settings.stopFailedText ?? reading.message);
+    }
   }
 
   private stopOrder(order: O): Promise<Answer> {

@@ -31,5 +31,6 @@ export function notaryWaitDeps(route: RouteContextValue | null): NotaryWaitDeps 
       const key = route?.entry.key ?? navigator.topPage?.key;
       if (key) void navigator.replaceEntry(key, name, args);
     },
+    pushPage: (name, args) => void (route?.navigator ?? G.navigator).push(name, args),
   };
 }

@@ -286,6 +286,7 @@ describe('the reception room: commands', () => {
       [['https://d/2a.pdf', 'http://d/2b.pdf'], false],
     ]);
     expect(vm.galleryState).toBe(2);
+    expect(world.galleries.map((g) => g.viewer)).toEqual(['pdf', 'pdf']);
     world.galleries[1].read();
     expect(world.texts).toEqual([JSON.stringify({ code: 'CB003', info: '', idCard: ORDER })]);
     expect(vm.galleryState).toBe(1);

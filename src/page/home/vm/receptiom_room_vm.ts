@@ -346,7 +346,7 @@ export class ReceptionRoomViewModel extends LiveSessionModel {
         code: 'showFile',
         // Documents come only from web addresses.
         check: (m) => documentPaths(m.info) !== null,
-        handle: (m) => this.showImg(documentPaths(m.info) ?? []),
+        handle: (m) => this.showPdf(documentPaths(m.info) ?? []),
       },
       {
         code: 'muteAudio',

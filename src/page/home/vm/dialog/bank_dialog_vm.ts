@@ -1,10 +1,4 @@
-import {
-  publishReport,
-  SIGNATURE_DONE,
-  uploadSignature,
-  type SignatureDeliveryDeps,
-  type WebSignatureSettings,
-} from './web_signature';
+import { uploadThenReport, type SignatureDeliveryDeps, type WebSignatureSettings } from './web_signature';
 
 /** What the bank-loan (and IOU) session hands its copy besides the address. */
 export interface BankSignatureValues {
@@ -25,16 +19,12 @@ export function bankSignature(deps: SignatureDeliveryDeps): WebSignatureSettings
     kind: 'bank',
     backKeyCloses: true,
     code: (v) => v.code,
-    async receive(message, v, code) {
-      const upload = await uploadSignature(deps, message.base64, v.idCard);
-      if (!upload.ok) return upload.outcome;
-      publishReport(deps, `/topic/bankTesk/collect/${v.topicId}`, {
+    receive: (message, v, code) =>
+      uploadThenReport(deps, message.base64, v.idCard, `/topic/bankTesk/collect/${v.topicId}`, (info) => ({
         code,
         encDataFilePath: message.encDataFilePath,
         idCard: v.idCard,
-        info: upload.filePath,
-      });
-      return SIGNATURE_DONE;
-    },
+        info,
+      })),
   };
 }

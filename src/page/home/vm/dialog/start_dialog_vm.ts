@@ -1,10 +1,4 @@
-import {
-  publishReport,
-  SIGNATURE_DONE,
-  uploadSignature,
-  type SignatureDeliveryDeps,
-  type WebSignatureSettings,
-} from './web_signature';
+import { uploadThenReport, type SignatureDeliveryDeps, type WebSignatureSettings } from './web_signature';
 
 /** The code the small-loan copy reports, whatever its opener passes. */
 export const START_SIGNATURE_CODE = '020';
@@ -30,17 +24,19 @@ export function startSignature(deps: SignatureDeliveryDeps): WebSignatureSetting
     kind: 'start',
     backKeyCloses: true,
     code: () => START_SIGNATURE_CODE,
-    async receive(message, v, code) {
-      const upload = await uploadSignature(deps, message.base64, START_UPLOAD_ID_CARD);
-      if (!upload.ok) return upload.outcome;
-      publishReport(deps, `/topic/bank/collect/${v.topicId}`, {
-        code,
-        encDataFilePath: message.encDataFilePath,
-        userId: v.userId,
-        idCard: v.idCard,
-        info: upload.filePath,
-      });
-      return SIGNATURE_DONE;
-    },
+    receive: (message, v, code) =>
+      uploadThenReport(
+        deps,
+        message.base64,
+        START_UPLOAD_ID_CARD,
+        `/topic/bank/collect/${v.topicId}`,
+        (info) => ({
+          code,
+          encDataFilePath: message.encDataFilePath,
+          userId: v.userId,
+          idCard: v.idCard,
+          info,
+        }),
+      ),
   };
 }

@@ -232,3 +232,20 @@ export function publishReport(
     (e: unknown) => deps.logError('签名结果发送失败', String(report.code), e),
   );
 }
+
+/**
+ * The upload-and-report copies' whole handling: the picture uploaded with `idCard`, then the report made
+ * from the stored path published on `topic`; a refused upload reports nothing.
+ */
+export async function uploadThenReport(
+  deps: SignatureDeliveryDeps,
+  base64: string,
+  idCard: string,
+  topic: string,
+  report: (filePath: string) => Record<string, unknown>,
+): Promise<SignatureOutcome> {
+  const upload = await uploadSignature(deps, base64, idCard);
+  if (!upload.ok) return upload.outcome;
+  publishReport(deps, topic, report(upload.filePath));
+  return SIGNATURE_DONE;
+}

@@ -1,0 +1,154 @@
+import { useState } from 'react';
+import { ToastUtil } from '../../../base_framework/utils/toast_util';
+import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
+import { G } from '../../../global/g';
+import { camera } from '../../../platform/camera';
+import { permissions } from '../../../platform/permissions';
+import { StorageManager } from '../../../platform/preferences';
+import { HomeApi } from '../../../service_api/home_api';
+import { userViewModel } from '../../login/vm/user_view_model';
+import { openPushChannel } from '../../main_index/push_channel';
+import { FilteredInput } from '../../mine/filtered_input';
+import type { TextEditingController } from '../../mine/vm/text_editing_controller';
+import type { InputFilter } from '../../mine/vm/input_filters';
+import bgcImg from '../assets/bgcImg.jpg';
+import logoOne from '../assets/logoOne.png';
+import { idCardInput, nameInput, tokenInput } from './conference_login_rules';
+import { VideoConferenceModel, type VideoConferenceDeps } from './video_conference_model';
+import './video_conference_page.css';
+
+/** Content shipped with the app: the operator's wording goes here. */
+export const PLATFORM_TITLE = '澜渊省远程公证视频会议平台';
+export const PLATFORM_TEXT =
+  '澜渊省公证信息技术研究中心由本市两家公证处经市司法局批准共同发起设立，致力于研发公证信息化技术，帮助公证机构和公证员为人民群众提供更加快捷、便利的公证服务。';
+export const PLATFORM_CREDIT = '技术支持：澜渊省公证信息技术研究中心';
+
+function conferenceDeps(): VideoConferenceDeps {
+  const home = HomeApi.getSingleton();
+  return {
+    postConference: (p) => home.postConference(p),
+    listCameras: () => camera().listCameras(),
+    permissions: permissions(),
+    showPermissionDialog: (t) => void G.showPermissionDialog(t),
+    showToast: (t) => ToastUtil.showOtherToast(t),
+    user: () => userViewModel().user,
+    connect: (idCard) => openPushChannel(idCard),
+    prefs: () => (StorageManager.isOpen ? StorageManager.prefs : null),
+    openFaceFail: () => G.pushNamed('faceFail'),
+  };
+}
+
+function Header() {
+  return (
+    <header className="vc-header" style={{ backgroundImage: `url(${bgcImg})` }}>
+      <div className="vc-shade">
+        <button type="button" className="vc-back" aria-label="返回" onClick={() => G.pop()}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M15 4 L7 12 L15 20" fill="none" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
+          </svg>
+        </button>
+        <div className="vc-logo">
+          <img src={logoOne} alt="" width={44} height={44} />
+        </div>
+        <h1 className="vc-title">{PLATFORM_TITLE}</h1>
+        <p className="vc-text">{PLATFORM_TEXT}</p>
+        <div className="vc-credit">{PLATFORM_CREDIT}</div>
+      </div>
+    </header>
+  );
+}
+
+interface RowProps {
+  field: string;
+  label: string;
+  hint: string;
+  controller: TextEditingController;
+  filter: InputFilter;
+  inputMode: 'text' | 'email' | 'numeric';
+  autoComplete: string;
+}
+
+function Row({ field, label, hint, controller, filter, inputMode, autoComplete }: RowProps) {
+  return (
+    <label className="vc-row">
+      <span className="vc-label">{label}</span>
+      <FilteredInput
+        className="vc-input"
+        data-vc-field={field}
+        controller={controller}
+        filter={filter}
+        placeholder={hint}
+        // The e-mail layout puts letters and digits at hand; the token takes the numeric one.
+        type="text"
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+      />
+    </label>
+  );
+}
+
+function Content({ model }: { model: VideoConferenceModel }) {
+  return (
+    <div
+      className="vc-page"
+      data-page="videoConference"
+      onPointerDown={(e) => {
+        // A tap outside a field takes the keyboard away.
+        const active = document.activeElement;
+        const target = e.target as Element;
+        if (active instanceof HTMLInputElement && !target.closest('.vc-row')) active.blur();
+      }}
+    >
+      <div className="vc-scroll">
+        <Header />
+        <form className="vc-form" onSubmit={(e) => e.preventDefault()} noValidate>
+          <Row
+            field="name"
+            label="名字"
+            hint="请输入的姓名"
+            controller={model.name}
+            filter={nameInput}
+            inputMode="text"
+            autoComplete="name"
+          />
+          <Row
+            field="idCard"
+            label="身份证号"
+            hint="请输入身份证号"
+            controller={model.idCard}
+            filter={idCardInput}
+            inputMode="email"
+            autoComplete="off"
+          />
+          <Row
+            field="token"
+            label="令牌"
+            hint="请输入令牌"
+            controller={model.token}
+            filter={tokenInput}
+            inputMode="numeric"
+            autoComplete="off"
+          />
+          <button type="button" className="vc-enter" data-vc-enter="" onClick={model.onEnter}>
+            进入会议
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}
+
+/** "videoConference": the meeting login, for a guest or a logged-in user. */
+export default function VideoConferencePage() {
+  const [model] = useState(() => new VideoConferenceModel(conferenceDeps()));
+  return (
+    <ProviderWidget
+      model={model}
+      onModelReady={(m) => void m.getCameras()}
+      builder={(m) => <Content model={m} />}
+    />
+  );
+}
