@@ -17,6 +17,7 @@ import { allOperations } from './operations';
 import { watchProtocolRooms } from './operations/protocol';
 import { NOTARY, NotaryConsole } from './notary/api';
 import { startEsignFrontEnd, type EsignFrontEnd } from './esign/front_end';
+import { MEETINGS } from './operations/meetings';
 
 /** The largest file an upload may carry. */
 export const UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
@@ -289,6 +290,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     rtc,
     publish: (topic, payload) => broker.publish(topic, payload),
     consoleDir: options.notaryDir ?? NOTARY_CONSOLE_DIR,
+    meetingTitle: (token) => MEETINGS.find((m) => m.token === token)?.meetTitle ?? null,
     log,
   });
   app.get('/notary', async (_req, reply) => reply.redirect('/notary/'));

@@ -18,7 +18,24 @@ import type { LiveSessionDeps, SignatureRequest } from './live_session_model';
 import type { RoomMember } from './session_room';
 import './session_page_frame.css';
 
-/** One tile: the element the engine fills with the member's video (a new one for each new view). */
+/** The element the engine fills with a member's video (a new one for each new view); nothing without video. */
+export function MemberView({
+  member,
+  attach,
+}: {
+  member: RoomMember;
+  attach: (member: RoomMember, el: HTMLElement) => void;
+}) {
+  const view = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (view.current && member.video) attach(member, view.current);
+    // Only a new view (its key) is handed over again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [member.viewKey, member.video]);
+  return member.video ? <div key={member.viewKey} ref={view} className="session-tile-view" /> : null;
+}
+
+/** One tile: the member's view, and the camera switch on the own one. */
 function Tile({
   member,
   attach,
@@ -32,15 +49,9 @@ function Tile({
   showSwitch: boolean;
   mark?: ReactNode;
 }) {
-  const view = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (view.current && member.video) attach(member, view.current);
-    // Only a new view (its key) is handed over again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [member.viewKey, member.video]);
   return (
     <div className="session-tile" data-session-tile={member.userId} data-own={member.own ? '' : undefined}>
-      {member.video ? <div key={member.viewKey} ref={view} className="session-tile-view" /> : null}
+      <MemberView member={member} attach={attach} />
       {showSwitch ? (
         <button
           type="button"

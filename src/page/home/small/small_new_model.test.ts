@@ -212,9 +212,14 @@ describe('the small-loan start', () => {
     expect(w.stops).toHaveLength(1);
   });
 
-  it("a contract without the loan officer's ID number is not started", async () => {
+  it.each<[string, string | null]>([
+    ['without', ''],
+    ['with a missing', null],
+    ['with a wildcard in the', '#'],
+    ['with a topic level in the', '1101/x'],
+  ])("a contract %s loan officer's ID number is not started", async (_, idCard) => {
     vm.dispose();
-    vm = new SmallNewModel(record({ loanOfficerIdCard: '' }), w.smallDeps());
+    vm = new SmallNewModel(record({ loanOfficerIdCard: idCard }), w.smallDeps());
     await vm.start();
     expect(w.steps).toEqual([`warning 该合同信息不完整，暂时无法发起公证`]);
     expect(w.permissions.asked).toEqual([]);

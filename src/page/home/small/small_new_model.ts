@@ -15,7 +15,7 @@ import type { SmallVideoArgs } from './small_args';
 export const SMALL_KIND = 'bank';
 export const SMALL_ARRANGING_TEXT = '正在安排公证员，请耐心等待...';
 export const SERVER_ERROR_TEXT = '服务器异常，稍后再试！';
-/** The contract lacks what the start needs (the loan officer's ID number). */
+/** The contract lacks what the start needs (a usable ID number of the loan officer). */
 export const INCOMPLETE_CONTRACT_TEXT = '该合同信息不完整，暂时无法发起公证';
 /** The permissions the start asks for, in this order; a refusal ends it without a word. */
 export const SMALL_START_PERMISSIONS: readonly SessionPermission[] = [
@@ -44,6 +44,10 @@ export const SMALL_ORDER_KEYS = [
 ] as const;
 
 const text = (v: string | null | undefined): string => v ?? '';
+
+/** An id that names one topic: no level separator, no wildcard, no blank (a "#" would listen to every officer). */
+export const isTopicId = (id: string | null | undefined): id is string =>
+  typeof id === 'string' && /^[^\s/#+]{1,64}$/.test(id);
 
 /** The small-loan order: placed in the loan officer's name, every value a text. */
 export function smallOrderBody(
@@ -150,7 +154,7 @@ export class SmallNewModel extends ViewStateModel {
   /** "发起公证": speech, camera, storage and location in turn, one fix, then the order and the wait. */
   async start(): Promise<void> {
     if (this.starting || this.wait.running) return;
-    if (!this.record.loanOfficerIdCard) {
+    if (!isTopicId(this.record.loanOfficerIdCard)) {
       this.deps.showWarning(INCOMPLETE_CONTRACT_TEXT);
       return;
     }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
 import { Config } from '../../../config';
+import { isWholeRoomNumber } from '../session/room_number';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import type { ClientCallback } from '../../../socket/client_callback';
 import {
@@ -92,6 +93,7 @@ class World {
         orderInfo: order as never,
         greffierName: call.greffierName,
       }),
+      acceptsRoom: isWholeRoomNumber,
     },
     this.deps,
   );
@@ -228,6 +230,26 @@ describe('notary wait', () => {
     expect(readNotaryCall({ roomId: 4321 })).toEqual({ roomId: 4321, greffierName: '' });
     expect(readNotaryCall({ roomId: -1 })).toBeNull();
   });
+
+  it.each([['r1'], ['12a'], ['1.5'], ['99999999999999999999']])(
+    'a hand-over to the room %j, which the session cannot enter, ends the wait as a time-out does',
+    async (roomId) => {
+      await w.waiting();
+      await w.send({ ...take, roomId });
+      await w.stops[0]?.answer({ code: 200, msg: 'ok' });
+      expect(w.tokens).toHaveLength(0);
+      expect(w.replaced).toEqual([]);
+      expect(w.stops.map((s) => s.params)).toEqual([{ unitGuid: 'vo-1' }]);
+      expect(w.pushLog).toContain(`unsubscribe ${TOPIC}`);
+      expect(w.overlays).toBe(0);
+      expect(toasts.shown).toEqual([{ message: NOTARY_BUSY_TEXT, state: ToastState.normal }]);
+      expect(w.wait.running).toBe(false);
+      // The timer went with it: nothing is stopped twice.
+      vi.advanceTimersByTime(NOTARY_WAIT_MS);
+      await flush();
+      expect(w.stops).toHaveLength(1);
+    },
+  );
 
   it('a "dontWiting" before any order is accepted is ignored', async () => {
     void w.wait.start();
