@@ -176,8 +176,9 @@ export class StandInState {
   }
 
   /**
-   * Whether the account belongs in `room`: an order behind its own topic was taken into it (video,
-   * appointment, contract, an invitee's join), it signs the project of that room, or it was counted in.
+   * Whether the account belongs in `room`: an order behind its own topic, or naming it as its party, was
+   * taken into it (video, appointment, contract, an invitee's join, a bank order's channel), it signs the
+   * project of that room, or it was counted in.
    */
   isRoomMember(account: Account, room: string): boolean {
     const id = account.idCard?.toUpperCase();
@@ -186,6 +187,9 @@ export class StandInState {
     return this.sessionOrders.list().some((o) => {
       if (o.roomId !== room) return false;
       if (o.id.toUpperCase() === id) return true;
+      // A topic named otherwise (a bank order's) names its party in the details.
+      const party = o.details.idCard;
+      if (typeof party === 'string' && party.toUpperCase() === id) return true;
       const signers = o.details.signers;
       return (
         Array.isArray(signers) &&

@@ -43,6 +43,16 @@ describe('the stand-in holds a server’s line', () => {
     expect(standIn.state.channelTokens.get('4711')).toBe(mine.token);
   });
 
+  it("issues a bank order's channel token to the party the order names", async () => {
+    const topic = '/topic/bankTesk/order-1';
+    standIn.state.sessionOrders.register(topic, { label: 'B1', details: { idCard: DEMO_ACCOUNT.idCard } });
+    standIn.state.sessionOrders.take(topic, 'notary-01', 'bank-ch-1');
+    const ask = (mobile: string) =>
+      post('/notarization/agora/token', { channelName: 'bank-ch-1' }, { token: tokenOf(mobile) });
+    expect(await ask(DEMO_ACCOUNT.mobile)).toMatchObject({ code: 200 });
+    expect(await ask(INVITEE_ACCOUNT.mobile)).toMatchObject({ code: 500 });
+  });
+
   it(`ends an SMS code after ${SMS_CODE_GUESSES} wrong answers: the right one fails then`, async () => {
     const mobile = '13700000077';
     await post(`/user-api/sys/Sms/Send?SmsCode=1&mobile=${mobile}`, undefined);
