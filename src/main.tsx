@@ -17,6 +17,9 @@ import { lockPortrait, runStartup } from './global/startup';
 import { loadStoredUser } from './page/login/entity/user_info';
 import { dropPendingPayment, hasPendingPayment, RESUME_PAYMENT } from './platform/pending_payment_key';
 import { pushClient } from './socket/push_handle';
+import { mainPageBackPress } from './page/main_index/back_press_guard';
+import { LoadAgain } from './utils/load_again';
+import { ToastUtil } from './base_framework/utils/toast_util';
 
 /** Opens the initial route (and a route named in the address above it) and renders the app. */
 function runApp(root: HTMLElement): void {
@@ -24,11 +27,20 @@ function runApp(root: HTMLElement): void {
   // Once the first screen is up: the UI kit's imperative views get React 19's root (the toast sets it
   // itself before its first use), keeping the kit's legacy render helpers off the first screen; and a
   // capture kept while it was paid for is taken up by its page (a failure reaches the error trap).
+  // The toast's code comes then too, so that a message a lost network raises can show offline. Each
+  // fetch that fails is tried again when the network is back.
   whenIdle(() => {
-    void import('./global/antd_render').then((m) => m.setupImperativeRender());
-    void import('./page/mine/paid_capture_check').then((m) => m.reopenAtStart(nav));
+    new LoadAgain('antd_render', () => import('./global/antd_render')).whenLoaded((m) =>
+      m.setupImperativeRender(),
+    );
+    ToastUtil.preload();
+    new LoadAgain('paid_capture_check', () => import('./page/mine/paid_capture_check')).whenLoaded(
+      (m) => void m.reopenAtStart(nav),
+    );
   });
   announceStorageFallback();
+  // The double press of the main page holds from the first back key on, before the page hydrates.
+  nav.setRouteWillPop('mainIndex', mainPageBackPress);
   void nav.push('mainIndex');
   // Back from a payment page: the payment page takes it up again above the main page (a record left
   // without a session is dropped).

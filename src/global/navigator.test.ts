@@ -192,6 +192,21 @@ describe('StackNavigator', () => {
     expect(names(nav)).toEqual(['mainIndex']);
   });
 
+  it("asks a route's own question before the route-wide one, which holds for entries without one", async () => {
+    const routeWide = vi.fn(() => false);
+    nav.setRouteWillPop('mainIndex', routeWide);
+    await nav.backPress();
+    expect([routeWide.mock.calls.length, exits]).toEqual([1, 0]);
+    const own = vi.fn(() => false);
+    const withdraw = nav.addWillPop(nav.top!.key, own);
+    await nav.backPress();
+    expect([own.mock.calls.length, routeWide.mock.calls.length]).toEqual([1, 1]);
+    withdraw();
+    nav.setRouteWillPop('mainIndex', null);
+    await nav.backPress();
+    expect(exits).toBe(1);
+  });
+
   it('does not pop a route that is no longer on top when a slow back-press question says yes', async () => {
     void nav.push('videoIng');
     let answer!: (v: boolean) => void;

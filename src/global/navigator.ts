@@ -79,6 +79,8 @@ export class StackNavigator extends ChangeNotifier {
   /** Entries made but not on the stack yet (their page's code is coming), by key. */
   private readonly pending = new Map<string, RouteEntry>();
   private newest: RouteEntry | undefined;
+  /** Back-press questions by route name, for entries whose page has registered none (yet). */
+  private readonly routeWillPop = new Map<string, WillPopCallback>();
 
   /**
    * @param generate the route generator every named navigation goes through
@@ -319,6 +321,15 @@ export class StackNavigator extends ChangeNotifier {
   }
 
   /**
+   * Sets the back-press question of every entry of the route `name` that has none of its own: it holds
+   * from the moment the app answers the back key, before the page's own code has run.
+   */
+  setRouteWillPop(name: string, callback: WillPopCallback | null): void {
+    if (callback) this.routeWillPop.set(name, callback);
+    else this.routeWillPop.delete(name);
+  }
+
+  /**
    * The back key: asks the top route (a dialog that is not back-dismissible refuses; otherwise its
    * latest back-press question decides), then pops it, or asks to end the app when it is the last route.
    */
@@ -327,7 +338,7 @@ export class StackNavigator extends ChangeNotifier {
     if (!entry) return;
     if (entry.kind === 'dialog' && !entry.dialog!.backDismissible) return;
     const callbacks = this.willPop.get(entry.key);
-    const ask = callbacks?.[callbacks.length - 1];
+    const ask = callbacks?.[callbacks.length - 1] ?? this.routeWillPop.get(entry.name);
     if (ask) {
       const allowed = await ask();
       if (!allowed) return;

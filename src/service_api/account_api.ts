@@ -15,7 +15,11 @@ export const ACCOUNT_OPERATIONS = [
     api: 'AccountApi', name: 'getUserInfo', module: 'userModule', path: '/cgz/user/getUserInfo', verb: 'GET', placement: 'query',
     argument: 'mapAndToken',
   },
-  { api: 'AccountApi', name: 'getLoginOut', module: 'userModule', path: '/sys/login/loginOut', verb: 'POST', placement: 'body' },
+  // The session has already ended on the device: the call carries its token itself.
+  {
+    api: 'AccountApi', name: 'getLoginOut', module: 'userModule', path: '/sys/login/loginOut', verb: 'POST', placement: 'body',
+    argument: 'mapAndToken',
+  },
   {
     api: 'AccountApi', name: 'upperFile', module: 'annexModule', path: '/sys/annex/fastDFSUpload', verb: 'POST', placement: 'multipart',
     argument: 'localFile',

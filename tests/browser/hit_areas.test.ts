@@ -87,18 +87,11 @@ describe('every control a finger taps takes taps over at least 44 × 44 CSS px',
     });
   });
 
-  it('password reset: the whole code placeholder shows; "获取验证码" and the eyes', async () => {
+  it('password reset: "获取验证码" and the eyes', async () => {
     await seed(h, 'none');
     await h.open('modifyPsd');
     await topRoute(h.page, 'modifyPsd');
-    const code = h.page.getByPlaceholder('请输入短信验证码');
-    await code.waitFor();
-    const fit = await code.evaluate((el: HTMLInputElement) => {
-      const c = document.createElement('canvas').getContext('2d')!;
-      c.font = getComputedStyle(el).font;
-      return { needed: c.measureText(el.placeholder).width, room: el.clientWidth };
-    });
-    expect(fit.room).toBeGreaterThanOrEqual(fit.needed);
+    await h.page.getByPlaceholder('请输入短信验证码').waitFor();
     await expectFingerSized({
       code: h.page.getByRole('button', { name: '获取验证码' }),
       eye: h.page.getByRole('button', { name: '显示密码' }).first(),
@@ -115,5 +108,64 @@ describe('every control a finger taps takes taps over at least 44 × 44 CSS px',
       esign: h.page.locator('[data-explain-link="esign"]'),
       tick: h.page.locator('[data-explain-agree]'),
     });
+  });
+});
+
+/**
+ * Every hint of the account pages shows whole at 375 px, and every row's label and button stay whole
+ * beside it, whatever the font: the machine's own choice, and each family forced in turn (a phone may
+ * have any CJK font; the blanks of the labels differ most between Latin and CJK fonts).
+ */
+describe('the account pages show their whole placeholders', () => {
+  const h = useAppHarness();
+  const fonts = [null, '"Noto Sans CJK SC"', '"DejaVu Sans", "Noto Sans CJK SC"', 'serif'];
+
+  it.each(['login', 'register', 'codeLogin', 'modifyPsd'])('%s', async (route) => {
+    await seed(h, 'none');
+    await h.open(route);
+    await h.page.locator(`[data-page="${route}"]`).waitFor();
+    for (const font of fonts) {
+      const problems = await h.page.evaluate(
+        ([family, name]) => {
+          document.getElementById('font-probe')?.remove();
+          if (family) {
+            const style = document.createElement('style');
+            style.id = 'font-probe';
+            style.textContent = `* { font-family: ${family} !important; }`;
+            document.head.append(style);
+          }
+          const out: string[] = [];
+          const page = document.querySelector(`[data-page="${name}"]`)!;
+          const c = document.createElement('canvas').getContext('2d')!;
+          for (const input of page.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+            if (!input.placeholder || input.getClientRects().length === 0) continue;
+            c.font = getComputedStyle(input).font;
+            const needed = c.measureText(input.placeholder).width;
+            if (input.clientWidth + 0.5 < needed)
+              out.push(`${input.placeholder}: ${input.clientWidth} < ${needed}`);
+            const row = input.closest('.account-row');
+            const label = row?.querySelector<HTMLElement>('.account-row-label');
+            if (label) {
+              const range = document.createRange();
+              range.selectNodeContents(label);
+              const text = label.textContent ?? '';
+              const glyphs = text.trimEnd().length;
+              range.setEnd(label.firstChild!, glyphs);
+              const shown = label.getBoundingClientRect();
+              if (range.getBoundingClientRect().right > shown.right + 0.5)
+                out.push(`label ${text.trim()} cut`);
+            }
+            for (const button of row?.querySelectorAll<HTMLElement>('button') ?? []) {
+              const r = button.getBoundingClientRect();
+              if (r.right > window.innerWidth + 0.5) out.push(`${button.textContent} off screen`);
+            }
+          }
+          if (page.querySelectorAll('input[placeholder]').length === 0) out.push('no field found');
+          return out;
+        },
+        [font, route] as const,
+      );
+      expect(problems, `font ${font ?? 'default'}`).toEqual([]);
+    }
   });
 });

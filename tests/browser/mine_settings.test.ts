@@ -164,6 +164,33 @@ describe('settings page', () => {
     await stillLoggedOutAfterReload(h);
   });
 
+  it.each(['answered 500', 'with the network off'])(
+    'logout %s still ends the session on the device and at the broker, also after a reload',
+    async (how) => {
+      await recordScreen(h);
+      const user = (await seed(h, 'verified'))!;
+      await openSettings(h);
+      await pushConnected(h, user);
+      h.standIn.journal.clear();
+      if (how === 'answered 500') h.standIn.script('/sys/login/loginOut', { status: 500, rawBody: 'error' });
+      else await h.context.setOffline(true);
+      await settings(h.page).getByRole('button', { name: '退出当前账号' }).click();
+      await h.page.locator('[data-confirm-dialog]').getByRole('button', { name: '退出' }).click();
+      await topRoute(h.page, 'login');
+      expect(await routes(h.page)).toEqual(['login']);
+      expect(await stored(h.page, 'lastUserId')).toBeNull();
+      if (how === 'answered 500') {
+        const sent = h.standIn.journal.http('/sys/login/loginOut').map((e) => e.headers.token);
+        expect(sent).toEqual([user.token]);
+        await pushGone(h, user);
+      }
+      // Offline the broker learns of it only when the connection's keep-alive runs out; the phone does
+      // not connect again when its network is back.
+      await h.context.setOffline(false);
+      await stillLoggedOutAfterReload(h);
+    },
+  );
+
   it('account cancellation: warning, then the password; a wrong one is refused, the right one ends the account', async () => {
     await recordScreen(h);
     const user = (await seed(h, 'verified'))!;

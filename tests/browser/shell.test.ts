@@ -80,6 +80,35 @@ describe('shell: main page and navigation', () => {
     }
   });
 
+  it('a back press the moment the address turns to the main page, on a 4× slower CPU, warns and keeps the app', async () => {
+    await h.page.addInitScript(consentGiven);
+    // Pressed from inside the page, as soon as the app writes "#/mainIndex": no round trip to the test.
+    await h.page.addInitScript(() => {
+      let pressed = false;
+      for (const method of ['pushState', 'replaceState'] as const) {
+        const original = History.prototype[method];
+        History.prototype[method] = function (this: History, ...args: Parameters<History['pushState']>) {
+          original.apply(this, args);
+          if (!pressed && location.hash === '#/mainIndex') {
+            pressed = true;
+            setTimeout(() => history.back(), 0);
+          }
+        };
+      }
+    });
+    const cdp = await h.page.context().newCDPSession(h.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      await h.open();
+      await h.page.getByText('再按一次，退出').waitFor();
+      await h.page.locator('html[data-app-live]').waitFor({ state: 'attached' });
+      expect(await h.page.locator('[data-app-exited]').count()).toBe(0);
+      expect(await topRoute(h.page)).toBe('mainIndex');
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  });
+
   it('back on the main page warns "再按一次，退出"; a second press within 2 s ends the app', async () => {
     await h.page.addInitScript(consentGiven);
     await h.open();

@@ -109,6 +109,23 @@ describe('small-loan contracts', () => {
     await expect.poll(() => cards(h.page).count()).toBe(10);
   });
 
+  it('a first page without a usable reply says so with a retry; a failed pull-down keeps the list', async () => {
+    await recordScreen(h);
+    await seed(h, 'demo');
+    h.standIn.journal.clear();
+    h.standIn.script(LIST, { rawBody: 'not json', contentType: 'text/plain' });
+    await h.open('SmallMoneyPage');
+    const failed = h.page.locator('[data-small-failed]');
+    await failed.getByText('合同列表加载失败，请稍后重试').waitFor();
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => cards(h.page).count()).toBe(10);
+    h.standIn.script(LIST, { envelope: { code: 500, msg: '系统繁忙' } });
+    await pullDown(h, h.page.locator('[data-small-list]'));
+    await expect.poll(() => h.standIn.journal.http(LIST).length).toBe(3);
+    await h.page.locator('.refresh-row[data-refresh-state="failed"]').waitFor();
+    expect(await cards(h.page).count()).toBe(10);
+  });
+
   it('a contract: terms, property, the groups of its materials; three pictures for the first, the second deleted; back reloads page 1', async () => {
     await openList(h);
     await openContract(h, EDGE_CONTRACT);
@@ -324,6 +341,7 @@ describe('small-loan contracts', () => {
   it('opened without a user the list asks nothing; "smallNew" without its record offers the way back', async () => {
     await recordScreen(h);
     await seed(h, 'none');
+    h.standIn.journal.clear();
     await h.open('SmallMoneyPage');
     await h.page.locator('[data-page="SmallMoneyPage"]').getByText('请登录后，再进行公证').waitFor();
     expect(h.standIn.journal.http(LIST)).toHaveLength(0);

@@ -285,6 +285,25 @@ describe('video notarization start', () => {
     expect(h.standIn.journal.http(STOP)).toHaveLength(1);
   });
 
+  it('a "dontWiting" to a room the session cannot enter ("r1") opens nothing: "doUserStop" and the busy toast', async () => {
+    const id = (await openStart(h)).idCard!;
+    const topic = `/topic/shiping/${id}`;
+    h.standIn.journal.clear();
+    await startWaiting(h, id, 1);
+    const order = h.standIn.state.sessionOrders.get(topic)!.details.unitGuid;
+    await new PushNotary(h.standIn).send('shiping', id, {
+      code: 'dontWiting',
+      roomId: 'r1',
+      greffierName: '李公证员',
+    });
+    await expectToast(h.page, '公证员正在忙碌请稍后再试！');
+    expect(h.standIn.journal.http(STOP).map((e) => e.body)).toEqual([{ unitGuid: order }]);
+    expect(h.standIn.journal.http(TOKEN)).toHaveLength(0);
+    await h.standIn.journal.waitFor((e) => e.kind === 'mqtt-unsubscribe' && e.topic === topic);
+    expect(await routes(h.page)).toEqual(['mainIndex', 'videoNotarize']);
+    expect(await overlay(h.page).count()).toBe(0);
+  });
+
   it('the app bar arrow leaves the idle page; the system back never does', async () => {
     await openStart(h);
     await systemBack(h.page);

@@ -201,7 +201,7 @@ describe('the web e-signature page', () => {
   it('refresh before the frame exists does nothing; after, it loads the front end again', async () => {
     await start();
     const loads = () => h.standIn.journal.http('/esign/').filter((e: HttpEntry) => e.method === 'GET').length;
-    h.standIn.script('/esign/', { passThrough: true, delayMs: 1500 }, 'GET');
+    h.standIn.script('/esign/', { passThrough: true, delayMs: 4000 }, 'GET');
     await COPIES[0].open(h.page);
     await h.standIn.journal.waitFor((e) => e.kind === 'http' && e.path === '/esign/');
     await h.page.locator('[data-web-signature-reload]').click();

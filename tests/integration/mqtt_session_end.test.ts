@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../stand-in/server';
 import { Config, parseSettings } from '../../src/config';
 import { UserInfoEntity } from '../../src/page/login/entity/user_info';
@@ -86,12 +86,13 @@ describe('the end of a session closes the push channel', () => {
     expect(standIn.broker.connectedClientIds()).toEqual([`notaria${NEXT}`]);
   });
 
-  it('a logout without a reply keeps the session and its channel', async () => {
+  it('a logout without a reply still ends the session and closes its channel', async () => {
     const vm = new UserViewModel(async () => null);
     vm.saveUser(user(FIRST));
     await push.connect(FIRST);
     await vm.userLogout();
-    expect(vm.user).not.toBeNull();
-    expect(push.isConnected).toBe(true);
+    expect(vm.user).toBeNull();
+    expect(push.isConnected).toBe(false);
+    await vi.waitFor(() => expect(standIn.broker.connectedClientIds()).toEqual([]));
   });
 });

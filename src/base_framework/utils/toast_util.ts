@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { LoadAgain } from '../../utils/load_again';
 
 /** The five kinds of toast, told apart by colour. */
 export enum ToastState {
@@ -31,35 +32,22 @@ export interface ToastPresenter {
 
 type AntdToast = (typeof import('./antd_toast'))['default'];
 
+const antdToast = new LoadAgain('toast', () =>
+  Promise.all([import('./antd_toast'), import('../../global/antd_render')]).then(([m, render]) => {
+    render.setupImperativeRender();
+    return m.default;
+  }),
+);
+
 /**
- * antd-mobile's toast, loaded on first use: view models that toast also run in Node, where the UI kit
- * cannot be loaded. Calls are applied in order once it is there.
+ * antd-mobile's toast, loaded on first use (view models that toast also run in Node, where the UI kit
+ * cannot be loaded) or ahead by `ToastUtil.preload`, so that a message a lost network raises can show
+ * offline. Calls are applied in order once it is there; a failed load keeps them for the next try.
  */
 class AntdToastPresenter implements ToastPresenter {
-  private toast: AntdToast | null = null;
-  private loading: Promise<void> | null = null;
-  private pending: (() => void)[] = [];
-
   private run(action: (t: AntdToast) => void): void {
     if (typeof document === 'undefined') return;
-    if (this.toast) {
-      action(this.toast);
-      return;
-    }
-    this.pending.push(() => action(this.toast!));
-    this.loading ??= Promise.all([import('./antd_toast'), import('../../global/antd_render')]).then(
-      ([m, render]) => {
-        render.setupImperativeRender();
-        this.toast = m.default;
-        const queued = this.pending;
-        this.pending = [];
-        for (const q of queued) q();
-      },
-      () => {
-        this.loading = null;
-        this.pending = [];
-      },
-    );
+    antdToast.whenLoaded(action);
   }
 
   show(message: string, state: ToastState): void {

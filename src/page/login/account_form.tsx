@@ -65,11 +65,17 @@ type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChang
   onText: (text: string) => void;
 };
 
-/** A plain text input bound to a view-model field. */
-export function AccountInput({ value, onText, className, ...rest }: InputProps) {
+/**
+ * A plain text input bound to a view-model field. It keeps room for its whole placeholder: one `ic`
+ * (the advance of a CJK glyph in the font actually used) per character, so the hint is never cut
+ * whatever CJK font the phone has; the row's label gives up its trailing blanks for it.
+ */
+export function AccountInput({ value, onText, className, style, ...rest }: InputProps) {
+  const placeholderRoom = rest.placeholder ? `calc(${[...rest.placeholder].length}ic + 1px)` : undefined;
   return (
     <input
       {...rest}
+      style={placeholderRoom ? { minWidth: placeholderRoom, ...style } : style}
       className={className ? `account-input ${className}` : 'account-input'}
       value={value}
       onChange={(e) => onText(e.target.value)}

@@ -1,3 +1,6 @@
+import { ToastUtil } from '../../base_framework/utils/toast_util';
+import { appExit } from '../../platform/app_exit';
+
 /** The window in which a second back press ends the app. */
 export const EXIT_WINDOW_MS = 2000;
 
@@ -14,4 +17,16 @@ export class BackPressGuard {
     this.last = t;
     return false;
   }
+}
+
+const mainPageGuard = new BackPressGuard();
+
+/**
+ * The main page's back key: the first press warns, a second within the window ends the app. Set on the
+ * navigator for the route at start-up, so that it holds before the page has hydrated.
+ */
+export function mainPageBackPress(): boolean {
+  if (mainPageGuard.press()) appExit().exit();
+  else ToastUtil.showOtherToast('再按一次，退出');
+  return false;
 }

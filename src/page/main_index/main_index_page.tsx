@@ -1,9 +1,7 @@
 import { Suspense, useEffect, useRef } from 'react';
 import { TabBar } from 'antd-mobile';
 import { switchStatusBar2Dark } from '../../base_framework/widget_state/base_state';
-import { ToastUtil } from '../../base_framework/utils/toast_util';
 import { G } from '../../global/g';
-import { useWillPop } from '../../global/route_context';
 import { trapError } from '../../global/error_trap';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { appExit } from '../../platform/app_exit';
@@ -12,7 +10,6 @@ import { Router } from '../../routes/router';
 import { whenIdle } from '../../routes/preloadable';
 import { userViewModel } from '../login/vm/user_view_model';
 import { CommunityModel } from '../infomation/vm/community_model';
-import { BackPressGuard } from './back_press_guard';
 import { privacyConsentOutstanding, pushChannelIdCard, storePrivacyConsent } from './main_index_rules';
 import { MAIN_TABS, preloadHomeTab, type MainTab } from './main_tabs';
 import { openPushChannel } from './push_channel';
@@ -71,7 +68,6 @@ export interface MainIndexViewProps {
 /** The main page: the selected tab above the bottom bar, the privacy consent and the double back press. */
 export function MainIndexView({ tabs = MAIN_TABS }: MainIndexViewProps) {
   const session = useNotifier(userViewModel());
-  const guard = useRef<BackPressGuard | null>(null);
   const index = session.currentIndex;
   const Tab = tabs[index]?.keepAlive ? undefined : tabs[index]?.page;
   // Kept tabs stay mounted from their first showing on.
@@ -97,13 +93,6 @@ export function MainIndexView({ tabs = MAIN_TABS }: MainIndexViewProps) {
     }, 0);
     return () => clearTimeout(t);
   }, []);
-
-  useWillPop(() => {
-    guard.current ??= new BackPressGuard();
-    if (guard.current.press()) appExit().exit();
-    else ToastUtil.showOtherToast('再按一次，退出');
-    return false;
-  });
 
   // White, under the status bar with dark icons, like every other page.
   return switchStatusBar2Dark(

@@ -11,6 +11,7 @@ import {
   type RtcRoomListener,
   type RtcVideoEncParam,
 } from '../../../platform/rtc/rtc_types';
+import { wholeRoomNumber } from './room_number';
 import type { SessionMedia } from './live_session_base';
 
 /** One tile of the session's video grid. */
@@ -46,6 +47,10 @@ export interface SessionRoomSettings {
   afterOwnTile?(): void;
   /** Runs once the entry has succeeded (the engine's outcome, not the call). */
   afterEntered?(): void;
+  /** Whether the own tile shows the own camera (when not given: it does). */
+  ownVideo?: boolean;
+  /** Whether a member's tile holds a view from its entry, before its video is there (when not given: it does). */
+  remoteVideoAtEntry?: boolean;
 }
 
 export interface SessionRoomDeps {
@@ -65,10 +70,8 @@ export interface SessionRoomDeps {
 
 /** The room's own room number as a decimal whole number (the video and contract sessions). */
 export function decimalRoomFields(roomId: string | number): { roomId: number; strRoomId: string } {
-  const text = typeof roomId === 'number' ? String(roomId) : roomId.trim();
-  if (!/^\d+$/.test(text)) throw new Error(`room number is not a whole number: ${String(roomId)}`);
-  const n = Number(text);
-  if (!Number.isSafeInteger(n)) throw new Error(`room number out of range: ${text}`);
+  const n = wholeRoomNumber(roomId);
+  if (n === null) throw new Error('room number is not a whole number');
   return { roomId: n, strRoomId: '' };
 }
 
@@ -195,7 +198,8 @@ export class SessionRoom implements SessionMedia {
       },
       TRTC_APP_SCENE_VIDEOCALL,
     );
-    this._members = [{ userId, own: true, video: true, viewKey: 0 }, ...this._members];
+    const video = this.settings.ownVideo ?? true;
+    this._members = [{ userId, own: true, video, viewKey: 0 }, ...this._members];
     this.deps.notify();
     this.settings.afterOwnTile?.();
   }
@@ -228,7 +232,10 @@ export class SessionRoom implements SessionMedia {
         return;
       case 'onRemoteUserEnterRoom':
         if (this._members.some((m) => m.userId === event.userId)) return;
-        this._members = [...this._members, { userId: event.userId, own: false, video: true, viewKey: 0 }];
+        this._members = [
+          ...this._members,
+          { userId: event.userId, own: false, video: this.settings.remoteVideoAtEntry ?? true, viewKey: 0 },
+        ];
         this.deps.notify();
         return;
       case 'onRemoteUserLeaveRoom':

@@ -188,6 +188,17 @@ describe('the small-loan start', () => {
     },
   );
 
+  it('a room that is no channel name ends the wait as a time-out does, without a token', async () => {
+    const order = await ordering();
+    await order.answer(accepted);
+    await w.send({ code: 'dontWiting', roomId: '房间1', greffierName: '李' });
+    expect(w.tokens).toHaveLength(0);
+    expect(w.stops.map((s) => s.params)).toEqual([{ unitGuid: 'vo-9' }]);
+    await w.stops[0].answer({ code: 200 });
+    expect(shown()).toEqual([NOTARY_BUSY_TEXT]);
+    expect(w.pushed).toEqual([]);
+  });
+
   it('a refused token after "dontWiting": unsubscribed, the order stopped, "请求失败，稍后再试！"', async () => {
     const order = await ordering();
     await order.answer(accepted);
@@ -212,9 +223,14 @@ describe('the small-loan start', () => {
     expect(w.stops).toHaveLength(1);
   });
 
-  it("a contract without the loan officer's ID number is not started", async () => {
+  it.each<[string, string | null]>([
+    ['without', ''],
+    ['with a missing', null],
+    ['with a wildcard in the', '#'],
+    ['with a topic level in the', '1101/x'],
+  ])("a contract %s loan officer's ID number is not started", async (_, idCard) => {
     vm.dispose();
-    vm = new SmallNewModel(record({ loanOfficerIdCard: '' }), w.smallDeps());
+    vm = new SmallNewModel(record({ loanOfficerIdCard: idCard }), w.smallDeps());
     await vm.start();
     expect(w.steps).toEqual([`warning 该合同信息不完整，暂时无法发起公证`]);
     expect(w.permissions.asked).toEqual([]);

@@ -15,7 +15,7 @@ import type { SmallVideoArgs } from './small_args';
 export const SMALL_KIND = 'bank';
 export const SMALL_ARRANGING_TEXT = '正在安排公证员，请耐心等待...';
 export const SERVER_ERROR_TEXT = '服务器异常，稍后再试！';
-/** The contract lacks what the start needs (the loan officer's ID number). */
+/** The contract lacks what the start needs (a usable ID number of the loan officer). */
 export const INCOMPLETE_CONTRACT_TEXT = '该合同信息不完整，暂时无法发起公证';
 /** The permissions the start asks for, in this order; a refusal ends it without a word. */
 export const SMALL_START_PERMISSIONS: readonly SessionPermission[] = [
@@ -44,6 +44,14 @@ export const SMALL_ORDER_KEYS = [
 ] as const;
 
 const text = (v: string | null | undefined): string => v ?? '';
+
+/** An id that names one topic: no level separator, no wildcard, no blank (a "#" would listen to every officer). */
+/** A room the session can join as its channel: a name of at most 64 of the characters channels take. */
+export const isChannelName = (roomId: string | number): boolean =>
+  /^[A-Za-z0-9 !#$%&()+\-:;<=.>?@[\]^_{}|~,]{1,64}$/.test(String(roomId));
+
+export const isTopicId = (id: string | null | undefined): id is string =>
+  typeof id === 'string' && /^[^\s/#+]{1,64}$/.test(id);
 
 /** The small-loan order: placed in the loan officer's name, every value a text. */
 export function smallOrderBody(
@@ -131,6 +139,7 @@ export class SmallNewModel extends ViewStateModel {
         orderId: (order) => order.unitGuid?.unitGuid,
         handOverRoute: 'smallVideo',
         handOverBy: 'push',
+        acceptsRoom: isChannelName,
         handOverArgs: (_order, call): SmallVideoArgs => ({
           roomId: call.roomId,
           materialList: this.materials.groups,
@@ -150,7 +159,7 @@ export class SmallNewModel extends ViewStateModel {
   /** "发起公证": speech, camera, storage and location in turn, one fix, then the order and the wait. */
   async start(): Promise<void> {
     if (this.starting || this.wait.running) return;
-    if (!this.record.loanOfficerIdCard) {
+    if (!isTopicId(this.record.loanOfficerIdCard)) {
       this.deps.showWarning(INCOMPLETE_CONTRACT_TEXT);
       return;
     }

@@ -1,3 +1,4 @@
+import { isWholeRoomNumber } from '../session/room_number';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import { JsonConvert } from '../../../generated/json/base/json_convert_base';
@@ -88,6 +89,7 @@ export class AppointmentViewModel extends SingleViewStateModel<never> {
           orderInfo: order,
           greffierName: call.greffierName,
         }),
+        acceptsRoom: isWholeRoomNumber,
       },
       deps.wait,
     );

@@ -1,3 +1,4 @@
+import { isWholeRoomNumber } from '../session/room_number';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import type { PickedCity } from '../../../components/city_options';
@@ -129,6 +130,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
         handOverRoute: startKind.handOverRoute,
         handOverArgs: (order, call) => startKind.handOverArgs(order, call),
         stopFailedText: startKind.stopFailedText,
+        acceptsRoom: isWholeRoomNumber,
       },
       deps.wait,
     );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingToastPresenter, ToastState, ToastUtil } from '../../../base_framework/utils/toast_util';
 import { Config } from '../../../config';
+import { isWholeRoomNumber } from '../session/room_number';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import type { ClientCallback } from '../../../socket/client_callback';
 import {
@@ -10,6 +11,7 @@ import {
   NotaryWait,
   readNotaryCall,
   type NotaryWaitDeps,
+  type NotaryWaitSettings,
 } from './notary_wait';
 
 const ID = '110101199003076512';
@@ -43,6 +45,8 @@ class World {
   listener: ClientCallback | null = null;
   overlays = 0;
   replaced: { name: string; args: unknown }[] = [];
+  pushed: { name: string; args: unknown }[] = [];
+  private overlayText = ARRANGING_TEXT;
 
   readonly deps: NotaryWaitDeps = {
     api: {
@@ -65,7 +69,7 @@ class World {
       unsubscribe: (t) => void this.pushLog.push(`unsubscribe ${t}`),
     },
     showOverlay: (text) => {
-      expect(text).toBe(ARRANGING_TEXT);
+      expect(text).toBe(this.overlayText);
       this.overlays += 1;
       let down = false;
       return () => {
@@ -77,25 +81,32 @@ class World {
     prefetch: (name) => void this.pushLog.push(`prefetch ${name}`),
   };
 
-  readonly wait = new NotaryWait<Order, 'videoIng'>(
-    {
-      kind: 'shiping',
-      id: ID,
-      placeOrder: () => this.track(this.orders, {}),
-      readOrder: (r) => {
-        const o = r.unitGuid as { unitGuid?: unknown } | undefined;
-        return typeof o?.unitGuid === 'string' ? { id: o.unitGuid } : null;
+  readonly wait: NotaryWait<Order, 'videoIng'>;
+
+  constructor(extra: Partial<NotaryWaitSettings<Order, 'videoIng'>> = {}) {
+    this.wait = new NotaryWait<Order, 'videoIng'>(
+      {
+        kind: 'shiping',
+        id: ID,
+        placeOrder: () => this.track(this.orders, {}),
+        readOrder: (r) => {
+          const o = r.unitGuid as { unitGuid?: unknown } | undefined;
+          return typeof o?.unitGuid === 'string' ? { id: o.unitGuid } : null;
+        },
+        orderId: (o) => o.id,
+        handOverRoute: 'videoIng',
+        handOverArgs: (order, call) => ({
+          roomId: call.roomId,
+          orderInfo: order as never,
+          greffierName: call.greffierName,
+        }),
+        acceptsRoom: isWholeRoomNumber,
+        ...extra,
       },
-      orderId: (o) => o.id,
-      handOverRoute: 'videoIng',
-      handOverArgs: (order, call) => ({
-        roomId: call.roomId,
-        orderInfo: order as never,
-        greffierName: call.greffierName,
-      }),
-    },
-    this.deps,
-  );
+      this.deps,
+    );
+    this.overlayText = extra.overlayText ?? ARRANGING_TEXT;
+  }
 
   private track(list: Pending[], params: Record<string, unknown>): Promise<Envelope | null> {
     const p = new Pending(params);
@@ -232,6 +243,26 @@ describe('notary wait', () => {
     expect(readNotaryCall({ roomId: -1 })).toBeNull();
   });
 
+  it.each([['r1'], ['12a'], ['1.5'], ['99999999999999999999']])(
+    'a hand-over to the room %j, which the session cannot enter, ends the wait as a time-out does',
+    async (roomId) => {
+      await w.waiting();
+      await w.send({ ...take, roomId });
+      await w.stops[0]?.answer({ code: 200, msg: 'ok' });
+      expect(w.tokens).toHaveLength(0);
+      expect(w.replaced).toEqual([]);
+      expect(w.stops.map((s) => s.params)).toEqual([{ unitGuid: 'vo-1' }]);
+      expect(w.pushLog).toContain(`unsubscribe ${TOPIC}`);
+      expect(w.overlays).toBe(0);
+      expect(toasts.shown).toEqual([{ message: NOTARY_BUSY_TEXT, state: ToastState.normal }]);
+      expect(w.wait.running).toBe(false);
+      // The timer went with it: nothing is stopped twice.
+      vi.advanceTimersByTime(NOTARY_WAIT_MS);
+      await flush();
+      expect(w.stops).toHaveLength(1);
+    },
+  );
+
   it('a "dontWiting" before any order is accepted is ignored', async () => {
     void w.wait.start();
     await flush();
@@ -326,5 +357,58 @@ describe('notary wait', () => {
     await w.tokens[0].answer({ code: 200, appId: 'app-123456', token: 'tok-abcdefg' });
     expect(w.replaced).toEqual([]);
     expect(Config.token).toBeNull();
+  });
+});
+
+describe("notary wait: the kind's settings", () => {
+  let toasts: RecordingToastPresenter;
+  let w: World;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    toasts = new RecordingToastPresenter();
+    ToastUtil.setPresenter(toasts);
+    w = new World({
+      overlayText: '正在安排公证员，请耐心等待...',
+      orderRefusedText: '服务器异常，稍后再试！',
+      stopFailedText: '请求失败，稍后再试！',
+      stopRefusedText: '服务器异常，稍后再试！',
+      handOverBy: 'push',
+    });
+    w.deps.pushPage = (name, args) => void w.pushed.push({ name, args });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    ToastUtil.setPresenter(null);
+  });
+
+  it.each<[string, Envelope | null, string]>([
+    ["a refused order gets the kind's text", { code: 500, msg: '系统繁忙' }, '服务器异常，稍后再试！'],
+    ['an order without reply keeps the common text', null, '请求失败，稍后再试！'],
+  ])('%s', async (_, reply, text) => {
+    void w.wait.start();
+    await flush();
+    await w.orders[0].answer(reply);
+    expect(toasts.shown.map((t) => t.message)).toEqual([text]);
+  });
+
+  it.each<[string, Envelope | null, string]>([
+    ['refused', { code: 500, msg: '订单已结束' }, '服务器异常，稍后再试！'],
+    ['without reply', null, '请求失败，稍后再试！'],
+  ])("a time-out stop %s shows the kind's text", async (_, reply, text) => {
+    await w.waiting();
+    vi.advanceTimersByTime(NOTARY_WAIT_MS);
+    await flush();
+    await w.stops[0].answer(reply);
+    expect(toasts.shown).toEqual([{ message: text, state: ToastState.warning }]);
+  });
+
+  it('the hand-over pushes the route over the page instead of replacing it', async () => {
+    await w.waiting();
+    await w.send(take);
+    await w.tokens[0].answer({ code: 200, appId: 'app-123456', token: 'tok-abcdefg' });
+    expect(w.replaced).toEqual([]);
+    expect(w.pushed.map((p) => p.name)).toEqual(['videoIng']);
+    expect(w.overlays).toBe(0);
   });
 });

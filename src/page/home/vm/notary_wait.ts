@@ -74,6 +74,11 @@ export interface NotaryWaitSettings<O, N extends RouteName> {
   orderRefusedText?: string;
   /** The toast for a withdrawal that failed after the time-out; the reply's own text when not given. */
   stopFailedText?: string;
+  /**
+   * Whether the session can enter the room a "dontWiting" names; one it cannot is a bad hand-over,
+   * ended as a time-out is. Any well-formed room when not given.
+   */
+  acceptsRoom?(roomId: string | number): boolean;
   /** The toast for a withdrawal the server refused (not for one without reply); `stopFailedText` when not given. */
   stopRefusedText?: string;
 }
@@ -211,6 +216,13 @@ export class NotaryWait<O, N extends RouteName> implements ClientCallback {
     const call = readNotaryCall(value);
     if (call === null) {
       log('等待公证员: dontWiting 字段格式不对，忽略');
+      return;
+    }
+    if (this.settings.acceptsRoom && !this.settings.acceptsRoom(call.roomId)) {
+      // Taken, but to a room the session cannot enter: the order must not wait for that notary.
+      log('等待公证员: dontWiting 的房间无法进入，结束订单');
+      this.clearTimer();
+      await this.timeOut();
       return;
     }
     this.clearTimer();

@@ -206,23 +206,26 @@ describe('LoginViewModel', () => {
   it.each([
     ['reals in keys it drops', '"gender":1,"score":98.0,"balance":0.00', true],
     ['"gender" written as the real 1.0', '"gender":1.0', false],
-  ])('a user record decoded from text with %s: the login goes by the record as sent', async (_n, fields, ok) => {
-    // The reply as the HTTP layer gives it: decoded from text, so the record knows its reals.
-    const text = `{"code":200,"data":{"userName":"王小明","mobile":"13800138000",${fields}}}`;
-    api.answer('getLogin', loginOk('tok-new-000001')).answer('getUserInfo', decodeJson(text) as Envelope);
-    const holder = new UserViewModel();
-    const m = new LoginViewModel(holder, services);
-    m.setAccount('13800138000');
-    m.setPassword('demo1234');
-    await m.login();
-    if (ok) {
-      expect(holder.user).toMatchObject({ userName: '王小明', gender: 1, token: 'tok-new-000001' });
-      expect(toasts.current).toEqual(success('登录成功！'));
-    } else {
-      expect(holder.user).toBeNull();
-      expect(toasts.current).toEqual(warn('登录失败，请稍后再试'));
-    }
-  });
+  ])(
+    'a user record decoded from text with %s: the login goes by the record as sent',
+    async (_n, fields, ok) => {
+      // The reply as the HTTP layer gives it: decoded from text, so the record knows its reals.
+      const text = `{"code":200,"data":{"userName":"王小明","mobile":"13800138000",${fields}}}`;
+      api.answer('getLogin', loginOk('tok-new-000001')).answer('getUserInfo', decodeJson(text) as Envelope);
+      const holder = new UserViewModel();
+      const m = new LoginViewModel(holder, services);
+      m.setAccount('13800138000');
+      m.setPassword('demo1234');
+      await m.login();
+      if (ok) {
+        expect(holder.user).toMatchObject({ userName: '王小明', gender: 1, token: 'tok-new-000001' });
+        expect(toasts.current).toEqual(success('登录成功！'));
+      } else {
+        expect(holder.user).toBeNull();
+        expect(toasts.current).toEqual(warn('登录失败，请稍后再试'));
+      }
+    },
+  );
 
   it.each([
     ['a refusal', { code: 200, msg: '用户名或密码错误' }],
@@ -583,25 +586,26 @@ describe('ModifyPsdViewModel', () => {
 });
 
 describe('logout', () => {
-  it('after any reply: logged out, the push channel closed, the login page the only one', async () => {
-    saveStoredUser(earlierUser());
-    const holder = new UserViewModel(async () => ({ code: 500, msg: 'x' }));
-    await expect(logout(holder, services)).resolves.toBe(true);
-    expect(holder.user).toBeNull();
-    expect(prefs.getString('lastUserId')).toBeNull();
-    expect(services.events).toEqual(['push closed', 'login only']);
-  });
-
-  it.each([
+  it.each<[string, (token: string) => Promise<unknown>]>([
+    ['a success', async () => ({ code: 200, msg: 'ok' })],
+    ['an error code', async () => ({ code: 500, msg: 'x' })],
     ['no reply', async () => null],
     ['a request that throws', () => Promise.reject(new Error('offline'))],
-  ])('%s: nothing changes, and the user is told the logout did not happen', async (_name, request) => {
-    saveStoredUser(earlierUser());
-    const holder = new UserViewModel(request);
-    await expect(logout(holder, services)).resolves.toBe(false);
-    expect(holder.user?.token).toBe('tok-old-000001');
-    expect(prefs.getString('lastUserId')).not.toBeNull();
-    expect(services.events).toEqual([]);
-    expect(toasts.shown).toEqual([warn('请求失败，稍后再试！')]);
-  });
+  ])(
+    'after %s: logged out on the device, the push channel closed, the login page the only one',
+    async (_name, reply) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      saveStoredUser(earlierUser());
+      const request = vi.fn(reply);
+      const holder = new UserViewModel(request);
+      await logout(holder, services);
+      expect(holder.user).toBeNull();
+      expect(prefs.getString('lastUserId')).toBeNull();
+      expect(services.events).toEqual(['push closed', 'login only']);
+      // The server is told with the ended session's token.
+      expect(request.mock.calls).toEqual([['tok-old-000001']]);
+      await flush();
+      expect(toasts.shown).toEqual([success('退出成功！')]);
+    },
+  );
 });

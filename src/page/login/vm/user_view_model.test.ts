@@ -89,17 +89,20 @@ describe('UserViewModel', () => {
     });
   });
 
-  it.each([
-    ['a success reply', { code: 200, msg: 'ok' }],
-    ['a reply with an error code', { code: 500, msg: '失败' }],
-  ])('logout after %s ends the session and says "退出成功！"', async (_label, reply) => {
-    const request = vi.fn(async () => {
-      // The stored user (with its token) is still there while the request goes out.
-      expect(prefs.getString('lastUserId')).not.toBeNull();
-      return reply;
+  it.each<[string, () => Promise<unknown>]>([
+    ['a success reply', async () => ({ code: 200, msg: 'ok' })],
+    ['a reply with an error code', async () => ({ code: 500, msg: '失败' })],
+    ['no reply', async () => null],
+    ['a failed request', async () => Promise.reject(new Error('offline'))],
+  ])('logout with %s ends the session on the device first and says "退出成功！"', async (_label, reply) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const request = vi.fn(async (token: string) => {
+      // Nothing of the session is left on the device while the request goes out; it carries the token.
+      expect([prefs.getString('lastUserId'), token]).toEqual([null, 'tok-1']);
+      return reply();
     });
     const vm = new UserViewModel(request);
-    vm.saveUser(user({ idCard: '1101' }));
+    vm.saveUser(user({ idCard: '1101', token: 'tok-1' }));
     const heard = vi.fn();
     vm.addListener(heard);
     await vm.userLogout();
@@ -108,19 +111,6 @@ describe('UserViewModel', () => {
     expect(prefs.getString('lastUserId')).toBeNull();
     expect(toasts.shown).toEqual([{ message: '退出成功！', state: ToastState.success }]);
     expect(heard).toHaveBeenCalledOnce();
-  });
-
-  it.each([
-    ['no reply', async () => null],
-    ['a failed request', async () => Promise.reject(new Error('offline'))],
-  ])('logout with %s changes nothing', async (_label, request) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const vm = new UserViewModel(request);
-    vm.saveUser(user({}));
-    await vm.userLogout();
-    expect(vm.user).not.toBeNull();
-    expect(prefs.getString('lastUserId')).not.toBeNull();
-    expect(toasts.shown).toEqual([]);
   });
 
   it('modifyPassWord ends the session but keeps the remembered login', async () => {

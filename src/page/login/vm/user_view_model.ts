@@ -1,16 +1,16 @@
 import { ChangeNotifier } from '../../../base_framework/view_model/change_notifier';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
-import { logError } from '../../../utils/log';
+import { log, logError } from '../../../utils/log';
 import { disconnectPush } from '../../../socket/push_handle';
 import { dropPendingPayment } from '../../../platform/pending_payment_key';
 import { loadStoredUser, removeStoredUser, saveStoredUser, UserInfoEntity } from '../entity/user_info';
 
-/** The logout request; resolves with the reply, or null when none came. */
-export type LogoutRequest = () => Promise<unknown>;
+/** The logout request with the ended session's token; resolves with the reply, or null when none came. */
+export type LogoutRequest = (token: string) => Promise<unknown>;
 
-const defaultLogout: LogoutRequest = async () => {
+const defaultLogout: LogoutRequest = async (token) => {
   const { AccountApi } = await import('../../../service_api/account_api');
-  return AccountApi.getSingleton().getLoginOut({});
+  return AccountApi.getSingleton().getLoginOut({}, token);
 };
 
 /**
@@ -103,21 +103,20 @@ export class UserViewModel extends ChangeNotifier {
   }
 
   /**
-   * Tells the server, then ends the session locally whatever the reply's code. Without a reply nothing
-   * changes (the request layer has told the user). The push channel is closed with the session, so
-   * that the next user's connect opens one under their own ID number. Does not navigate.
+   * Ends the session on the device at once (the user in memory and stored, the push channel, a payment
+   * left pending), then tells the server with the ended session's token, best effort: on a shared phone
+   * a logout must hold even when the server cannot be reached. Does not navigate.
    */
   async userLogout(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.logoutRequest();
-    } catch (e) {
-      logError('退出登录请求失败', e);
-      return;
-    }
-    if (reply === null || reply === undefined) return;
+    const token = this._user?.token ?? '';
     await this.endSession();
     ToastUtil.showSuccessToast('退出成功！');
+    void this.logoutRequest(String(token)).then(
+      (reply) => {
+        if (reply === null || reply === undefined) log('退出登录请求没有回复');
+      },
+      (e: unknown) => logError('退出登录请求失败', e),
+    );
   }
 
   /** Ends the session after a password reset, without a request. */

@@ -120,9 +120,9 @@ describe('AccountCancellationModel', () => {
     m.setPassword('demo1234');
     expect(await m.confirm()).toBe(true);
     expect(toasts.shown[0]).toEqual({ message: CANCELLATION_DONE, state: ToastState.error });
-    // The logout request goes first, while the stored token is still there.
-    expect(order).toEqual(['logout', 'closePush', 'login']);
     await vi.waitFor(() => expect(holder.user).toBeNull());
+    // The session ends on the device first; the server is told after.
+    await vi.waitFor(() => expect(order).toEqual(['closePush', 'login', 'logout']));
     // The cancellation is the message that stays, after the logout's own.
     await vi.waitFor(() =>
       expect(toasts.shown.map((t) => t.message)).toEqual([

@@ -93,19 +93,17 @@ export class AccountCancellationModel extends ChangeNotifier {
   }
 
   /**
-   * The account is gone on the server: its push channel is closed at once, the session ends through the
-   * logout, and the session ends here even when the logout gets no answer.
+   * The account is gone on the server: the session ends on the device through the logout (which tells
+   * the server best effort), its push channel is closed and the login is left as the only page.
    */
   private endCancelledSession(): void {
     const { account, holder } = this.services;
     ToastUtil.showErrorToast(CANCELLATION_DONE);
-    const session = holder();
-    void session.userLogout().finally(() => {
-      if (session.user !== null) void session.endSession();
-      // The logout's own "退出成功！" replaces the toast, often before it was drawn; the user is told
-      // of the cancellation last.
-      else ToastUtil.showErrorToast(CANCELLATION_DONE);
-    });
+    // The logout's own "退出成功！" replaces the toast, often before it was drawn; the user is told of
+    // the cancellation last.
+    void holder()
+      .userLogout()
+      .finally(() => ToastUtil.showErrorToast(CANCELLATION_DONE));
     account.closePush();
     account.showLoginOnly();
   }
