@@ -82,6 +82,7 @@ const RULES = {
   serviceHotline: { kind: 'textOrEmpty', optional: true },
   defaultCityCode: { kind: 'textOrEmpty', optional: true },
   onlinePayNotaryId: { kind: 'textOrEmpty', optional: true },
+  partnerBankName: { kind: 'textOrEmpty', optional: true },
   payReferer: { kind: 'textOrEmpty', optional: true },
   shareHost: { kind: 'textOrEmpty', optional: true },
   downloadHost: { kind: 'textOrEmpty', optional: true },
@@ -199,6 +200,8 @@ export class Config {
   static serviceHotline = '';
   static defaultCityCode = '';
   static onlinePayNotaryId = '';
+  /** The full name of the partner bank, shown as the lender of a bank loan. */
+  static partnerBankName = '';
   static payReferer = '';
   static shareHost = '';
   static downloadHost = '';

@@ -67,5 +67,7 @@ export function localConfig({ httpOrigin, mqttPort, esignUrl }: LocalConfigOptio
     defaultCityCode: '110100',
     // One seeded office of that city takes WeChat payment; its orders pay at the stand-in's own desk.
     onlinePayNotaryId: ONLINE_PAY_OFFICE,
+    // A made-up lender for the loan sessions' card.
+    partnerBankName: '澜渊银行股份有限公司',
   };
 }

@@ -23,6 +23,9 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   ContractIngPage: () => import('../page/home/contract_ing_page'),
   ProtocolIngPage: () => import('../page/home/protocol/protocol_ing'),
   FinancialNotarizationWidget: () => import('../page/home/financial_notarization_widget'),
+  BankListPage: () => import('../page/home/bank/bank_list_page'),
+  IousListPage: () => import('../page/home/bank/ious_list_page'),
+  BankIngPage: () => import('../page/home/bank/bank_ing_page'),
   MessagePage: () => import('../page/infomation/message_page'),
   MsgInformPage: () => import('../page/infomation/msg_inform_page'),
   AddFriendPage: () => import('../page/infomation/add_friend_page'),
@@ -31,6 +34,8 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   SmallMoneyPage: () => import('../page/home/small/small_money_page'),
   SmallNewPage: () => import('../page/home/small/small_new_page'),
   VideoConferencePage: () => import('../page/home/conference/video_conference_page'),
+  FaceFailPage: () => import('../page/home/conference/face_fail_page'),
+  FacePage: () => import('../page/home/conference/face_page'),
 };
 
 /** The page module of a page name; the placeholder for a page not built yet. */

@@ -17,6 +17,7 @@ import type { ContractEntity } from '../page/home/entity/contract_entity';
 import type { ProtocolIngArgs } from '../page/home/vm/protocol_args';
 import type { SmallVideoArgs } from '../page/home/small/small_args';
 import type { ReceptionRoomArgs } from '../page/home/vm/reception_room_args';
+import type { BankIngArgs } from '../page/home/vm/bank_args';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
 import { preloadable, type PreloadableComponent } from './preloadable';
@@ -138,7 +139,7 @@ function routeTable() {
     r('BankList', 'BankListPage', 'none'),
     r('Demo', 'DemoPage', 'none'),
     r('IndexDemo', 'IndexDemoPage', 'none'),
-    r('BankIng', 'BankIngPage', 'passed'),
+    r('BankIng', 'BankIngPage', passed<BankIngArgs | undefined>()),
     r('IousList', 'IousListPage', 'none'),
     r('financialNotarization', 'FinancialNotarizationWidget', 'none'),
     r('liveBroadcastRoom', 'LiveBroadcastRoomSelectionWidget', 'none'),

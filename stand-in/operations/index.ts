@@ -2,6 +2,7 @@ import type { Operation } from '../api';
 import { accountOperations } from './account';
 import { addressOperations } from './address';
 import { appointmentOperations } from './appointments';
+import { bankOrderOperations } from './bank_orders';
 import { commentOperations } from './comments';
 import { contractOrderOperations } from './contract_orders';
 import { communityOperations } from './community';
@@ -60,4 +61,5 @@ export const allOperations: Operation[] = [
   ...financialOperations,
   ...meetingOperations,
   ...smallLoanOperations,
+  ...bankOrderOperations,
 ];

@@ -37,6 +37,16 @@ function participants(state: StandInState, token: string): Map<string, string> {
   return people;
 }
 
+/** The user id given to a person in a meeting, if it was admitted (for tests). */
+export function meetingUserId(
+  state: StandInState,
+  token: string,
+  userName: string,
+  idCard: string,
+): string | undefined {
+  return admitted.get(state)?.get(token)?.get(`${userName}\u0000${idCard.toUpperCase()}`);
+}
+
 /** The meeting user ids the stand-in has given out, for the identification check. */
 function isMeetingUser(state: StandInState, userId: string): boolean {
   for (const people of admitted.get(state)?.values() ?? [])

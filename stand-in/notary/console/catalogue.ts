@@ -304,12 +304,63 @@ export function receptionRoomRows(parties: readonly Party[], block: boolean): Co
   ];
 }
 
+/** Someone other than the borrower: a command for that ID number must change nothing on the borrower's phone. */
+export const OTHER_ID_CARD = '110105198505121238';
+
+/**
+ * The bank-loan and IOU session's commands: for everybody ("isGroup" true), the signature naming the
+ * borrower, and one notice addressed to another ID number.
+ */
+export function bankSessionRows(details: Record<string, unknown> | undefined): CommandRow[] {
+  const name = typeof details?.name === 'string' ? details.name : '';
+  const idCard = typeof details?.idCard === 'string' ? details.idCard : '';
+  const b = (code: string, label: string, template: Record<string, unknown>, id?: string): CommandRow => ({
+    kind: 'bankTesk',
+    code,
+    label,
+    template: { code, isGroup: true, ...template },
+    ...(id ? { id } : {}),
+  });
+  const pdfs = [1, 2].map((i) => `{{origin}}/media/doc${i}.pdf`);
+  const pictures = [1, 2, 3].map((i) => `{{origin}}/media/img${i}.png`);
+  return [
+    b('bank001', '展示合同（PDF）', { isPdf: true, bankImglist: pdfs }, 'bankTesk:bank001:pdf'),
+    b('bank001', '展示材料（图片）', { isPdf: false, bankImglist: pictures }, 'bankTesk:bank001:img'),
+    b('bankSign', `签名（${name}）`, {
+      name,
+      idCard,
+      keyWord: '借款人签名',
+      offSet: 1,
+      reply: 'bankSignCB',
+    }),
+    b('verfi', '核验照片', {}),
+    b('bankHtml', '告知书', {
+      importantMsg:
+        '<p><b>贷款告知</b>：请仔细阅读合同条款，如有疑问请向公证员提出。</p><p>借款人须按期还款。</p>',
+    }),
+    {
+      kind: 'bankTesk',
+      code: 'bankHtml',
+      label: '告知书（仅发给另一身份证号）',
+      id: 'bankTesk:bankHtml:other',
+      template: {
+        code: 'bankHtml',
+        isGroup: false,
+        sendIdCard: OTHER_ID_CARD,
+        importantMsg: '<p>这条告知只给另一位当事人</p>',
+      },
+    },
+    b('400', '结束公证', {}),
+  ];
+}
+
 /** The rows a session of `kind` gets, the contract's and the protocol's built from their signers. */
 export function commandRowsFor(kind: string, details?: Record<string, unknown>): CommandRow[] {
   const rows = COMMAND_CATALOGUE.filter((r) => r.kind === kind);
   if (kind === 'commonBank')
     return [...rows, ...receptionRoomRows(partiesOf(details), details?.module === 'block')];
   if (kind === 'hetong') return [...rows, ...contractSessionRows(signersOf(details))];
+  if (kind === 'bankTesk') return [...rows, ...bankSessionRows(details)];
   if (kind === 'protocol') return [...rows, ...protocolSessionRows(protocolSignersOf(details))];
   return rows;
 }

@@ -231,7 +231,18 @@ function useRoom() {
 }
 
 /** A member's camera (with its sound) or screen, in the shape the console is in. */
-function RemoteTile({ joined, userId, sub }: { joined: Joined; userId: string; sub: boolean }) {
+function RemoteTile({
+  joined,
+  userId,
+  sub,
+  video = true,
+}: {
+  joined: Joined;
+  userId: string;
+  sub: boolean;
+  /** Whether the member sends this picture now (a loan session turns its camera off while hidden). */
+  video?: boolean;
+}) {
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const el = ref.current;
@@ -245,7 +256,11 @@ function RemoteTile({ joined, userId, sub }: { joined: Joined; userId: string; s
     return () => joined.room.stopRemoteView(userId, type);
   }, [joined, userId, sub]);
   return (
-    <figure className="tile" data-tile={`${userId}:${sub ? 'sub' : 'main'}`}>
+    <figure
+      className="tile"
+      data-tile={`${userId}:${sub ? 'sub' : 'main'}`}
+      data-video-state={video ? 'on' : 'off'}
+    >
       <div className="tile-view" ref={ref} />
       <figcaption>
         {userId} · {sub ? '屏幕' : '摄像头'}
@@ -262,12 +277,14 @@ function Sessions({
   onSelect,
   onTake,
   onEnter,
+  onEnterChannel,
 }: {
   sessions: Session[];
   selected: string | null;
   onSelect(topic: string): void;
   onTake(s: Session): void;
   onEnter(s: Session): void;
+  onEnterChannel(s: Session): void;
 }) {
   return (
     <section className="panel">
@@ -287,6 +304,12 @@ function Sessions({
             {s.order?.waiting ? (
               <button type="button" data-take onClick={() => onTake(s)}>
                 接单
+              </button>
+            ) : null}
+            {s.kind === 'bankTesk' && s.order && typeof s.order.details.channel === 'string' ? (
+              // A loan session sits in a channel named by its order.
+              <button type="button" data-enter-channel onClick={() => onEnterChannel(s)}>
+                进入频道
               </button>
             ) : null}
             {s.kind === 'commonBank' && s.order && !s.order.waiting && s.order.roomId ? (
@@ -551,6 +574,13 @@ function App() {
               setMode('room');
               void room.join(roomId, notary.userId);
             }}
+            onEnterChannel={(s) => {
+              const channel = String(s.order?.details.channel ?? '');
+              setSelected(s.topic);
+              setRoomInput(channel);
+              setMode('channel');
+              void room.joinChannel(channel);
+            }}
           />
           <Commands session={session} roomId={room.current?.roomId ?? ''} notaryName={notary.name} />
         </div>
@@ -615,7 +645,13 @@ function App() {
               </figure>
               {active
                 ? room.members.flatMap((m) => [
-                    <RemoteTile key={`${m.userId}:main`} joined={active} userId={m.userId} sub={false} />,
+                    <RemoteTile
+                      key={`${m.userId}:main`}
+                      joined={active}
+                      userId={m.userId}
+                      sub={false}
+                      video={m.video}
+                    />,
                     ...(m.sub
                       ? [<RemoteTile key={`${m.userId}:sub`} joined={active} userId={m.userId} sub />]
                       : []),

@@ -1,0 +1,270 @@
+import { useMemo, useState } from 'react';
+import { AddCircleOutline, CloseCircleFill } from 'antd-mobile-icons';
+import { ToastUtil } from '../../../base_framework/utils/toast_util';
+import { useNotifier } from '../../../base_framework/widget/use_notifier';
+import { getWidthPx } from '../../../base_framework/widget_state/base_state';
+import { Config } from '../../../config';
+import { G } from '../../../global/g';
+import { imagePicker } from '../../../platform/image_picker';
+import { permissions } from '../../../platform/permissions';
+import type { RoutePageProps } from '../../../routes/route_page';
+import { HomeApi } from '../../../service_api/home_api';
+import { userViewModel } from '../../login/vm/user_view_model';
+import addImage from '../assets/add_img.png';
+import { channelSessionDeps, showOverlay } from '../session/live_session_deps';
+import {
+  SessionHtml,
+  SessionProvider,
+  useChannelVisibility,
+  useSessionExit,
+  VideoGrid,
+} from '../session/session_page_frame';
+import { openWebSignature, signatureDeliveryDeps } from '../web_signature_page';
+import type { BankIngArgs } from '../vm/bank_args';
+import { BankIngModel, orderText, type BankIngDeps, type BankMaterial } from '../vm/bank_ing_model';
+import { bankSignature } from '../vm/dialog/bank_dialog_vm';
+import '../session/session_page_frame.css';
+import './bank.css';
+
+export const BANK_EXIT_QUESTION = '是否确认退出公证？';
+export const BANK_EXPIRED_TEXT = '公证信息已失效，请从列表重新开始公证';
+export const SIGNING_PLACE = '澜渊省临澈市';
+
+type Json = Record<string, unknown>;
+const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isMap) : []);
+
+/** The app's services for the session. */
+function bankIngDeps(): BankIngDeps {
+  const home = HomeApi.getSingleton();
+  const signature = bankSignature(signatureDeliveryDeps());
+  return {
+    ...channelSessionDeps(),
+    requestPermission: (k) => permissions().request(k),
+    showPermissionDialog: (t) => void G.showPermissionDialog(t),
+    pickImages: (o) => imagePicker().pickImages(o),
+    showOverlay,
+    showSuccess: (t) => ToastUtil.showSuccessToast(t),
+    updateBank: (b) => home.updateBank(b),
+    delBankImg: (b) => home.delBankImg(b),
+    openSignature: (r) =>
+      void openWebSignature(
+        signature,
+        { name: r.name, idCard: r.idCard, keyWord: r.keyWord, offSet: r.offSet },
+        { code: r.reply, idCard: r.idCard, topicId: r.topicId },
+      ),
+  };
+}
+
+function Row({ label, value, wrap }: { label: string; value: string; wrap?: boolean }) {
+  return (
+    <div className={wrap ? 'bi-row bi-row-wrap' : 'bi-row'} data-bi-row={label}>
+      <span className="bi-label">{label}</span>
+      <span className="bi-value">{value}</span>
+    </div>
+  );
+}
+
+const Separator = () => <div className="bi-separator" style={{ height: getWidthPx(20) }} />;
+
+function Header({ text }: { text: string }) {
+  return (
+    <div className="bi-header" data-bi-header={text}>
+      <span className="bi-bar" />
+      {text}
+    </div>
+  );
+}
+
+/** The lender: the partner bank, and the order's mortgagee after "/" where it names one. */
+export function lenderText(bank: string, mortgagee: unknown): string {
+  const m = orderText(mortgagee);
+  return mortgagee === undefined || mortgagee === null ? bank : `${bank}/${m}`;
+}
+
+function LoanCard({ info }: { info: Json }) {
+  return (
+    <div className="bi-card" data-bi-loan="">
+      <Header text="借款信息" />
+      <Row label="合同编号" value={orderText(info.num)} />
+      <Row label="贷款方" value={lenderText(Config.partnerBankName, info.mortgagee)} />
+      <Row label="授信额度" value={orderText(info.quota)} />
+      <Row label="借款期限" value={`${orderText(info.term)}天`} />
+      <Row label="签约地点" value={SIGNING_PLACE} />
+    </div>
+  );
+}
+
+function Parties({ parties }: { parties: Json[] }) {
+  return (
+    <div className="bi-card" data-bi-parties="">
+      <Header text="借款人信息" />
+      {parties.map((p, i) => (
+        <div key={i} data-bi-party={i}>
+          <Row label="姓名" value={orderText(p.name)} />
+          <Row label="电话" value={orderText(p.mobile)} />
+          <Row label="证件类型" value={orderText(p.certificateType)} />
+          <Row label="证件号" value={orderText(p.idCard)} />
+          <Row label="地址" value={orderText(p.address)} wrap />
+          <Separator />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Pledges({ pledges }: { pledges: Json[] }) {
+  return (
+    <div className="bi-card" data-bi-pledges="">
+      <Header text="抵押物信息" />
+      {pledges.map((p, i) => {
+        const owners = list(p.shareList);
+        return (
+          <div key={i} data-bi-pledge={i}>
+            <Row label="房屋地址" value={orderText(p.located)} />
+            <Row label="房屋类别" value={orderText(p.sort)} />
+            <Row label="权属证明及编号" value={orderText(p.prove)} />
+            <Row label="建筑面积（㎡）" value={orderText(p.area)} />
+            <Row label="评估价值" value={orderText(p.cost)} />
+            <Row label="房屋产权人" value={orderText(p.name)} />
+            <Row label="产权人证件类型" value={orderText(p.certificateType)} />
+            <Row label="产权人证件号" value={orderText(p.idCard)} />
+            <Row label="联系方式" value={orderText(p.mobile)} />
+            <Row label="联系地址" value={orderText(p.address)} wrap />
+            {owners.length > 0 ? (
+              <div className="bi-subheader" data-bi-owners="">
+                该房产下共有人信息
+              </div>
+            ) : null}
+            {owners.map((o, j) => (
+              <div key={j} data-bi-owner={j}>
+                <Row label="共有人" value={orderText(o.name)} />
+                <Row label="共有人证件类型" value={orderText(o.certificateType)} />
+                <Row label="共有人证件号" value={orderText(o.idCard)} />
+                <Row label="联系方式" value={orderText(o.mobile)} />
+                <Row label="联系地址" value={orderText(o.address)} wrap />
+                <Separator />
+              </div>
+            ))}
+            <Separator />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The materials dialog's grid: the session's materials with their delete marks, then the add cell. */
+function MaterialsDialog({ vm, close }: { vm: BankIngModel; close: () => void }) {
+  useNotifier(vm);
+  return (
+    <div className="bi-materials" data-bi-materials="" style={{ height: getWidthPx(900) }}>
+      <button type="button" className="bi-materials-head" data-bi-materials-close="" onClick={close}>
+        <span className="bi-materials-title">上传材料</span>
+        <CloseCircleFill className="bi-materials-x" />
+      </button>
+      <div className="bi-materials-grid">
+        {vm.materials.map((m: BankMaterial) => (
+          <div key={m.materialId} className="bi-cell" data-bi-material={m.materialId}>
+            <img src={m.path} alt="" className="bi-cell-img" />
+            <button
+              type="button"
+              className="bi-cell-delete"
+              aria-label="删除"
+              data-bi-material-delete={m.materialId}
+              onClick={() => void vm.delImg(m)}
+            >
+              <CloseCircleFill />
+            </button>
+          </div>
+        ))}
+        <button
+          type="button"
+          className="bi-cell bi-cell-add"
+          data-bi-material-add=""
+          aria-label="添加材料"
+          onClick={() => void vm.requestCameraPermission()}
+        >
+          <img src={addImage} alt="" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function openMaterials(vm: BankIngModel): void {
+  void G.showDialog((close) => <MaterialsDialog vm={vm} close={() => close()} />, {
+    barrierDismissible: true,
+    name: 'bankMaterials',
+  });
+}
+
+function Content({ vm, isBank }: { vm: BankIngModel; isBank: boolean }) {
+  useSessionExit(vm, BANK_EXIT_QUESTION);
+  useChannelVisibility(vm);
+  const info = vm.info;
+  const parties = useMemo(() => list(info.userList).filter((p) => p.userType !== 3), [info]);
+  const pledges = useMemo(() => list(info.pledge), [info]);
+  return (
+    <div className="session-page bi-page" data-page="BankIng">
+      <div className="bi-video">
+        <VideoGrid model={vm} />
+      </div>
+      {vm.importantMsg !== '' ? (
+        <div
+          className="bi-notice"
+          data-bi-notice=""
+          style={{ padding: `${getWidthPx(20)}px ${getWidthPx(20)}px 0` }}
+        >
+          <SessionHtml html={vm.importantMsg} />
+        </div>
+      ) : null}
+      <LoanCard info={info} />
+      <div style={{ height: getWidthPx(20) }} />
+      <Parties parties={parties} />
+      <Pledges pledges={pledges} />
+      {isBank ? (
+        <div className="bi-fab-box" style={{ width: getWidthPx(70), height: getWidthPx(70) }}>
+          <button
+            type="button"
+            className="bi-fab"
+            data-bi-fab=""
+            aria-label="上传材料"
+            onClick={() => openMaterials(vm)}
+          >
+            <AddCircleOutline fontSize={getWidthPx(70)} />
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function BankIng({ args }: { args: BankIngArgs }) {
+  const session = useNotifier(userViewModel());
+  const [vm] = useState(() => new BankIngModel(session, args.roomId, args.info, bankIngDeps()));
+  return (
+    <SessionProvider model={vm} galleryInset={360} builder={(m) => <Content vm={m} isBank={args.isBank} />} />
+  );
+}
+
+/** The route's argument as the session can use it: the order with its topic and key, and the channel. */
+export function readBankIngArgs(args: unknown): BankIngArgs | null {
+  if (!isMap(args) || !isMap(args.info)) return null;
+  const roomId = orderText(args.roomId);
+  if (roomId.trim() === '' || orderText(args.info.orderId) === '' || orderText(args.info.unitGuid) === '')
+    return null;
+  return { info: args.info, roomId, isBank: args.isBank === true };
+}
+
+/** "BankIng": the live bank-loan or IOU session, driven by the notary's commands. */
+export default function BankIngPage({ args }: RoutePageProps<BankIngArgs | undefined>) {
+  const read = useMemo(() => readBankIngArgs(args), [args]);
+  if (!read)
+    return (
+      <div className="session-page bi-expired" data-page="BankIng" data-bi-expired="">
+        {BANK_EXPIRED_TEXT}
+      </div>
+    );
+  return <BankIng args={read} />;
+}

@@ -1,0 +1,48 @@
+import { useCallback, useState } from 'react';
+import { ToastUtil } from '../../../base_framework/utils/toast_util';
+import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
+import { HomeApi } from '../../../service_api/home_api';
+import { faceCameraDeps, FacePageFrame, FaceScan, useOwnRoute, type OwnRoute } from './face_frame';
+import { FaceFailModel } from './face_fail_model';
+
+export const NO_MEETING_TEXT = '会议信息已失效，请重新进入会议';
+
+function NoMeeting({ route }: { route: OwnRoute }) {
+  return (
+    <div className="face-gone" data-face-no-meeting="">
+      <div>{NO_MEETING_TEXT}</div>
+      <button type="button" className="face-gone-button" onClick={() => route.replace('videoConference')}>
+        进入会议
+      </button>
+    </div>
+  );
+}
+
+function Body({ model, route }: { model: FaceFailModel; route: OwnRoute }) {
+  const start = useCallback(
+    (preview: Parameters<FaceFailModel['start']>[0]) => void model.start(preview),
+    [model],
+  );
+  if (!model.meeting) return <NoMeeting route={route} />;
+  return <FaceScan model={model} start={start} />;
+}
+
+/** "faceFail": the face identification of the admitted meeting, which leads to the room. */
+export default function FaceFailPage() {
+  const route = useOwnRoute();
+  const [model] = useState(() => {
+    const home = HomeApi.getSingleton();
+    return new FaceFailModel({
+      ...faceCameraDeps(),
+      postFace: (p) => home.postFace(p),
+      showError: (t) => ToastUtil.showErrorToast(t),
+      enterRoom: () => route.replace('conferenceIng'),
+      close: () => route.close(),
+    });
+  });
+  return (
+    <FacePageFrame page="faceFail">
+      <ProviderWidget model={model} builder={(m) => <Body model={m} route={route} />} />
+    </FacePageFrame>
+  );
+}
