@@ -29,15 +29,15 @@ describe('RTC engine selection and the fake', () => {
 
   it('ends the room instances still open, not those their sessions ended', async () => {
     Config.rtcEngine = 'fake';
-    const ended = await createRtcRoom();
-    const left = await createRtcRoom();
+    const ended = (await createRtcRoom()) as FakeRtcRoom;
+    const left = (await createRtcRoom()) as FakeRtcRoom;
     ended.destroy();
     destroyOpenRooms();
     expect([ended.destroyed, left.destroyed]).toEqual([true, true]);
-    expect((left as FakeRtcRoom).calls.map((c) => c.name)).toEqual(['exitRoom', 'destroy']);
-    expect((ended as FakeRtcRoom).calls.map((c) => c.name)).toEqual(['destroy']);
+    expect(left.calls.map((c) => c.name)).toEqual(['exitRoom', 'destroy']);
+    expect(ended.calls.map((c) => c.name)).toEqual(['destroy']);
     destroyOpenRooms();
-    expect((left as FakeRtcRoom).calls).toHaveLength(2);
+    expect(left.calls).toHaveLength(2);
   });
 
   it('records calls in order, raises events, fails a named call and an entry', async () => {

@@ -9,10 +9,7 @@ export type SelectRoomHistoryModel = Record<string, never>;
  * The selection history's model. The page shows fixed demonstration cards, so it loads nothing; a
  * pull-down or pull-up ends at once, so that its indicator stops.
  */
-export class SelectRoomHistoryViewModel
-  extends SingleViewStateModel<never>
-  implements PagedListModel
-{
+export class SelectRoomHistoryViewModel extends SingleViewStateModel<never> implements PagedListModel {
   readonly list: SelectRoomHistoryModel[] = [];
   readonly refreshController = new RefreshController();
   readonly loadingMore = false;
