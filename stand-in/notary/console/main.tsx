@@ -518,6 +518,7 @@ function App() {
   const [userInput, setUserInput] = useState('');
   const [mode, setMode] = useState<'room' | 'text' | 'channel'>('room');
   const [notice, setNotice] = useState('');
+  const [locked, setLocked] = useState('');
   const room = useRoom();
   const lastSeq = useRef(0);
 
@@ -525,7 +526,15 @@ function App() {
     let stop = false;
     const poll = async () => {
       try {
-        const s = (await (await fetch('/notary/api/state')).json()) as ConsoleState;
+        const res = await fetch('/notary/api/state');
+        // Without this run's secret (an address without its key): say how to get in.
+        if (res.status === 403) {
+          if (!stop) setLocked(((await res.json()) as { msg?: string }).msg ?? '控制台需要密钥');
+          if (!stop) setTimeout(() => void poll(), 2000);
+          return;
+        }
+        if (!stop) setLocked('');
+        const s = (await res.json()) as ConsoleState;
         if (!stop) setState(s);
         const a = (await (await fetch(`/notary/api/answers?after=${lastSeq.current}`)).json()) as {
           answers: Answer[];
@@ -580,6 +589,11 @@ function App() {
           {notary.name}（{notary.userId}） {notice}
         </span>
       </header>
+      {locked && (
+        <p className="locked" role="alert" data-console-locked="">
+          {locked}
+        </p>
+      )}
       <div className="columns">
         <div>
           <Sessions
