@@ -23,6 +23,7 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   ContractIngPage: () => import('../page/home/contract_ing_page'),
   ProtocolIngPage: () => import('../page/home/protocol/protocol_ing'),
   FinancialNotarizationWidget: () => import('../page/home/financial_notarization_widget'),
+  ReceptionRoomWidget: () => import('../page/home/reception_room'),
   BankListPage: () => import('../page/home/bank/bank_list_page'),
   IousListPage: () => import('../page/home/bank/ious_list_page'),
   BankIngPage: () => import('../page/home/bank/bank_ing_page'),

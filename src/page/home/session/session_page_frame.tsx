@@ -41,11 +41,13 @@ function Tile({
   attach,
   onSwitch,
   showSwitch,
+  mark,
 }: {
   member: RoomMember;
   attach: (member: RoomMember, el: HTMLElement) => void;
   onSwitch: () => void;
   showSwitch: boolean;
+  mark?: ReactNode;
 }) {
   return (
     <div className="session-tile" data-session-tile={member.userId} data-own={member.own ? '' : undefined}>
@@ -61,23 +63,26 @@ function Tile({
           <LoopOutline fontSize={20} />
         </button>
       ) : null}
+      {mark}
     </div>
   );
 }
 
 /**
  * The video grid: two columns of square tiles, half the screen wide each, in the order of the members; the
- * own tile (by the user's ID number) carries the camera switch where the session has one. Nothing while
- * there are no members.
+ * own tile (by the user's ID number) carries the camera switch where the session has one, and `ownMark`
+ * where given. Nothing while there are no members.
  */
 export function VideoGrid({
   model,
   ownId,
   onSwitch,
+  ownMark,
 }: {
   model: LiveSessionBase;
   ownId?: string;
   onSwitch?: () => void;
+  ownMark?: ReactNode;
 }) {
   const members = model.userList;
   if (members.length === 0) return null;
@@ -95,6 +100,7 @@ export function VideoGrid({
           attach={(member, el) => model.media.attachView(member, el)}
           onSwitch={() => onSwitch?.()}
           showSwitch={onSwitch !== undefined && m.userId === ownId}
+          mark={m.userId === ownId ? ownMark : undefined}
         />
       ))}
     </div>
