@@ -474,6 +474,7 @@ describe('the video session page', () => {
         .poll(() => lines.some((l) => l.includes('RTC 重连 (第 4 次)')), { timeout: 10000 })
         .toBe(true);
       await expectToast(h.page, '你的网络断开了，请检查网络状态！');
+      await h.page.screenshot({ path: 'test-results/video-session-loss.png' });
       expect(await routes(h.page)).toEqual(['mainIndex', 'videoIng']);
       // The console keeps the phone's place meanwhile.
       expect(await notary.locator(`[data-tile="${s.id}:main"]`).count()).toBe(1);
@@ -497,6 +498,8 @@ describe('the video session page', () => {
       ).toEqual([s.id, NOTARY.userId].sort());
       expect(await step(h)).toBe('1');
       expect(await rows(h)).toEqual(before);
+      await h.page.screenshot({ path: 'test-results/video-session-recovered.png' });
+      await notary.screenshot({ path: 'test-results/video-session-recovered-console.png' });
       // Push commands arrive again once the push client is back.
       await s.send({ code: '505' });
       await until(() => step(h), '2');
