@@ -108,7 +108,8 @@ async function appRun(browser: Browser, standIn: StandIn, loss: boolean): Promis
     await app.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
     await standIn.journal.waitFor((e) => e.kind === 'mqtt-subscribe' && e.topic === TOPIC, 30_000);
     const notary = await consoleContext.newPage();
-    await notary.goto(`${standIn.url}/notary/`);
+    // Its address carries the run's secret, which its API wants.
+    await notary.goto(standIn.consoleUrl);
     const session = notary.locator(`[data-session="${TOPIC}"]`);
     await session.getByText('等待接单').waitFor({ timeout: 30_000 });
     // The wait has begun: what it fetches ahead has had the time a notary takes to answer.

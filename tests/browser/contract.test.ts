@@ -202,6 +202,8 @@ describe('contract notarization', () => {
       expect(await tiles(h.page)).toEqual([ID, NOTARY.userId, INVITEE_ID]);
       expect(await tiles(invitee.page)).toEqual(inviteeTiles);
       expect(await notary.locator('[data-tile$=":main"]').count()).toBe(2);
+      // Two open connections (to the notary and the invitee): those from before the loss closed.
+      expect(await rtcLeft(h.page)).toMatchObject({ made: 4, open: 2 });
       expect(
         h.standIn.rtc
           .roomList()

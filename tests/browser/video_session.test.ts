@@ -490,6 +490,8 @@ describe('the video session page', () => {
           .evaluateAll((els) => els.map((e) => e.getAttribute('data-session-tile'))),
       ).toEqual([s.id, NOTARY.userId]);
       expect(await notary.locator('[data-tile$=":main"]').count()).toBe(1);
+      // One open connection (to the notary): the one from before the loss closed.
+      expect(await rtcLeft(h.page)).toMatchObject({ made: 2, open: 1 });
       expect(
         h.standIn.rtc
           .roomList()
@@ -508,7 +510,6 @@ describe('the video session page', () => {
       await h.page.locator('[data-confirm-dialog]').getByText('确认', { exact: true }).click();
       await topRoute(h.page, 'mainIndex');
       await expect.poll(() => rtcLeft(h.page)).toMatchObject({ open: 0, live: 0 });
-      expect((await rtcLeft(h.page)).made).toBeGreaterThanOrEqual(2);
     } finally {
       await context.close();
     }

@@ -54,6 +54,11 @@ export async function preloadRtcRoom(): Promise<void> {
   await (await engine()).preloadRoom?.();
 }
 
+/** The same for a channel session (the loans). */
+export async function preloadRtcChannel(): Promise<void> {
+  await (await engine()).preloadChannel?.();
+}
+
 // Room instances not yet destroyed: each session destroys its own; `destroyOpenRooms` ends any left.
 const openRooms = new Set<RtcRoom>();
 

@@ -204,4 +204,6 @@ export interface RtcEngineModule {
   createChannel(appId: string): RtcChannel;
   /** Fetches what a room needs beyond this module (a vendor's SDK), ahead of the first room. */
   preloadRoom?(): Promise<unknown>;
+  /** The same for a channel. */
+  preloadChannel?(): Promise<unknown>;
 }

@@ -1,4 +1,4 @@
-import { AgoraChannel } from './agora_channel';
+import { AgoraChannel, loadAgora } from './agora_channel';
 import type { RtcEngineModule } from './rtc_types';
 import { loadTrtc, TrtcRoom } from './trtc_room';
 
@@ -10,4 +10,5 @@ export const vendorEngine: RtcEngineModule = {
   createRoom: () => new TrtcRoom(),
   createChannel: (appId) => new AgoraChannel(appId),
   preloadRoom: () => loadTrtc(),
+  preloadChannel: () => loadAgora(),
 };

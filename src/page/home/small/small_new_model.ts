@@ -138,6 +138,7 @@ export class SmallNewModel extends ViewStateModel {
         orderRefusedText: SERVER_ERROR_TEXT,
         orderId: (order) => order.unitGuid?.unitGuid,
         handOverRoute: 'smallVideo',
+        handOverMedia: 'channel',
         handOverBy: 'push',
         acceptsRoom: isChannelName,
         handOverArgs: (_order, call): SmallVideoArgs => ({

@@ -78,7 +78,7 @@ class World {
       };
     },
     replacePage: (name, args) => void this.replaced.push({ name, args }),
-    prefetch: (name) => void this.pushLog.push(`prefetch ${name}`),
+    prefetch: (name, media) => void this.pushLog.push(`prefetch ${name} ${media}`),
   };
 
   readonly wait: NotaryWait<Order, 'videoIng'>;
@@ -158,7 +158,7 @@ describe('notary wait', () => {
     expect(w.pushLog).toEqual(['listen']);
     await w.orders[0].answer({ code: 200, unitGuid: { unitGuid: 'vo-1' } });
     // Once the order waits, the session's code comes, so that the hand-over loads nothing.
-    expect(w.pushLog).toEqual(['listen', `subscribe ${TOPIC}`, 'prefetch videoIng']);
+    expect(w.pushLog).toEqual(['listen', `subscribe ${TOPIC}`, 'prefetch videoIng room']);
     expect(w.wait.running).toBe(true);
     expect(w.overlays).toBe(1);
     // A second start while it runs places no second order.

@@ -45,8 +45,11 @@ export interface NotaryWaitDeps {
    * Fetches ahead what opening the route needs (its page's code and the RTC engine's), so that the
    * hand-over loads nothing; a failure here only means the hand-over fetches it itself.
    */
-  prefetch?(name: RouteName): void;
+  prefetch?(name: RouteName, media: HandOverMedia): void;
 }
+
+/** What the session handed over to sits in: a room (video, contract, protocol) or a channel (loans). */
+export type HandOverMedia = 'room' | 'channel';
 
 /** What differs between the start pages that wait for a notary. */
 export interface NotaryWaitSettings<O, N extends RouteName> {
@@ -64,6 +67,8 @@ export interface NotaryWaitSettings<O, N extends RouteName> {
   onPlaced?(order: O): void;
   /** The route the wait replaces its page with, and its arguments. */
   handOverRoute: N;
+  /** The RTC shape of the session handed over to, whose code the wait fetches ahead (default 'room'). */
+  handOverMedia?: HandOverMedia;
   handOverArgs(order: O, call: NotaryCall): RouteArgs<N>;
   /** 'push' opens the route over the page, which stays below it; 'replace' (the default) takes its place. */
   handOverBy?: 'replace' | 'push';
@@ -187,7 +192,7 @@ export class NotaryWait<O, N extends RouteName> implements ClientCallback {
     this.order = order;
     this._phase = 'waiting';
     this.subscribe();
-    this.deps.prefetch?.(this.settings.handOverRoute);
+    this.deps.prefetch?.(this.settings.handOverRoute, this.settings.handOverMedia ?? 'room');
     this.timer = setTimeout(() => void this.timeOut(), this.settings.waitMs ?? NOTARY_WAIT_MS);
     try {
       this.settings.onPlaced?.(order);

@@ -5,7 +5,7 @@ import { HomeApi } from '../../../service_api/home_api';
 import { MineApi } from '../../../service_api/mine_api';
 import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 import { Router } from '../../../routes/router';
-import { preloadRtcRoom } from '../../../platform/rtc/rtc_engine';
+import { preloadRtcChannel, preloadRtcRoom } from '../../../platform/rtc/rtc_engine';
 import { logWarn } from '../../../utils/log';
 import type { NotaryWaitDeps } from './notary_wait';
 
@@ -35,9 +35,11 @@ export function notaryWaitDeps(route: RouteContextValue | null): NotaryWaitDeps 
       if (key) void navigator.replaceEntry(key, name, args);
     },
     pushPage: (name, args) => void (route?.navigator ?? G.navigator).push(name, args),
-    prefetch: (name) => {
+    prefetch: (name, media) => {
       Router.preload(name).catch(() => logWarn('会话页面预加载失败', name));
-      preloadRtcRoom().catch(() => logWarn('音视频模块预加载失败'));
+      (media === 'channel' ? preloadRtcChannel() : preloadRtcRoom()).catch(() =>
+        logWarn('音视频模块预加载失败'),
+      );
     },
   };
 }
