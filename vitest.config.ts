@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The tests' requests to a stand-in's console API carry its secret.
+    setupFiles: ['tests/support/console_secret_setup.ts'],
     projects: [
       {
         extends: true,

@@ -15,12 +15,23 @@ export class StandInBroker {
   private server: http.Server | null = null;
   private wss: WebSocketServer | null = null;
   private boundPort = 0;
+  /** Browser pages may connect from these origins only; until the server listens, from none. */
+  private origins = new Set<string>();
 
   constructor(
     private readonly journal: Journal,
     private readonly account: BrokerAccount,
     private readonly host = '127.0.0.1',
   ) {}
+
+  /**
+   * The origins of the stand-in's own pages. A browser names the page's origin on a WebSocket, which no
+   * CORS rule guards: a page elsewhere would otherwise log in with the app's account and publish on any
+   * topic. Clients that name no origin (no browser) are let in as before.
+   */
+  acceptOrigins(origins: Set<string>): void {
+    this.origins = origins;
+  }
 
   get port(): number {
     return this.boundPort;
@@ -97,7 +108,11 @@ export class StandInBroker {
       res.writeHead(404, { 'content-type': 'application/json' });
       res.end('{"code":404,"msg":"not found"}');
     });
-    const wss = new WebSocketServer({ server, path: '/ws' });
+    const wss = new WebSocketServer({
+      server,
+      path: '/ws',
+      verifyClient: ({ origin }: { origin?: string }) => !origin || this.origins.has(origin),
+    });
     wss.on('connection', (socket, req) => {
       const stream = createWebSocketStream(socket);
       stream.on('error', () => socket.terminate());

@@ -52,14 +52,22 @@ export const INVITEE_ACCOUNT = {
 } as const;
 
 /** The stand-in's in-memory data; a fresh copy per stand-in instance. */
+/** Wrong answers an SMS code takes before it is gone. */
+export const SMS_CODE_GUESSES = 5;
+
 export class StandInState {
   readonly accounts = new Map<string, Account>();
   /** token → user id */
   readonly tokens = new Map<string, string>();
-  /** mobile → last SMS code issued for it, with its expiry */
-  readonly smsCodes = new Map<string, { code: string; expiresAt: number }>();
+  /** mobile → last SMS code issued for it, with its expiry and the wrong answers given to it */
+  readonly smsCodes = new Map<string, { code: string; expiresAt: number; wrong: number }>();
   /** channel name → the channel token "/agora/token" last issued for it (one per name). */
   readonly channelTokens = new Map<string, string>();
+  /**
+   * room or channel name → the ID numbers (upper case) of its members, besides the orders taken into it:
+   * whoever a notary's "dontWiting" sent there, and what a flow or a test adds.
+   */
+  readonly roomMembers = new Map<string, Set<string>>();
   /** The orders behind the app's push topics, for the notary console. */
   readonly sessionOrders = new SessionOrders();
   /**
@@ -135,7 +143,7 @@ export class StandInState {
   /** Issues a fresh six-digit code for the number, valid one minute. */
   issueSmsCode(mobile: string, now = Date.now()): string {
     const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
-    this.smsCodes.set(mobile, { code, expiresAt: now + 60_000 });
+    this.smsCodes.set(mobile, { code, expiresAt: now + 60_000, wrong: 0 });
     return code;
   }
 
@@ -144,12 +152,50 @@ export class StandInState {
     return this.smsCodes.get(mobile)?.code;
   }
 
-  /** Whether `code` is the live code of the number; `consume` makes it single-use. */
+  /**
+   * Whether `code` is the live code of the number; `consume` makes it single-use. A code takes
+   * `SMS_CODE_GUESSES` wrong answers: then it is gone, and even the right one fails until a new code.
+   */
   checkSmsCode(mobile: string, code: string | undefined, consume: boolean, now = Date.now()): boolean {
     const issued = this.smsCodes.get(mobile);
-    if (!issued || !code || issued.code !== code || issued.expiresAt < now) return false;
+    if (!issued || issued.expiresAt < now) return false;
+    if (!code || issued.code !== code) {
+      issued.wrong += 1;
+      if (issued.wrong >= SMS_CODE_GUESSES) this.smsCodes.delete(mobile);
+      return false;
+    }
     if (consume) this.smsCodes.delete(mobile);
     return true;
+  }
+
+  /** Counts `idCard` among the members of `room`. */
+  addRoomMember(room: string, idCard: string): void {
+    const members = this.roomMembers.get(room) ?? new Set<string>();
+    members.add(idCard.toUpperCase());
+    this.roomMembers.set(room, members);
+  }
+
+  /**
+   * Whether the account belongs in `room`: an order behind its own topic, or naming it as its party, was
+   * taken into it (video, appointment, contract, an invitee's join, a bank order's channel), it signs the
+   * project of that room, or it was counted in.
+   */
+  isRoomMember(account: Account, room: string): boolean {
+    const id = account.idCard?.toUpperCase();
+    if (!id) return false;
+    if (this.roomMembers.get(room)?.has(id)) return true;
+    return this.sessionOrders.list().some((o) => {
+      if (o.roomId !== room) return false;
+      if (o.id.toUpperCase() === id) return true;
+      // A topic named otherwise (a bank order's) names its party in the details.
+      const party = o.details.idCard;
+      if (typeof party === 'string' && party.toUpperCase() === id) return true;
+      const signers = o.details.signers;
+      return (
+        Array.isArray(signers) &&
+        signers.some((s) => typeof s?.idCard === 'string' && s.idCard.toUpperCase() === id)
+      );
+    });
   }
 
   revokeToken(token: string): void {

@@ -54,7 +54,8 @@ console.log('');
 console.log(`  远程公证 — local run`);
 console.log(`  Open:          ${standIn.url}/`);
 console.log(`  Push broker:   ws://127.0.0.1:${standIn.mqttPort}/ws`);
-console.log(`  Notary:        ${standIn.url}/notary/  (the notary console: sessions, rooms, commands)`);
+console.log(`  Notary:        ${standIn.consoleUrl}`);
+console.log("                 (the notary console: sessions, rooms, commands; the key is this run's secret)");
 console.log(`  E-signature:   ${standIn.esign.url}  (the e-signature front end, on an origin of its own)`);
 console.log(`  Demo account:  ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password}`);
 console.log(

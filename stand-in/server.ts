@@ -12,11 +12,20 @@ import { StandInState } from './data';
 import { StandInBroker, type BrokerAccount } from './broker';
 import { LOCAL_BROKER_ACCOUNT, LOCAL_RTC, localConfig } from './local_config';
 import { RtcSignalServer } from './rtc/signal_server';
-import { HtmlPage, MediaFile, RawJson, Redirect, type Operation, type OperationContext } from './api';
+import { HtmlPage, MediaFile, RawJson, Redirect, fail, type Operation, type OperationContext } from './api';
 import { allOperations } from './operations';
+import { overLength } from './text_limits';
 import { watchProtocolRooms } from './operations/protocol';
 import { NOTARY, NotaryConsole } from './notary/api';
+import {
+  CONSOLE_API_PREFIX,
+  ConsoleGate,
+  newConsoleSecret,
+  ownOrigins,
+  registerRunningConsole,
+} from './notary/console_gate';
 import { startEsignFrontEnd, type EsignFrontEnd } from './esign/front_end';
+import { MEETINGS } from './operations/meetings';
 
 /** The largest file an upload may carry. */
 export const UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
@@ -47,6 +56,8 @@ export interface StandInOptions {
    * ("dontWiting"), unless the console took it first. Unset: nobody plays it (tests do it themselves).
    */
   autoNotaryMs?: number;
+  /** The notary console's secret for this run (a random one when absent); its API wants it. */
+  consoleSecret?: string;
   /** How long an RTC member whose connection broke keeps its place (default 15 s). */
   rtcGraceMs?: number;
 }
@@ -62,6 +73,10 @@ export interface StandIn {
   rtc: RtcSignalServer;
   /** The notary console's side: held topics, answers. */
   notary: NotaryConsole;
+  /** The secret the console's API wants (header "x-console-secret", or the cookie its address sets). */
+  consoleSecret: string;
+  /** The console's address with the secret: opened once, it keeps the secret in a cookie of its own. */
+  consoleUrl: string;
   /** The e-signature front end on its own origin (the app's "caUrl"), with its signature records. */
   esign: EsignFrontEnd;
   /** Forces the next reply(ies) of a path. */
@@ -174,10 +189,31 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     operations.set(`${op.method} ${op.path}`, op);
 
   const app = Fastify({ bodyLimit: 50 * 1024 * 1024, logger: false });
+  const gate = new ConsoleGate(options.consoleSecret ?? newConsoleSecret());
+  // Before CORS: the console's API answers its own page only, preflights included.
+  app.addHook('onRequest', async (req, reply) => {
+    const [urlPath, query = ''] = req.url.split('?');
+    if (urlPath === '/notary/' && req.method === 'GET') {
+      const key = new URLSearchParams(query).get('key');
+      if (key === null) return;
+      if (!gate.opens(key)) return reply.code(403).type('text/plain; charset=utf-8').send('密钥不对');
+      // The secret leaves the address bar for the console's own cookie.
+      return reply.header('set-cookie', gate.cookie()).redirect('/notary/', 303);
+    }
+    if (!urlPath.startsWith(CONSOLE_API_PREFIX)) return;
+    const refusal = gate.refusal(req.headers);
+    if (refusal === null) return;
+    return reply.code(403).header('cache-control', 'no-store').send({ ok: false, msg: refusal });
+  });
   await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['content-type', 'token'],
+    // The app's API answers pages of any origin (tests serve the app from elsewhere too); the console's
+    // pages and API are for the console alone.
+    delegator: (req, done) =>
+      done(null, {
+        origin: !req.url?.startsWith('/notary'),
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['content-type', 'token'],
+      }),
   });
   // Compressed like a production web server, so that load figures are realistic.
   await app.register(compress, { global: true, threshold: 1024 });
@@ -195,6 +231,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => done(null, String(text)));
+
+  // A body the server cannot read is the client's fault: 400 with what was wrong, never a 500.
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    const multipartBody = (req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/');
+    if (multipartBody && (error.statusCode ?? 500) >= 500)
+      return reply.code(400).send({ code: 400, msg: `上传内容无法读取：${error.message}` });
+    return reply.send(error);
+  });
 
   let config: Record<string, unknown> = {};
   const contexts = new WeakMap<FastifyRequest, HttpEntry>();
@@ -253,6 +297,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       const token = entry.headers['token'];
       const account = state.accountByToken(token);
       if (op.auth && !account) return { code: 401, msg: '登录已失效，请重新登录' };
+      const body =
+        entry.body && typeof entry.body === 'object' && !Array.isArray(entry.body)
+          ? (entry.body as Record<string, unknown>)
+          : {};
+      const tooLong = overLength(entry.query) ?? overLength(entry.fields) ?? overLength(body);
+      if (tooLong) return fail(`"${tooLong.key}" 过长：最多 ${tooLong.limit} 个字符`);
       const ctx: OperationContext = {
         query: entry.query,
         body: entry.body,
@@ -280,6 +330,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
   });
 
+  // A notary's "dontWiting" sends the topic's owner into the room: a member from then on.
+  const stopMembers = journal.listen((e) => {
+    if (e.kind !== 'mqtt-publish' || e.clientId !== null) return;
+    const owner = /^\/topic\/[^/]+\/([^/]+)$/.exec(e.topic)?.[1];
+    if (!owner || owner === 'collect') return;
+    try {
+      const p = JSON.parse(e.payload) as { code?: unknown; roomId?: unknown };
+      if (p.code === 'dontWiting' && (typeof p.roomId === 'string' || typeof p.roomId === 'number'))
+        state.addRoomMember(String(p.roomId), owner);
+    } catch {
+      // not a command
+    }
+  });
   const rtc = new RtcSignalServer(journal, state, LOCAL_RTC, options.rtcGraceMs);
   rtc.attach(app.server);
   watchProtocolRooms(state, () => rtc.roomList());
@@ -289,6 +352,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     rtc,
     publish: (topic, payload) => broker.publish(topic, payload),
     consoleDir: options.notaryDir ?? NOTARY_CONSOLE_DIR,
+    meetingTitle: (token) => MEETINGS.find((m) => m.token === token)?.meetTitle ?? null,
     log,
   });
   app.get('/notary', async (_req, reply) => reply.redirect('/notary/'));
@@ -315,6 +379,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   await app.listen({ host, port: options.httpPort ?? 0 });
   const httpPort = (app.server.address() as AddressInfo).port;
   const url = `http://${host}:${httpPort}`;
+  const origins = ownOrigins(host, httpPort);
+  gate.setOrigins(origins);
+  broker.acceptOrigins(origins);
   // Its requests go in the journal and follow the scripts like the API's.
   let esign: EsignFrontEnd;
   try {
@@ -327,6 +394,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
   } catch (e) {
     // A taken port must not leave the other listeners open.
+    stopMembers();
     for (const t of autoTimers) clearTimeout(t);
     await broker.stop();
     await rtc.close();
@@ -338,6 +406,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ...localConfig({ httpOrigin: url, mqttPort, esignUrl: esign.url }),
     ...(options.configOverrides ?? {}),
   };
+  const unregister = registerRunningConsole(url, gate.secret);
   state.settings = config;
 
   return {
@@ -351,11 +420,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     broker,
     rtc,
     notary,
+    consoleSecret: gate.secret,
+    consoleUrl: `${url}/notary/?key=${gate.secret}`,
     esign,
     script: (p, r, m) => scripts.add(p, r, m),
     clearScripts: () => scripts.clear(),
     publish: (topic, payload) => broker.publish(topic, payload),
     close: async () => {
+      unregister();
+      stopMembers();
       for (const t of autoTimers) clearTimeout(t);
       autoTimers.clear();
       await broker.stop();

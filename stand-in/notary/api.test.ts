@@ -4,6 +4,7 @@ import { DEMO_ACCOUNT } from '../data';
 import { LOCAL_RTC } from '../local_config';
 import { userSigProblem } from '../rtc/user_sig';
 import { NOTARY } from './api';
+import { MEETINGS } from '../operations/meetings';
 
 const ID = DEMO_ACCOUNT.idCard;
 const TOPIC = `/topic/shiping/${ID}`;
@@ -45,6 +46,13 @@ describe('notary console endpoints', () => {
       topic: '/topic/protocol/5566',
       qos: 1,
     });
+    standIn.journal.add({
+      kind: 'mqtt-subscribe',
+      at,
+      clientId: 'c3',
+      topic: `/topic/conference/${MEETINGS[0].token}`,
+      qos: 1,
+    });
     expect((await state()).sessions).toEqual([
       // The user behind an ID number is named, for the commands that name the signer.
       {
@@ -54,6 +62,7 @@ describe('notary console endpoints', () => {
         clients: ['c1'],
         order: null,
         userName: DEMO_ACCOUNT.userName,
+        meetingTitle: null,
       },
       {
         topic: '/topic/protocol/5566',
@@ -62,6 +71,17 @@ describe('notary console endpoints', () => {
         clients: ['c2'],
         order: null,
         userName: null,
+        meetingTitle: null,
+      },
+      // A meeting's room topic with the meeting's title.
+      {
+        topic: `/topic/conference/${MEETINGS[0].token}`,
+        kind: 'conference',
+        id: MEETINGS[0].token,
+        clients: ['c3'],
+        order: null,
+        userName: null,
+        meetingTitle: MEETINGS[0].meetTitle,
       },
     ]);
 
@@ -84,6 +104,12 @@ describe('notary console endpoints', () => {
 
     standIn.journal.add({ kind: 'mqtt-unsubscribe', at, clientId: 'c1', topic: TOPIC });
     standIn.journal.add({ kind: 'mqtt-disconnect', at, clientId: 'c2' });
+    standIn.journal.add({
+      kind: 'mqtt-unsubscribe',
+      at,
+      clientId: 'c3',
+      topic: `/topic/conference/${MEETINGS[0].token}`,
+    });
     expect((await state()).sessions).toEqual([]);
     // The console's own requests are not the app's: nothing of them in the journal.
     expect(standIn.journal.http().some((e) => e.path.startsWith('/notary'))).toBe(false);

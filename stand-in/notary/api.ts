@@ -46,6 +46,8 @@ export interface NotaryConsoleDeps {
   publish(topic: string, payload: unknown): Promise<void>;
   /** The built console; the page is not served when it is missing. */
   consoleDir?: string;
+  /** The title of the meeting whose token is `token`, or null for none. */
+  meetingTitle?(token: string): string | null;
   log(line: string): void;
 }
 
@@ -114,6 +116,8 @@ export class NotaryConsole {
         order: this.deps.state.sessionOrders.get(topic) ?? null,
         // The user behind a topic named by an ID number, for the commands that name the signer.
         userName: this.userNameOf(first.id),
+        // A meeting's room topic is named by the meeting's token.
+        meetingTitle: first.kind === 'conference' ? (this.deps.meetingTitle?.(first.id) ?? null) : null,
       };
     });
   }

@@ -14,7 +14,8 @@ import { storedFileAt } from './real_name';
  * record belong to nobody, with one to that account.
  *
  * The record the app files names no order, so a server must tie it to a paid order itself: this one
- * files a record only against a paid evidence order of the same account and fee not used before.
+ * files a record only against a paid evidence order of the same account and fee not used before. The
+ * same record sent again (the same stored file) is answered as filed.
  */
 const NOTARY = (
   localConfig({ httpOrigin: 'http://127.0.0.1', mqttPort: 1 }) as { modules: Record<string, string> }
@@ -32,8 +33,8 @@ export type EvidenceRow = Record<string, unknown>;
 
 interface EvidenceData {
   orders: Map<string, EvidenceOrder>;
-  /** Oldest first; each with the account it belongs to. */
-  records: Array<{ ownerId: string | null; row: EvidenceRow }>;
+  /** Oldest first; each with the account it belongs to and the order it was filed against. */
+  records: Array<{ ownerId: string | null; orderNo: string | null; row: EvidenceRow }>;
 }
 
 const data = new WeakMap<StandInState, EvidenceData>();
@@ -134,6 +135,14 @@ function addRecord(ctx: OperationContext): Envelope {
 
   const ownerId = ctx.account?.userId ?? null;
   const d = evidenceData(ctx.state);
+  // The same record again (the reply to it was lost): it is filed, against its order, already.
+  const earlier = d.records.find(
+    (r) => r.ownerId === ownerId && r.row[pathKey] === path && r.row.fee === fee && r.orderNo !== null,
+  );
+  if (earlier) {
+    ctx.log(`evidence record ${String(earlier.row.unitGuid)} repeated for order ${earlier.orderNo}`);
+    return ok();
+  }
   const paid = paidOrderNumbers(ctx.state);
   const order = [...d.orders.values()].find(
     (o) => !o.used && o.ownerId === ownerId && o.feeFen === fee * 100 && paid.has(o.orderNo),
@@ -152,7 +161,7 @@ function addRecord(ctx: OperationContext): Envelope {
     filePath: `${origin(ctx)}${DETAIL_MEDIA_PREFIX}/cert.png`,
     [pathKey]: path,
   };
-  d.records.push({ ownerId, row });
+  d.records.push({ ownerId, orderNo: order.orderNo, row });
   ctx.log(`evidence record ${String(row.unitGuid)} for order ${order.orderNo}`);
   return ok();
 }

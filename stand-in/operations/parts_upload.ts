@@ -7,7 +7,8 @@ import { storeFile, typeOfBytes } from './real_name';
 /**
  * The upload in parts of camera videos: "initiateMultipartUpload" gives an upload id for a file name,
  * "uploadPart" takes the parts one by one, checking each, and the last part puts them together and
- * stores the file like any other upload, answering its path under "data". No token is needed, as the
+ * stores the file like any other upload, answering its path under "data". The last part sent again
+ * after its reply was lost is answered as done, with the stored file. No token is needed, as the
  * evidence page has no login.
  */
 const ANNEX = (
@@ -26,11 +27,25 @@ interface OpenUpload {
   parts: Map<number, Buffer>;
 }
 
+/** An upload whose last part put the file together: a repeat of that part is answered as done. */
+interface AssembledUpload {
+  fileName: string;
+  count: number;
+  filePath: string;
+}
+
 const uploads = new WeakMap<StandInState, Map<string, OpenUpload>>();
+const assembledUploads = new WeakMap<StandInState, Map<string, AssembledUpload>>();
 
 function openUploads(state: StandInState): Map<string, OpenUpload> {
   let m = uploads.get(state);
   if (!m) uploads.set(state, (m = new Map()));
+  return m;
+}
+
+function assembled(state: StandInState): Map<string, AssembledUpload> {
+  let m = assembledUploads.get(state);
+  if (!m) assembledUploads.set(state, (m = new Map()));
   return m;
 }
 
@@ -54,7 +69,20 @@ function takePart(ctx: OperationContext): Envelope {
   const { uploadId, fileName, fileSort, fileSortCounts, lastChunk } = ctx.fields;
   const all = openUploads(ctx.state);
   const upload = all.get(uploadId);
-  if (!upload) return fail('上传编号不存在');
+  if (!upload) {
+    // The last part again (its reply was lost): the file is stored already.
+    const done = assembled(ctx.state).get(uploadId);
+    if (
+      done &&
+      fileName === done.fileName &&
+      fileSort === String(done.count) &&
+      fileSortCounts === String(done.count) &&
+      lastChunk === 'true' &&
+      ctx.files[0].filename === `${done.count}${fileName}`
+    )
+      return ok({ data: done.filePath });
+    return fail('上传编号不存在');
+  }
   if (fileName !== upload.fileName) return fail('文件名与上传编号不符');
   const sort = wholeNumber(fileSort);
   const count = wholeNumber(fileSortCounts);
@@ -85,6 +113,7 @@ function takePart(ctx: OperationContext): Envelope {
     ctx.headers['host'] ?? '127.0.0.1',
   );
   ctx.log(`assembled ${fileName} from ${count} parts (${bytes.length} bytes)`);
+  assembled(ctx.state).set(uploadId, { fileName, count, filePath });
   return ok({ data: filePath });
 }
 

@@ -241,6 +241,7 @@ describe('RTC signalling endpoint', () => {
   it('lets a channel member in only with the token last issued for that channel, and assigns a number', async () => {
     const account = standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!;
     const login = standIn.state.issueToken(account);
+    standIn.state.addRoomMember('loan-77', account.idCard!);
     const issue = async (channelName: string) => {
       const res = await fetch(`${standIn.url}/notarization/agora/token`, {
         method: 'POST',

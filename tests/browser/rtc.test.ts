@@ -314,6 +314,7 @@ describe('RTC: the local engine between the app and the notary console', () => {
   it('a channel: joined with the token issued for its name, the numbers the service assigns, media both ways', async () => {
     await openLab(h);
     const login = h.standIn.state.issueToken(h.standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!);
+    h.standIn.state.addRoomMember('loan-9', DEMO_ACCOUNT.idCard);
     const issued = (await (
       await fetch(`${h.standIn.url}/notarization/agora/token`, {
         method: 'POST',

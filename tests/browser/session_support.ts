@@ -30,8 +30,17 @@ export async function consoleTake(h: AppHarness, context: BrowserContext, topic:
   return page;
 }
 
-/** The console enters `roomId` as `userId` and waits until it is in. */
-export async function consoleJoin(page: Page, roomId: string, userId = NOTARY.userId): Promise<void> {
+/**
+ * The console enters `roomId` as `userId` and waits until it is in; `mode` "text" names the room by the
+ * text itself, also when it is all digits (a meeting's token).
+ */
+export async function consoleJoin(
+  page: Page,
+  roomId: string,
+  userId: string = NOTARY.userId,
+  mode: 'room' | 'text' = 'room',
+): Promise<void> {
+  await page.locator('[data-room-form] select[name="mode"]').selectOption(mode);
   await page.locator('[data-room-form] input[name="roomId"]').fill(roomId);
   await page.locator('[data-room-form] input[name="userId"]').fill(userId);
   await page.locator('[data-room-form] button[type="submit"]').click();

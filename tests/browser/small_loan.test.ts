@@ -85,6 +85,7 @@ describe('small-loan contracts', () => {
   it('a first page without a usable reply says so with a retry; a failed pull-down keeps the list', async () => {
     await recordScreen(h);
     await seed(h, 'demo');
+    h.standIn.journal.clear();
     h.standIn.script(LIST, { rawBody: 'not json', contentType: 'text/plain' });
     await h.open('SmallMoneyPage');
     const failed = h.page.locator('[data-small-failed]');
@@ -313,6 +314,7 @@ describe('small-loan contracts', () => {
   it('opened without a user the list asks nothing; "smallNew" without its record offers the way back', async () => {
     await recordScreen(h);
     await seed(h, 'none');
+    h.standIn.journal.clear();
     await h.open('SmallMoneyPage');
     await h.page.locator('[data-page="SmallMoneyPage"]').getByText('请登录后，再进行公证').waitFor();
     expect(h.standIn.journal.http(LIST)).toHaveLength(0);

@@ -150,8 +150,14 @@ describe('evidence records', () => {
     await paidOrder(1000, otherToken);
     const before = filedEvidence(standIn.state).length;
     expect((await post('/sys/smarthome/add', { body: record({ imgPath: file.filePath }) })).code).toBe(200);
-    // The order is used up.
-    expect((await post('/sys/smarthome/add', { body: record({ imgPath: file.filePath }) })).code).toBe(500);
+    // The same record again (its reply was lost) is answered as filed, and files nothing more.
+    expect((await post('/sys/smarthome/add', { body: record({ imgPath: file.filePath }) })).code).toBe(200);
+    // The order is used up: another file finds no order.
+    const another = await upload(JPEG);
+    expect(await post('/sys/smarthome/add', { body: record({ imgPath: another.filePath }) })).toMatchObject({
+      code: 500,
+      msg: '没有与此存证对应的已支付订单',
+    });
     expect(filedEvidence(standIn.state).slice(before)).toEqual([
       expect.objectContaining({
         imgPath: file.filePath,

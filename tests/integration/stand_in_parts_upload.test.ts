@@ -86,6 +86,30 @@ describe('the upload in parts', () => {
     expect(again[0]).toMatchObject({ code: 500, msg: '上传编号不存在' });
   });
 
+  it('answers the last part sent again (its reply lost) as done, with the stored file', async () => {
+    const file = video(MiB5 + 3);
+    const id = await initiate('B.mp4');
+    const replies = await sendAll(file, 'B.mp4', id);
+    expect(replies.map((r) => r.code)).toEqual([200, 200]);
+    const last = { uploadId: id, fileName: 'B.mp4', fileSort: '2', fileSortCounts: '2', lastChunk: 'true' };
+    expect(await sendPart(file.subarray(MiB5), last)).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: replies[1].data,
+    });
+    // Not a part of another number, nor another upload's.
+    expect(
+      await sendPart(file.subarray(0, MiB5), { ...last, fileSort: '1', lastChunk: 'false' }),
+    ).toMatchObject({
+      code: 500,
+      msg: '上传编号不存在',
+    });
+    expect(await sendPart(file.subarray(MiB5), { ...last, uploadId: 'up-none' })).toMatchObject({
+      code: 500,
+      msg: '上传编号不存在',
+    });
+  });
+
   it('gives each file name its own upload id', async () => {
     const [a, b] = [await initiate('a.mp4'), await initiate('b.mp4')];
     expect(a).not.toBe(b);

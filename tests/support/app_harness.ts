@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandIn, type StandIn, type StandInOptions } from '../../stand-in/server';
 import { launchChromium, newPhoneContext } from './chromium';
+import { CONSOLE_COOKIE } from '../../stand-in/notary/console_gate';
 
 const root = path.resolve(import.meta.dirname, '../..');
 export const distDir = path.join(root, 'dist');
@@ -24,6 +25,29 @@ export interface AppHarnessOptions extends StandInOptions {
 }
 
 /**
+ * Every context of the file's browser holds the console's cookie for the file's stand-in, as a browser
+ * that has opened the console's address once: a test opens "/notary/" and the console works.
+ */
+function withConsoleSecret(browser: Browser, standIn: StandIn): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const context = await newContext(...args);
+    await context.addCookies([
+      {
+        name: CONSOLE_COOKIE,
+        value: standIn.consoleSecret,
+        domain: new URL(standIn.url).hostname,
+        path: '/notary',
+        httpOnly: true,
+        sameSite: 'Strict',
+      },
+    ]);
+    return context;
+  };
+  return browser;
+}
+
+/**
  * One stand-in (with its broker) and one Chromium per test file, a fresh phone context per test, and a
  * screenshot of each failing test under test-results/screenshots.
  */
@@ -38,7 +62,7 @@ export function useAppHarness({ chromiumArgs, ...options }: AppHarnessOptions = 
           : `no app in ${appDir}`,
       );
     h.standIn = await startStandIn({ ...options, appDir });
-    h.browser = await launchChromium(chromiumArgs);
+    h.browser = withConsoleSecret(await launchChromium(chromiumArgs), h.standIn);
   });
   beforeEach(async () => {
     h.context = await newPhoneContext(h.browser);

@@ -9,7 +9,7 @@ import { G } from '../../global/g';
 import { useWillPop } from '../../global/route_context';
 import { HomeApi } from '../../service_api/home_api';
 import { logError } from '../../utils/log';
-import { BoardPainter, type BoardPoints } from './vm/bottomsheet/board_painter';
+import { BoardPainter, type BoardPoint, type BoardPoints } from './vm/bottomsheet/board_painter';
 import {
   fitInCell,
   SHEET_TITLE,
@@ -75,11 +75,22 @@ function sheetDeps(close: () => void): SignatureSheetDeps {
   };
 }
 
-/** The drawing board: pointer input on a canvas, painted by `BoardPainter` at the screen's density. */
-function Board({ model }: { model: SignatureSheetModel }) {
+/** What a drawing board draws into: its points, its size, a touch, the end of a stroke. */
+export interface DrawingBoard {
+  readonly points: BoardPoints;
+  setBoardSize(width: number, height: number): void;
+  addPoint(p: BoardPoint): void;
+  endStroke(): void;
+  addListener(listener: () => void): () => void;
+}
+
+/**
+ * A drawing board `height` CSS pixels high and as wide as its box: pointer input on a canvas, painted by
+ * `BoardPainter` at the screen's density (every signature pad of the app).
+ */
+export function SignatureBoard({ model, height }: { model: DrawingBoard; height: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const drawing = useRef<number | null>(null);
-  const height = model.settings.boardHeight;
 
   useLayoutEffect(() => {
     const c = canvas.current;
@@ -183,7 +194,7 @@ function Sheet({ model }: { model: SignatureSheetModel }) {
   return (
     <div className="qm-sheet" data-widget="qmDemoPage1" style={{ height: model.settings.sheetHeight }}>
       <div className="qm-column">
-        <Board model={model} />
+        <SignatureBoard model={model} height={model.settings.boardHeight} />
         <div className="qm-controls">
           <Button
             color="primary"

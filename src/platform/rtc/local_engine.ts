@@ -93,6 +93,8 @@ export class LocalRtcRoom implements RtcRoom {
   private readonly mesh: MeshSession;
   private front = true;
   private destroyed = false;
+  /** Counts the microphone starts and stops: a start that finishes after a later call is dropped. */
+  private audioAsked = 0;
   private previewWanted = false;
   private captureToken = 0;
 
@@ -196,9 +198,11 @@ export class LocalRtcRoom implements RtcRoom {
 
   async startLocalAudio(_quality: number): Promise<void> {
     if (this.destroyed || this.mesh.localTrack('audio')) return;
+    const asked = ++this.audioAsked;
     try {
       const track = await openMicrophone();
-      if (this.destroyed) return track.stop();
+      // A stop (or a newer start) while the microphone was opening wins: the room stays muted.
+      if (this.destroyed || asked !== this.audioAsked) return track.stop();
       this.mesh.setTrack('audio', track);
     } catch (e) {
       logError('麦克风打开失败', e);
@@ -207,6 +211,7 @@ export class LocalRtcRoom implements RtcRoom {
   }
 
   stopLocalAudio(): void {
+    this.audioAsked++;
     this.mesh.setTrack('audio', null);
   }
 

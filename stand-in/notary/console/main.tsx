@@ -27,6 +27,7 @@ interface Session {
   clients: string[];
   order: SessionOrder | null;
   userName?: string | null;
+  meetingTitle?: string | null;
 }
 interface Answer {
   seq: number;
@@ -115,7 +116,8 @@ function useRoom() {
   const remove = (userIdOf: string) => setMembers((list) => list.filter((m) => m.userId !== userIdOf));
 
   const join = useCallback(
-    async (roomId: string, userId: string) => {
+    /** `asText`: the room's name is the text itself, also when it is all digits (a meeting's token). */
+    async (roomId: string, userId: string, asText = false) => {
       leave();
       setError('');
       setStatus('joining');
@@ -161,7 +163,7 @@ function useRoom() {
             return;
         }
       });
-      const digits = /^\d+$/.test(roomId);
+      const digits = !asText && /^\d+$/.test(roomId);
       room.enterRoom(
         {
           sdkAppId: sig.sdkAppId,
@@ -226,8 +228,15 @@ function useRoom() {
     [leave],
   );
 
+  /** Shares this window's screen in the room as the second picture. */
+  const shareScreen = useCallback(() => {
+    const joined = joinedRef.current;
+    if (joined?.kind !== 'room') return;
+    joined.room.startScreenCapture(TRTC_VIDEO_STREAM_TYPE_SUB, { videoFps: 10 });
+  }, []);
+
   useEffect(() => leave, [leave]);
-  return { joinedRef, previewRef, status, error, members, current, join, joinChannel, leave };
+  return { joinedRef, previewRef, status, error, members, current, join, joinChannel, leave, shareScreen };
 }
 
 /** A member's camera (with its sound) or screen, in the shape the console is in. */
@@ -296,10 +305,12 @@ function Sessions({
             <button type="button" className="link" onClick={() => onSelect(s.topic)}>
               <strong>{KIND_NAMES[s.kind] ?? s.kind}</strong> <code>{s.topic}</code>
             </button>
-            <div className="muted">
-              {s.order
-                ? `${s.order.label} · ${s.order.waiting ? '等待接单' : `已接单，房间 ${s.order.roomId}`}`
-                : '无订单记录'}
+            <div className="muted" data-session-note>
+              {s.meetingTitle
+                ? `会议：${s.meetingTitle}（文本房间 ${s.id}）`
+                : s.order
+                  ? `${s.order.label} · ${s.order.waiting ? '等待接单' : `已接单，房间 ${s.order.roomId}`}`
+                  : '无订单记录'}
             </div>
             {s.order?.waiting ? (
               <button type="button" data-take onClick={() => onTake(s)}>
@@ -496,8 +507,9 @@ function App() {
   const [answers, setAnswers] = useState<Answer[]>([]);
   const [roomInput, setRoomInput] = useState('');
   const [userInput, setUserInput] = useState('');
-  const [mode, setMode] = useState<'room' | 'channel'>('room');
+  const [mode, setMode] = useState<'room' | 'text' | 'channel'>('room');
   const [notice, setNotice] = useState('');
+  const [locked, setLocked] = useState('');
   const room = useRoom();
   const lastSeq = useRef(0);
 
@@ -505,7 +517,15 @@ function App() {
     let stop = false;
     const poll = async () => {
       try {
-        const s = (await (await fetch('/notary/api/state')).json()) as ConsoleState;
+        const res = await fetch('/notary/api/state');
+        // Without this run's secret (an address without its key): say how to get in.
+        if (res.status === 403) {
+          if (!stop) setLocked(((await res.json()) as { msg?: string }).msg ?? '控制台需要密钥');
+          if (!stop) setTimeout(() => void poll(), 2000);
+          return;
+        }
+        if (!stop) setLocked('');
+        const s = (await res.json()) as ConsoleState;
         if (!stop) setState(s);
         const a = (await (await fetch(`/notary/api/answers?after=${lastSeq.current}`)).json()) as {
           answers: Answer[];
@@ -560,6 +580,11 @@ function App() {
           {notary.name}（{notary.userId}） {notice}
         </span>
       </header>
+      {locked && (
+        <p className="locked" role="alert" data-console-locked="">
+          {locked}
+        </p>
+      )}
       <div className="columns">
         <div>
           <Sessions
@@ -594,16 +619,18 @@ function App() {
                 e.preventDefault();
                 if (!roomInput.trim()) return;
                 if (mode === 'channel') void room.joinChannel(roomInput.trim());
-                else if (userInput.trim()) void room.join(roomInput.trim(), userInput.trim());
+                else if (userInput.trim())
+                  void room.join(roomInput.trim(), userInput.trim(), mode === 'text');
               }}
             >
               <select
                 name="mode"
                 value={mode}
-                onChange={(e) => setMode(e.target.value as 'room' | 'channel')}
+                onChange={(e) => setMode(e.target.value as 'room' | 'text' | 'channel')}
                 aria-label="方式"
               >
                 <option value="room">房间（签名）</option>
+                <option value="text">文本房间（会议令牌）</option>
                 <option value="channel">频道（令牌）</option>
               </select>
               <label>
@@ -629,6 +656,14 @@ function App() {
               <button type="submit">进入房间</button>
               <button type="button" onClick={room.leave} disabled={room.status === 'idle'}>
                 离开房间
+              </button>
+              <button
+                type="button"
+                data-share-screen
+                onClick={room.shareScreen}
+                disabled={room.status !== 'in' || room.current?.kind !== 'room'}
+              >
+                共享屏幕
               </button>
             </form>
             <p className="muted" data-room-status={room.status}>

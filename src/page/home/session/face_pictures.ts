@@ -18,6 +18,8 @@ export interface FacePictureDeps {
   upload(file: FilePart): Promise<Envelope | null>;
   /** Publishes {"code", "userId", "info"} on the session's answer topic; `tag` is the capture's. */
   reply(code: string, info: string, tag?: unknown): void;
+  /** Where given, an uploaded face picture goes here instead of the reply (a check that follows the upload). */
+  afterUpload?(filePath: string, tag: unknown): void;
   /** Tells the user that the picture the notary asked for did not go up. */
   showWarning(text: string): void;
   now(): number;
@@ -108,7 +110,8 @@ export class FacePictures {
       if (text) this.deps.showWarning(text);
       return;
     }
-    this.deps.reply(FACE_CHECK_REPLY, filePath, tag);
+    if (this.deps.afterUpload) this.deps.afterUpload(filePath, tag);
+    else this.deps.reply(FACE_CHECK_REPLY, filePath, tag);
   }
 
   /** The session ended: late snapshots are not answered. */

@@ -41,18 +41,22 @@ function ownRoute(shown: Promise<unknown>, onClosed?: () => void): { close(): vo
   };
 }
 
+/** The app's push client as a session uses it. */
+export function sessionPush(push: MqttClientMsg = MqttClientMsg.instance): SessionCoreDeps['push'] {
+  return {
+    setListener: (l) => push.setListener(l),
+    removeListener: (l) => push.removeListener(l),
+    unsubscribe: (t) => push.unsubscribe(t),
+    postMessage: (m, t) => push.postMessage(m, t),
+  };
+}
+
 /** The app's services that every live session uses, whatever carries its video. */
 export function sessionCoreDeps(): SessionCoreDeps {
-  const push = MqttClientMsg.instance;
   // The network watcher's notice must show while the network is gone: its code comes now.
   ToastUtil.preload();
   return {
-    push: {
-      setListener: (l) => push.setListener(l),
-      removeListener: (l) => push.removeListener(l),
-      unsubscribe: (t) => push.unsubscribe(t),
-      postMessage: (m, t) => push.postMessage(m, t),
-    },
+    push: sessionPush(),
     connectivity: connectivity(),
     showGallery: (images, height, onRead, onBack, viewer) =>
       ownRoute(

@@ -1,4 +1,5 @@
 import type { CompressOptions } from '../../../platform/image_compress';
+import type { Location, LocationFix } from '../../../platform/location';
 import type { PickOptions, PickResult } from '../../../platform/image_picker';
 import type { PermissionKind, PermissionStatus } from '../../../platform/permissions';
 import type { RtcRoom } from '../../../platform/rtc/rtc_types';
@@ -59,6 +60,13 @@ export interface LiveSessionSettings extends SessionCoreSettings {
   topicId?: 'idCard' | 'room';
   /** The answer topic's id, when it differs from the listening topic's (the reception room answers per order). */
   replyTopicId?: 'idCard' | 'room';
+  /** The material photos go up one by one through the kind's own upload (the reception room's common source). */
+  sendEachMaterial?: (
+    picture: Blob,
+    name: string,
+  ) => Promise<{ ok: true } | { ok: false; text: string | null }>;
+  /** The material photos already held count against the 9 a pick may bring. */
+  materialLimitHeld?: boolean;
 }
 
 /**
@@ -117,6 +125,8 @@ export abstract class LiveSessionModel extends LiveSessionBase {
       showOverlay: (t) => deps.showOverlay(t),
       showError: (t) => deps.showError(t),
       reply: (info) => this.sendMaterials(info),
+      sendEach: settings.sendEachMaterial,
+      limitHeld: settings.materialLimitHeld,
       notify: () => this.notifyListeners(),
       log: deps.log,
     });
@@ -170,6 +180,35 @@ export abstract class LiveSessionModel extends LiveSessionBase {
 
   protected startMedia(): void {
     void this.sessionRoom.setUp(this.idCard, this.roomId);
+  }
+
+  /**
+   * The location a command asks for: the permission (refused: the dialog with `refusedText`), then one
+   * fix. Null when there is nothing to answer, or the session stopped meanwhile.
+   */
+  protected async locateForReply(
+    location: Location,
+    showPermissionDialog: (text: string) => void,
+    refusedText: string,
+  ): Promise<LocationFix | null> {
+    let granted = false;
+    try {
+      granted = await location.requestPermission();
+    } catch (e) {
+      this.deps.logError('位置权限请求失败', e);
+    }
+    if (!this.running) return null;
+    if (!granted) {
+      showPermissionDialog(refusedText);
+      return null;
+    }
+    const fix = await location.locate().catch((e: unknown) => {
+      this.deps.logError('定位失败', e);
+      return null;
+    });
+    if (!this.running) return null;
+    if (!fix) this.deps.log('未取得位置，不应答');
+    return fix;
   }
 
   /** A signature sheet, a moment after its command. */

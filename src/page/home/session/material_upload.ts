@@ -27,6 +27,13 @@ export interface MaterialUploadDeps {
   showError(text: string): void;
   /** Publishes {"code": "010", "info": the list, "userId"} on the session's answer topic. */
   reply(info: { annexFileList: unknown; imgPathList: unknown }[]): void;
+  /**
+   * Where given, each picture goes up by itself, the pick's uploads side by side, and announces itself;
+   * a picture that fails leaves the grid with the text given (none when the user was told already).
+   */
+  sendEach?(picture: Blob, name: string): Promise<{ ok: true } | { ok: false; text: string | null }>;
+  /** The pictures already held count against the 9. */
+  limitHeld?: boolean;
   notify(): void;
   log(...parts: unknown[]): void;
 }
@@ -77,7 +84,8 @@ export class MaterialUpload {
   async select(): Promise<void> {
     let result: PickResult;
     try {
-      result = await this.deps.pickImages({ maxCount: MAX_PICK, allowCamera: false });
+      const held = this.deps.limitHeld ? this.picked.length : 0;
+      result = await this.deps.pickImages({ maxCount: Math.max(0, MAX_PICK - held), allowCamera: false });
     } catch (e) {
       this.deps.log('选择图片失败', e);
       return;
@@ -87,6 +95,10 @@ export class MaterialUpload {
     this.picked = [...this.picked, ...batch];
     this.deps.notify();
     const dismiss = this.deps.showOverlay(UPLOADING_TEXT);
+    if (this.deps.sendEach) {
+      await this.sendEach(batch, dismiss, this.deps.sendEach);
+      return;
+    }
     let files: string[];
     try {
       files = [];
@@ -121,12 +133,47 @@ export class MaterialUpload {
     this.deps.reply(info);
   }
 
-  private failed(batch: PickedMaterial[], told: boolean): void {
+  /** Each picture compressed in turn and sent at once; the overlay goes once the first is compressed. */
+  private async sendEach(
+    batch: PickedMaterial[],
+    dismiss: () => void,
+    send: NonNullable<MaterialUploadDeps['sendEach']>,
+  ): Promise<void> {
+    const sending: Promise<void>[] = [];
+    for (const picture of batch) {
+      let sent: Blob;
+      try {
+        const read = await this.deps.compress(picture.image.file, { quality: READ_QUALITY });
+        sent = await this.deps.compress(read, { quality: SEND_QUALITY });
+      } catch (e) {
+        dismiss();
+        this.deps.log('图片处理失败', e);
+        this.failed([picture], false);
+        continue;
+      }
+      dismiss();
+      if (this.ended) return;
+      sending.push(
+        send(sent, picture.image.name).then(
+          (outcome) => {
+            if (!outcome.ok) this.failed([picture], outcome.text === null, outcome.text ?? undefined);
+          },
+          (e: unknown) => {
+            this.deps.log('材料上传失败', e);
+            this.failed([picture], false);
+          },
+        ),
+      );
+    }
+    await Promise.all(sending);
+  }
+
+  private failed(batch: PickedMaterial[], told: boolean, text = REQUEST_FAILED_TEXT): void {
     if (this.ended) return;
     const gone = new Set(batch);
     this.picked = this.picked.filter((p) => !gone.has(p));
     this.deps.notify();
-    if (!told) this.deps.showError(REQUEST_FAILED_TEXT);
+    if (!told) this.deps.showError(text);
   }
 
   end(): void {

@@ -18,17 +18,13 @@ import type { LiveSessionDeps, SignatureRequest } from './live_session_model';
 import type { RoomMember } from './session_room';
 import './session_page_frame.css';
 
-/** One tile: the element the engine fills with the member's video (a new one for each new view). */
-function Tile({
+/** The element the engine fills with a member's video (a new one for each new view); nothing without video. */
+export function MemberView({
   member,
   attach,
-  onSwitch,
-  showSwitch,
 }: {
   member: RoomMember;
   attach: (member: RoomMember, el: HTMLElement) => void;
-  onSwitch: () => void;
-  showSwitch: boolean;
 }) {
   const view = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -36,9 +32,26 @@ function Tile({
     // Only a new view (its key) is handed over again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [member.viewKey, member.video]);
+  return member.video ? <div key={member.viewKey} ref={view} className="session-tile-view" /> : null;
+}
+
+/** One tile: the member's view, and the camera switch on the own one. */
+function Tile({
+  member,
+  attach,
+  onSwitch,
+  showSwitch,
+  mark,
+}: {
+  member: RoomMember;
+  attach: (member: RoomMember, el: HTMLElement) => void;
+  onSwitch: () => void;
+  showSwitch: boolean;
+  mark?: ReactNode;
+}) {
   return (
     <div className="session-tile" data-session-tile={member.userId} data-own={member.own ? '' : undefined}>
-      {member.video ? <div key={member.viewKey} ref={view} className="session-tile-view" /> : null}
+      <MemberView member={member} attach={attach} />
       {showSwitch ? (
         <button
           type="button"
@@ -50,23 +63,26 @@ function Tile({
           <LoopOutline fontSize={20} />
         </button>
       ) : null}
+      {mark}
     </div>
   );
 }
 
 /**
  * The video grid: two columns of square tiles, half the screen wide each, in the order of the members; the
- * own tile (by the user's ID number) carries the camera switch where the session has one. Nothing while
- * there are no members.
+ * own tile (by the user's ID number) carries the camera switch where the session has one, and `ownMark`
+ * where given. Nothing while there are no members.
  */
 export function VideoGrid({
   model,
   ownId,
   onSwitch,
+  ownMark,
 }: {
   model: LiveSessionBase;
   ownId?: string;
   onSwitch?: () => void;
+  ownMark?: ReactNode;
 }) {
   const members = model.userList;
   if (members.length === 0) return null;
@@ -84,6 +100,7 @@ export function VideoGrid({
           attach={(member, el) => model.media.attachView(member, el)}
           onSwitch={() => onSwitch?.()}
           showSwitch={onSwitch !== undefined && m.userId === ownId}
+          mark={m.userId === ownId ? ownMark : undefined}
         />
       ))}
     </div>

@@ -47,6 +47,10 @@ export interface SessionRoomSettings {
   afterOwnTile?(): void;
   /** Runs once the entry has succeeded (the engine's outcome, not the call). */
   afterEntered?(): void;
+  /** Whether the own tile shows the own camera (when not given: it does). */
+  ownVideo?: boolean;
+  /** Whether a member's tile holds a view from its entry, before its video is there (when not given: it does). */
+  remoteVideoAtEntry?: boolean;
 }
 
 export interface SessionRoomDeps {
@@ -194,7 +198,8 @@ export class SessionRoom implements SessionMedia {
       },
       TRTC_APP_SCENE_VIDEOCALL,
     );
-    this._members = [{ userId, own: true, video: true, viewKey: 0 }, ...this._members];
+    const video = this.settings.ownVideo ?? true;
+    this._members = [{ userId, own: true, video, viewKey: 0 }, ...this._members];
     this.deps.notify();
     this.settings.afterOwnTile?.();
   }
@@ -227,7 +232,10 @@ export class SessionRoom implements SessionMedia {
         return;
       case 'onRemoteUserEnterRoom':
         if (this._members.some((m) => m.userId === event.userId)) return;
-        this._members = [...this._members, { userId: event.userId, own: false, video: true, viewKey: 0 }];
+        this._members = [
+          ...this._members,
+          { userId: event.userId, own: false, video: this.settings.remoteVideoAtEntry ?? true, viewKey: 0 },
+        ];
         this.deps.notify();
         return;
       case 'onRemoteUserLeaveRoom':

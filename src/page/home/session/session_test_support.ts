@@ -70,6 +70,7 @@ export class SessionWorld {
   readonly overlayTexts: string[] = [];
   dismissedAll = 0;
   poppedToMain = 0;
+  readonly permissionDialogs: string[] = [];
   readonly errors: unknown[] = [];
   readonly logs: string[] = [];
   clock = 1_700_000_000_000;
@@ -210,6 +211,7 @@ export class SessionWorld {
       pickImages: (o) => this.picker.pickImages(o),
       requestPermission: (k) => this.permissions.request(k),
       uploadPictures: (file) => this.upload(file),
+      showPermissionDialog: (text) => void this.permissionDialogs.push(text),
       uploadImg: (p) => {
         this.uploadImgCalls.push(p);
         return this.answer(this.uploadImgReplies);

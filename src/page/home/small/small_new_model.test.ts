@@ -188,6 +188,17 @@ describe('the small-loan start', () => {
     },
   );
 
+  it('a room that is no channel name ends the wait as a time-out does, without a token', async () => {
+    const order = await ordering();
+    await order.answer(accepted);
+    await w.send({ code: 'dontWiting', roomId: '房间1', greffierName: '李' });
+    expect(w.tokens).toHaveLength(0);
+    expect(w.stops.map((s) => s.params)).toEqual([{ unitGuid: 'vo-9' }]);
+    await w.stops[0].answer({ code: 200 });
+    expect(shown()).toEqual([NOTARY_BUSY_TEXT]);
+    expect(w.pushed).toEqual([]);
+  });
+
   it('a refused token after "dontWiting": unsubscribed, the order stopped, "请求失败，稍后再试！"', async () => {
     const order = await ordering();
     await order.answer(accepted);

@@ -11,6 +11,7 @@ import {
   NotaryWait,
   readNotaryCall,
   type NotaryWaitDeps,
+  type NotaryWaitSettings,
 } from './notary_wait';
 
 const ID = '110101199003076512';
@@ -44,6 +45,8 @@ class World {
   listener: ClientCallback | null = null;
   overlays = 0;
   replaced: { name: string; args: unknown }[] = [];
+  pushed: { name: string; args: unknown }[] = [];
+  private overlayText = ARRANGING_TEXT;
 
   readonly deps: NotaryWaitDeps = {
     api: {
@@ -66,7 +69,7 @@ class World {
       unsubscribe: (t) => void this.pushLog.push(`unsubscribe ${t}`),
     },
     showOverlay: (text) => {
-      expect(text).toBe(ARRANGING_TEXT);
+      expect(text).toBe(this.overlayText);
       this.overlays += 1;
       let down = false;
       return () => {
@@ -77,26 +80,32 @@ class World {
     replacePage: (name, args) => void this.replaced.push({ name, args }),
   };
 
-  readonly wait = new NotaryWait<Order, 'videoIng'>(
-    {
-      kind: 'shiping',
-      id: ID,
-      placeOrder: () => this.track(this.orders, {}),
-      readOrder: (r) => {
-        const o = r.unitGuid as { unitGuid?: unknown } | undefined;
-        return typeof o?.unitGuid === 'string' ? { id: o.unitGuid } : null;
+  readonly wait: NotaryWait<Order, 'videoIng'>;
+
+  constructor(extra: Partial<NotaryWaitSettings<Order, 'videoIng'>> = {}) {
+    this.wait = new NotaryWait<Order, 'videoIng'>(
+      {
+        kind: 'shiping',
+        id: ID,
+        placeOrder: () => this.track(this.orders, {}),
+        readOrder: (r) => {
+          const o = r.unitGuid as { unitGuid?: unknown } | undefined;
+          return typeof o?.unitGuid === 'string' ? { id: o.unitGuid } : null;
+        },
+        orderId: (o) => o.id,
+        handOverRoute: 'videoIng',
+        handOverArgs: (order, call) => ({
+          roomId: call.roomId,
+          orderInfo: order as never,
+          greffierName: call.greffierName,
+        }),
+        acceptsRoom: isWholeRoomNumber,
+        ...extra,
       },
-      orderId: (o) => o.id,
-      handOverRoute: 'videoIng',
-      handOverArgs: (order, call) => ({
-        roomId: call.roomId,
-        orderInfo: order as never,
-        greffierName: call.greffierName,
-      }),
-      acceptsRoom: isWholeRoomNumber,
-    },
-    this.deps,
-  );
+      this.deps,
+    );
+    this.overlayText = extra.overlayText ?? ARRANGING_TEXT;
+  }
 
   private track(list: Pending[], params: Record<string, unknown>): Promise<Envelope | null> {
     const p = new Pending(params);
@@ -345,5 +354,58 @@ describe('notary wait', () => {
     await w.tokens[0].answer({ code: 200, appId: 'app-123456', token: 'tok-abcdefg' });
     expect(w.replaced).toEqual([]);
     expect(Config.token).toBeNull();
+  });
+});
+
+describe("notary wait: the kind's settings", () => {
+  let toasts: RecordingToastPresenter;
+  let w: World;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    toasts = new RecordingToastPresenter();
+    ToastUtil.setPresenter(toasts);
+    w = new World({
+      overlayText: '正在安排公证员，请耐心等待...',
+      orderRefusedText: '服务器异常，稍后再试！',
+      stopFailedText: '请求失败，稍后再试！',
+      stopRefusedText: '服务器异常，稍后再试！',
+      handOverBy: 'push',
+    });
+    w.deps.pushPage = (name, args) => void w.pushed.push({ name, args });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    ToastUtil.setPresenter(null);
+  });
+
+  it.each<[string, Envelope | null, string]>([
+    ["a refused order gets the kind's text", { code: 500, msg: '系统繁忙' }, '服务器异常，稍后再试！'],
+    ['an order without reply keeps the common text', null, '请求失败，稍后再试！'],
+  ])('%s', async (_, reply, text) => {
+    void w.wait.start();
+    await flush();
+    await w.orders[0].answer(reply);
+    expect(toasts.shown.map((t) => t.message)).toEqual([text]);
+  });
+
+  it.each<[string, Envelope | null, string]>([
+    ['refused', { code: 500, msg: '订单已结束' }, '服务器异常，稍后再试！'],
+    ['without reply', null, '请求失败，稍后再试！'],
+  ])("a time-out stop %s shows the kind's text", async (_, reply, text) => {
+    await w.waiting();
+    vi.advanceTimersByTime(NOTARY_WAIT_MS);
+    await flush();
+    await w.stops[0].answer(reply);
+    expect(toasts.shown).toEqual([{ message: text, state: ToastState.warning }]);
+  });
+
+  it('the hand-over pushes the route over the page instead of replacing it', async () => {
+    await w.waiting();
+    await w.send(take);
+    await w.tokens[0].answer({ code: 200, appId: 'app-123456', token: 'tok-abcdefg' });
+    expect(w.replaced).toEqual([]);
+    expect(w.pushed.map((p) => p.name)).toEqual(['videoIng']);
+    expect(w.overlays).toBe(0);
   });
 });

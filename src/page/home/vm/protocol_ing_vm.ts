@@ -122,27 +122,12 @@ export class ProtocolIngViewModel extends LiveSessionModel {
 
   /** The location reply: the permission, one fix, then the address and the coordinates as numbers. */
   async getLocation(orderId: string): Promise<void> {
-    const location = this.protocol.location;
-    let granted = false;
-    try {
-      granted = await location.requestPermission();
-    } catch (e) {
-      this.deps.logError('位置权限请求失败', e);
-    }
-    if (!this.running) return;
-    if (!granted) {
-      this.protocol.showPermissionDialog(LOCATION_PERMISSION_TEXT);
-      return;
-    }
-    const fix = await location.locate().catch((e: unknown) => {
-      this.deps.logError('定位失败', e);
-      return null;
-    });
-    if (!this.running) return;
-    if (!fix) {
-      this.deps.log('未取得位置，不应答');
-      return;
-    }
+    const fix = await this.locateForReply(
+      this.protocol.location,
+      (t) => this.protocol.showPermissionDialog(t),
+      LOCATION_PERMISSION_TEXT,
+    );
+    if (!fix) return;
     this.publish({
       code: LOCATION_REPLY,
       orderId,

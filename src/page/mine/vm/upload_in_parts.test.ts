@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { fakeApi } from '../../../../tests/support/test_kit';
-import { chunkPlan, PART_SIZE, partForm, uploadInParts } from './upload_in_parts';
+import { chunkPlan, newPartsResume, PART_SIZE, partForm, uploadInParts } from './upload_in_parts';
 
 const MiB5 = 5_242_880;
 
@@ -117,5 +117,38 @@ describe('uploading in parts', () => {
     const form = api.callsOf('uploadPart')[0].params as unknown as FormData;
     const sent = new Uint8Array(await (form.get('multipartFile') as File).arrayBuffer());
     expect(sent).toEqual(new Uint8Array(await bytes(1234).arrayBuffer()));
+  });
+
+  it('a retry after the last reply was lost sends that part again under the same id, and takes its file', async () => {
+    const api = setUp();
+    const resume = newPartsResume();
+    api.answer('uploadPageId', ok('up-7'));
+    api.answer('uploadPart', ok(), ok(), null);
+    const file = { name: 'C.mp4', bytes: bytes(2 * MiB5 + 3) };
+    expect(await uploadInParts(api, file, resume)).toBeNull();
+    api.answer('uploadPart', ok('/files/C.mp4'));
+    expect(await uploadInParts(api, file, resume)).toEqual({ path: '/files/C.mp4', size: 2 * MiB5 + 3 });
+    expect(api.callsOf('uploadPageId')).toHaveLength(1);
+    expect(partsSent(api)).toEqual([
+      { sort: '1', size: MiB5 },
+      { sort: '2', size: MiB5 },
+      { sort: '3', size: 3 },
+      { sort: '3', size: 3 },
+    ]);
+    const ids = api.callsOf('uploadPart').map((c) => (c.params as unknown as FormData).get('uploadId'));
+    expect(new Set(ids)).toEqual(new Set(['up-7']));
+  });
+
+  it('a retry that fails as well leaves the next one to start afresh', async () => {
+    const api = setUp();
+    const resume = newPartsResume();
+    api.answer('uploadPageId', ok('up-1'), ok('up-2'));
+    api.answer('uploadPart', ok(), null, { code: 500, msg: '上传编号不存在' }, ok(), ok('/files/D.mp4'));
+    const file = { name: 'D.mp4', bytes: bytes(MiB5 + 1) };
+    expect(await uploadInParts(api, file, resume)).toBeNull();
+    expect(await uploadInParts(api, file, resume)).toBeNull();
+    expect(await uploadInParts(api, file, resume)).toEqual({ path: '/files/D.mp4', size: MiB5 + 1 });
+    expect(api.callsOf('uploadPageId')).toHaveLength(2);
+    expect(partsSent(api).map((p) => p.sort)).toEqual(['1', '2', '2', '1', '2']);
   });
 });

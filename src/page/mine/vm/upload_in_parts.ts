@@ -57,14 +57,30 @@ function dataText(reply: Record<string, unknown> | null): string | null {
 }
 
 /**
+ * What a retry of the same capture takes up from the attempt before: the upload id and the parts the
+ * server took. The parts taken are not sent again; a last part whose reply was lost goes again under
+ * the same id, which the server answers with the file it put together.
+ */
+export interface PartsResume {
+  uploadId: string | null;
+  readonly taken: Set<number>;
+}
+
+export function newPartsResume(): PartsResume {
+  return { uploadId: null, taken: new Set() };
+}
+
+/**
  * Sends a file in parts: an upload id for its name, then each part after the previous reply, one part's
  * bytes read at a time. A failed part does not stop the others, but fails the upload. The stored file
  * is the last reply's "data", its size the byte length. Null when the file is empty or was not stored
- * (nothing is said here).
+ * (nothing is said here). With `resume`, an upload that failed is taken up where it stopped; when that
+ * fails too, the next one starts afresh.
  */
 export async function uploadInParts(
   api: Pick<ApiMethods<'HomeApi'>, 'uploadPageId' | 'uploadPart'>,
   file: { name: string; bytes: Blob },
+  resume: PartsResume = newPartsResume(),
 ): Promise<StoredEvidenceFile | null> {
   const length = file.bytes.size;
   const plan = chunkPlan(length);
@@ -72,25 +88,37 @@ export async function uploadInParts(
     log('视频文件为空，未上传');
     return null;
   }
-  const opened = await ask(
-    () => api.uploadPageId({ fileName: file.name }),
-    (e) => logError('分片上传初始化失败', e),
-  );
-  const uploadId = dataText(opened.reply);
-  if (!uploadId) return null;
+  const resumed = resume.uploadId !== null;
+  let uploadId = resume.uploadId;
+  if (uploadId === null) {
+    const opened = await ask(
+      () => api.uploadPageId({ fileName: file.name }),
+      (e) => logError('分片上传初始化失败', e),
+    );
+    uploadId = dataText(opened.reply);
+    if (!uploadId) return null;
+    resume.uploadId = uploadId;
+    resume.taken.clear();
+  }
   let good = true;
   let lastReply: Record<string, unknown> | null = null;
   for (const part of plan.parts) {
+    if (resume.taken.has(part.n)) continue;
     const bytes = file.bytes.slice(part.offset, part.offset + part.length);
     const form = partForm(part, bytes, { uploadId, fileName: file.name, count: plan.count });
     const sent = await ask(
       () => api.uploadPart(form, evidenceUploadCall(part.length)),
       (e) => logError(`分片 ${part.n} 上传失败`, e),
     );
-    if (!readReply(sent.reply).ok) good = false;
+    if (readReply(sent.reply).ok) resume.taken.add(part.n);
+    else good = false;
     if (part.last) lastReply = sent.reply;
   }
-  if (!good) return null;
-  const path = dataText(lastReply);
-  return path ? { path, size: length } : null;
+  const path = good ? dataText(lastReply) : null;
+  if (path) return { path, size: length };
+  if (resumed) {
+    resume.uploadId = null;
+    resume.taken.clear();
+  }
+  return null;
 }

@@ -18,7 +18,7 @@ import {
 } from './evidence_payment';
 import { EVIDENCE_MAX_BYTES, evidenceFeeFen, wholeMinutes, type EvidenceKind } from './evidence_rules';
 import { storeEvidenceFile } from './evidence_upload';
-import { uploadInParts } from './upload_in_parts';
+import { newPartsResume, uploadInParts, type PartsResume } from './upload_in_parts';
 import { elapsedText } from './video_capture_model';
 
 export const PHOTO_OVERLAY_TEXT = '正在上传...';
@@ -86,6 +86,8 @@ export class UploadModel extends SingleViewStateModel<never> {
   private flow: Promise<void> = Promise.resolve();
   private unbind: () => void;
   private readonly screen: ScreenRecorder;
+  /** The upload in parts of each paid video, by its order, until its file is stored. */
+  private readonly partsResumes = new Map<string, PartsResume>();
 
   constructor(private readonly deps: UploadModelDeps) {
     super();
@@ -360,7 +362,16 @@ export class UploadModel extends SingleViewStateModel<never> {
       }
       dismiss();
       dismiss = this.deps.showOverlay(VIDEO_UPLOAD_TEXT);
-      return await uploadInParts(this.deps.api(), { name: capture.fileName, bytes: capture.bytes });
+      // "重新上传" of this capture takes up its upload where it stopped.
+      const resume = this.partsResumes.get(capture.orderNo) ?? newPartsResume();
+      this.partsResumes.set(capture.orderNo, resume);
+      const stored = await uploadInParts(
+        this.deps.api(),
+        { name: capture.fileName, bytes: capture.bytes },
+        resume,
+      );
+      if (stored) this.partsResumes.delete(capture.orderNo);
+      return stored;
     } finally {
       dismiss();
     }

@@ -1,0 +1,1 @@
+export { IndexDemoPage as default } from './demo_pads';
