@@ -15,7 +15,7 @@ import {
   OTHER_OFFICER_CONTRACT,
 } from '../../stand-in/operations/small_loans';
 import { expectToast, seed, topRoute } from './mine_support';
-import { consoleTake, drawStroke, notaryContext, playing } from './session_support';
+import { consoleTake, drawStroke, notaryContext, playing, setPageVisible } from './session_support';
 import { openContract, openSmallList, startWaiting } from './small_support';
 
 const SIGN_UPLOAD = '/annex/sys/annex/uploadfiles';
@@ -146,8 +146,8 @@ describe('the small-loan session', () => {
       await playing(s.console, `[data-tile="${s.own}:main"] video`);
 
       // Three pictures for A → three "2002", each with every group; a deletion → "2002" without it.
-      await page.locator('[data-sv-fab]').click();
-      const dialog = h.page.locator('[data-sv-materials]');
+      await page.locator('[data-session-fab]').click();
+      const dialog = h.page.locator('[data-session-materials]');
       await dialog.waitFor();
       const inDialog = (name: string) => dialog.locator(`[data-sn-group="${name}"]`);
       expect(
@@ -191,23 +191,15 @@ describe('the small-loan session', () => {
           { name: B, data: [] },
         ],
       });
-      await dialog.locator('[data-sv-materials-close]').click();
+      await dialog.locator('[data-session-materials-close]').click();
       await expect.poll(() => dialog.count()).toBe(0);
 
       // Hidden: the console's tile stops; shown: it plays again.
-      const setVisible = (visible: boolean) =>
-        h.page.evaluate((v) => {
-          Object.defineProperty(document, 'visibilityState', {
-            configurable: true,
-            get: () => (v ? 'visible' : 'hidden'),
-          });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, visible);
-      await setVisible(false);
+      await setPageVisible(h.page, false);
       await s.console
         .locator(`[data-tile="${s.own}:main"][data-video-state="off"]`)
         .waitFor({ timeout: 10000 });
-      await setVisible(true);
+      await setPageVisible(h.page, true);
       await s.console
         .locator(`[data-tile="${s.own}:main"][data-video-state="on"]`)
         .waitFor({ timeout: 10000 });

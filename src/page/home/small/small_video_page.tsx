@@ -1,8 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { AddCircleOutline, CloseCircleFill } from 'antd-mobile-icons';
 import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import { getHeightPx, getScreenWidth, getWidthPx } from '../../../base_framework/widget_state/base_state';
-import { G } from '../../../global/g';
 import { camera } from '../../../platform/camera';
 import type { RoutePageProps } from '../../../routes/route_page';
 import { log } from '../../../utils/log';
@@ -11,6 +9,8 @@ import { SmallListItems, type SmallListItemsUserList } from '../entity/small_lis
 import { SmallMaterialEntity } from '../entity/small_material_entity';
 import { channelSessionDeps } from '../session/live_session_deps';
 import {
+  MaterialsButton,
+  openMaterialsDialog,
   SessionHtml,
   SessionProvider,
   useChannelVisibility,
@@ -83,29 +83,16 @@ function Parties({ parties }: { parties: readonly SmallListItemsUserList[] }) {
   );
 }
 
-/** The materials dialog: one titled grid per group, each with its pictures and the add tile. */
-function MaterialsDialog({ vm, close }: { vm: SmallVideoModel; close: () => void }) {
+/** The materials dialog's body: one titled grid per group, each with its pictures and the add tile. */
+function MaterialsBody({ vm }: { vm: SmallVideoModel }) {
   useNotifier(vm);
   return (
-    <div className="sv-materials" data-sv-materials="" style={{ height: getHeightPx(900) }}>
-      <button type="button" className="sv-materials-head" data-sv-materials-close="" onClick={close}>
-        <span className="sv-materials-title">上传材料</span>
-        <CloseCircleFill className="sv-materials-x" />
-      </button>
-      <div className="sv-materials-body">
-        {vm.imgNewList.map((group, i) => (
-          <MaterialGroupGrid key={i} materials={vm.materials} group={group} />
-        ))}
-      </div>
+    <div className="sv-materials-body">
+      {vm.imgNewList.map((group, i) => (
+        <MaterialGroupGrid key={i} materials={vm.materials} group={group} />
+      ))}
     </div>
   );
-}
-
-function openMaterials(vm: SmallVideoModel): void {
-  void G.showDialog((close) => <MaterialsDialog vm={vm} close={() => close()} />, {
-    barrierDismissible: true,
-    name: 'smallMaterials',
-  });
 }
 
 function Content({ vm }: { vm: SmallVideoModel }) {
@@ -115,7 +102,6 @@ function Content({ vm }: { vm: SmallVideoModel }) {
   const types = [...vm.partyMap.keys()];
   const selected = types[tabs.index];
   const parties = selected === undefined ? [] : (vm.partyMap.get(selected) ?? []);
-  const fab = getWidthPx(70);
   return (
     <div className="sv-page" data-page="smallVideo">
       <div className="sv-video" data-sv-video="" style={{ height: getScreenWidth() / 2 }}>
@@ -146,17 +132,9 @@ function Content({ vm }: { vm: SmallVideoModel }) {
           <Parties parties={parties} />
         </div>
       </div>
-      <div className="sv-fab-box" style={{ width: fab, height: fab }}>
-        <button
-          type="button"
-          className="sv-fab"
-          data-sv-fab=""
-          aria-label="上传材料"
-          onClick={() => openMaterials(vm)}
-        >
-          <AddCircleOutline fontSize={fab} />
-        </button>
-      </div>
+      <MaterialsButton
+        onOpen={() => openMaterialsDialog('smallMaterials', getHeightPx(900), <MaterialsBody vm={vm} />)}
+      />
     </div>
   );
 }
