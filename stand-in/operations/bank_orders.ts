@@ -23,6 +23,8 @@ export const IOU_ORDER_COUNT = 3;
 /** The bank order whose check answers another state than the list's (it moved on meanwhile). */
 export const MOVED_ORDER_INDEX = 1;
 export const MOVED_STATE = 40;
+/** The bank order without a "mortgagee". */
+export const NO_MORTGAGEE_INDEX = 2;
 /** The channels of the orders: a range of their own. */
 export const FIRST_BANK_CHANNEL = 7_700_001;
 
@@ -93,8 +95,8 @@ function record(i: number, iou: boolean): Record<string, unknown> {
   });
   return {
     num: `HT2026${String(i + 1).padStart(5, '0')}`,
-    // The second order has no "mortgagee": the lender shows alone.
-    ...(i === 1 ? {} : { mortgagee: '北京分行' }),
+    // The third order has no "mortgagee": the lender shows alone.
+    ...(i === NO_MORTGAGEE_INDEX ? {} : { mortgagee: '北京分行' }),
     quota: iou ? '50000' : '1000000',
     term: iou ? '180' : '360',
     userList: [borrower, officer, guarantor],
@@ -217,6 +219,8 @@ export const bankOrderOperations: Operation[] = [
           details: { channel: order.roomId, name: order.name, idCard: order.idCard, orderId: order.orderId },
         });
         ctx.state.sessionOrders.take(topic, NOTARY.userId, order.roomId);
+        // The order's own user may fetch the channel's token.
+        ctx.state.addRoomMember(order.roomId, order.owner);
       }
       return ok({ item });
     },

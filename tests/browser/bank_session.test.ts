@@ -105,6 +105,37 @@ describe('the bank-loan and IOU lists', () => {
     expect(h.standIn.journal.http(LIST)).toEqual([]);
   });
 
+  it('an IOU from the IOU list: "isBank" false, no materials button; the bank list stays beneath', async () => {
+    await openBankList(h);
+    await h.page.locator('[data-loan-ious]').click();
+    const ious = h.page.locator('[data-page="IousList"] [data-loan-card]');
+    await expect.poll(() => ious.count()).toBe(3);
+    await ious.first().locator('[data-loan-start]').click();
+    await topRoute(h.page, 'BankIng');
+    expect(await routes(h.page)).toEqual(['mainIndex', 'BankList', 'BankIng']);
+    expect(await routeArgs(h.page, 'BankIng')).toMatchObject({ isBank: false });
+    const page = h.page.locator('[data-page="BankIng"]');
+    await page.locator('[data-bi-loan]').waitFor();
+    expect(await page.locator('[data-bi-fab]').count()).toBe(0);
+    expect(await page.locator('[data-bi-pledge]').count()).toBe(0);
+    expect(await page.locator('[data-bi-row="借款期限"]').textContent()).toBe('借款期限180天');
+    await h.page.goBack();
+    const dialog = h.page.locator('[data-confirm-dialog]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('是否确认退出公证？');
+    await dialog.getByText('取消', { exact: true }).click();
+    expect(await routes(h.page)).toEqual(['mainIndex', 'BankList', 'BankIng']);
+  });
+
+  it('an order without a mortgagee names the bank alone as the lender', async () => {
+    await openBankList(h);
+    await cards(h.page).nth(2).locator('[data-loan-start]').click();
+    await topRoute(h.page, 'BankIng');
+    const lender = h.page.locator('[data-page="BankIng"] [data-bi-row="贷款方"]');
+    await lender.waitFor();
+    expect(await lender.textContent()).toBe('贷款方澜渊银行股份有限公司');
+  });
+
   it('"BankIng" without its arguments says so and joins nothing', async () => {
     await seed(h, 'demo');
     h.standIn.journal.clear();
@@ -191,6 +222,7 @@ describe('the bank-loan session', () => {
       });
       await page.locator('[data-bi-notice]').waitFor();
       expect(await page.locator('[data-bi-notice]').textContent()).toBe('告知');
+      await h.page.screenshot({ path: 'test-results/screenshots/bank-notice.png' });
       await sendRow(console.page, 'bankTesk:bankHtml:other');
       await notary.send('bankTesk', ORDER_ID, { code: 'bankHtml', importantMsg: '' });
       await notary.send('bankTesk', ORDER_ID, {
@@ -243,6 +275,7 @@ describe('the bank-loan session', () => {
         .flatMap((e) => e.files.map((f) => f.filename));
       expect(names).toEqual(Array(3).fill(expect.stringMatching(/^\d{13}\.png$/)));
       await expect.poll(() => dialog.locator('[data-bi-material]').count()).toBe(3);
+      await h.page.screenshot({ path: 'test-results/screenshots/bank-materials.png' });
       const list = added[2]!.info as { materialId: string; path: string }[];
       await dialog.locator(`[data-bi-material-delete="${list[1]!.materialId}"]`).click();
       await expect.poll(() => answers().length).toBe(7);

@@ -19,10 +19,9 @@ import {
   useSessionExit,
   VideoGrid,
 } from '../session/session_page_frame';
-import { openWebSignature, signatureDeliveryDeps } from '../web_signature_page';
+import { openBankSignature } from '../web_signature_copies';
 import type { BankIngArgs } from '../vm/bank_args';
 import { BankIngModel, orderText, type BankIngDeps, type BankMaterial } from '../vm/bank_ing_model';
-import { bankSignature } from '../vm/dialog/bank_dialog_vm';
 import '../session/session_page_frame.css';
 import './bank.css';
 
@@ -37,7 +36,6 @@ const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isMap) : []);
 /** The app's services for the session. */
 function bankIngDeps(): BankIngDeps {
   const home = HomeApi.getSingleton();
-  const signature = bankSignature(signatureDeliveryDeps());
   return {
     ...channelSessionDeps(),
     requestPermission: (k) => permissions().request(k),
@@ -48,11 +46,14 @@ function bankIngDeps(): BankIngDeps {
     updateBank: (b) => home.updateBank(b),
     delBankImg: (b) => home.delBankImg(b),
     openSignature: (r) =>
-      void openWebSignature(
-        signature,
-        { name: r.name, idCard: r.idCard, keyWord: r.keyWord, offSet: r.offSet },
-        { code: r.reply, idCard: r.idCard, topicId: r.topicId },
-      ),
+      void openBankSignature({
+        name: r.name,
+        idCard: r.idCard,
+        keyWord: r.keyWord,
+        offSet: r.offSet,
+        code: r.reply,
+        topicId: r.topicId,
+      }),
   };
 }
 

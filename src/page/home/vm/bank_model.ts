@@ -8,7 +8,7 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import { log, logError } from '../../../utils/log';
 import { askInTurn, SESSION_PERMISSION_TEXT, type SessionPermission } from './notary_start';
 import { storeChannelToken } from './notary_wait';
-import { RefreshController } from './refresh_controller';
+import { PagedRows } from './paged_rows';
 import { BANK_KIND, orderText } from './bank_ing_model';
 
 export const LOAN_PAGE_SIZE = 10;
@@ -77,15 +77,10 @@ export type FirstPage = 'loading' | 'loaded' | 'failed';
  * order's topic granted, then the session in place of the list.
  */
 export class LoanListModel extends SingleViewStateModel<never> implements PagedListModel {
-  rows: LoanRow[] = [];
-  currentPage = 1;
   readonly pageSize = LOAN_PAGE_SIZE;
-  readonly refreshController = new RefreshController();
+  readonly pager = new PagedRows<LoanRow>(this, (page) => this.page(page));
   firstPage: FirstPage = 'loading';
-  loadingMore = false;
   private starting = false;
-  // A pull-down starts the list again: a page asked for before it is dropped.
-  private generation = 0;
 
   constructor(
     readonly kind: LoanListKind,
@@ -95,6 +90,22 @@ export class LoanListModel extends SingleViewStateModel<never> implements PagedL
     super();
   }
 
+  get rows(): readonly LoanRow[] {
+    return this.pager.rows;
+  }
+
+  get currentPage(): number {
+    return this.pager.currentPage;
+  }
+
+  get loadingMore(): boolean {
+    return this.pager.loadingMore;
+  }
+
+  get refreshController() {
+    return this.pager.refreshController;
+  }
+
   protected loadData(): undefined {
     void this.loadFirst();
     return undefined;
@@ -102,7 +113,7 @@ export class LoanListModel extends SingleViewStateModel<never> implements PagedL
 
   protected onCompleted(): void {}
 
-  private page(page: number): Promise<Envelope | null> {
+  private async page(page: number): Promise<LoanRow[] | null> {
     const params: Params = {
       currentPage: String(page),
       pageSize: String(this.pageSize),
@@ -110,62 +121,35 @@ export class LoanListModel extends SingleViewStateModel<never> implements PagedL
       notaryState: String(this.kind.notaryState),
       ...(this.kind.userType !== undefined ? { userType: this.kind.userType } : {}),
     };
-    return ask(
+    const answer = await ask(
       () => this.deps.api.getBank(params),
       (e) => logError('贷款订单列表请求失败', e),
-    ).then((a) => a.reply);
+    );
+    return loanRows(answer.reply);
   }
 
   /** The first page (also the retry after a failed one). */
   async loadFirst(): Promise<void> {
-    const generation = ++this.generation;
-    this.currentPage = 1;
     this.firstPage = 'loading';
     this.notifyListeners();
-    const rows = loanRows(await this.page(1));
-    if (this.disposed || generation !== this.generation) return;
-    if (rows === null) this.firstPage = 'failed';
-    else {
-      this.rows = rows;
-      this.firstPage = 'loaded';
-    }
+    const rows = await this.pager.first();
+    if (rows === undefined) return;
+    this.firstPage = rows === null ? 'failed' : 'loaded';
     this.notifyListeners();
   }
 
   /** Pull-down: page 1 again; the rows stay when no usable reply comes. */
   async refresh(): Promise<void> {
-    const generation = ++this.generation;
-    this.currentPage = 1;
-    this.loadingMore = false;
-    const rows = loanRows(await this.page(1));
-    if (this.disposed || generation !== this.generation) return;
-    if (rows !== null) {
-      this.rows = rows;
+    await this.pager.refresh();
+    if (this.pager.refreshController.refreshOutcome === 'completed' && this.firstPage !== 'loaded') {
       this.firstPage = 'loaded';
-      this.refreshController.refreshCompleted();
-    } else this.refreshController.refreshFailed();
-    this.refreshController.loadComplete();
-    this.notifyListeners();
+      this.notifyListeners();
+    }
   }
 
-  /** Pull-up: the next page, appended. The page number moves on only when that page has arrived. */
-  async loadMore(): Promise<void> {
-    if (this.loadingMore || this.refreshController.loadState === 'noMore') return;
-    const generation = this.generation;
-    const page = this.currentPage + 1;
-    this.loadingMore = true;
-    this.notifyListeners();
-    const rows = loanRows(await this.page(page));
-    if (this.disposed || generation !== this.generation) return;
-    this.loadingMore = false;
-    if (rows === null) this.refreshController.loadFailed();
-    else if (rows.length === 0) this.refreshController.loadNoData();
-    else {
-      this.currentPage = page;
-      this.rows = [...this.rows, ...rows];
-      this.refreshController.loadComplete();
-    }
-    this.notifyListeners();
+  /** Pull-up: the next page, appended. */
+  loadMore(): Promise<void> {
+    return this.pager.loadMore();
   }
 
   /** A card's "开始公证": the permissions in turn, then `getData`. One start at a time. */

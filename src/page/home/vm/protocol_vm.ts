@@ -8,7 +8,7 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import { log, logError } from '../../../utils/log';
 import { rememberSecret } from '../../../utils/redact';
 import { askInTurn, type SessionPermission } from './notary_start';
-import { RefreshController } from './refresh_controller';
+import { PagedRows } from './paged_rows';
 
 /** The permissions a protocol session needs, asked in this order. */
 export const PROTOCOL_SESSION_PERMISSIONS: readonly SessionPermission[] = [
@@ -69,20 +69,31 @@ export const protocolTopic = (roomId: number): string => `/topic/${PROTOCOL_KIND
  * the list.
  */
 export class ProtocolViewModel extends SingleViewStateModel<never> {
-  itemList: ProtocolRow[] = [];
-  readonly refreshController = new RefreshController();
-  currentPage = 1;
-  /** A pull-up is on its way. */
-  loadingMore = false;
+  readonly pager = new PagedRows<ProtocolRow>(this, (page) => this.page(page).then(protocolRows));
   private starting = false;
-  // A pull-down starts the list again: a page asked for before it is dropped.
-  private generation = 0;
 
   constructor(
     private readonly idCard: () => string,
     private readonly deps: ProtocolDeps,
   ) {
     super();
+  }
+
+  get itemList(): readonly ProtocolRow[] {
+    return this.pager.rows;
+  }
+
+  get currentPage(): number {
+    return this.pager.currentPage;
+  }
+
+  /** A pull-up is on its way. */
+  get loadingMore(): boolean {
+    return this.pager.loadingMore;
+  }
+
+  get refreshController() {
+    return this.pager.refreshController;
   }
 
   protected loadData(): undefined {
@@ -100,50 +111,23 @@ export class ProtocolViewModel extends SingleViewStateModel<never> {
     ).then((a) => a.reply);
   }
 
-  /** The first page, when the page opens. */
+  /** The first page, when the page opens (only an accepted reply counts). */
   async getAppointmentLists(): Promise<void> {
-    const generation = this.generation;
-    this.currentPage = 1;
-    const reply = await this.page(1);
-    if (this.disposed || generation !== this.generation) return;
-    const rows = reply?.code === 200 ? protocolRows(reply) : null;
-    if (rows !== null) this.itemList = rows;
+    const rows = await this.pager.first((n) =>
+      this.page(n).then((reply) => (reply?.code === 200 ? protocolRows(reply) : null)),
+    );
+    if (rows === undefined) return;
     this.notifyListeners();
   }
 
   /** Pull-down: page 1 again; the pull-up may go on afterwards, whatever came back. */
-  async refresh(): Promise<void> {
-    const generation = ++this.generation;
-    this.currentPage = 1;
-    this.loadingMore = false;
-    const rows = protocolRows(await this.page(1));
-    if (this.disposed || generation !== this.generation) return;
-    if (rows !== null) {
-      this.itemList = rows;
-      this.refreshController.refreshCompleted();
-    } else this.refreshController.refreshFailed();
-    this.refreshController.loadComplete();
-    this.notifyListeners();
+  refresh(): Promise<void> {
+    return this.pager.refresh();
   }
 
   /** Pull-up: the next page, appended. The page number moves on only when that page has arrived. */
-  async loadMore(): Promise<void> {
-    if (this.loadingMore || this.refreshController.loadState === 'noMore') return;
-    const generation = this.generation;
-    const page = this.currentPage + 1;
-    this.loadingMore = true;
-    this.notifyListeners();
-    const rows = protocolRows(await this.page(page));
-    if (this.disposed || generation !== this.generation) return;
-    this.loadingMore = false;
-    if (rows === null) this.refreshController.loadFailed();
-    else if (rows.length === 0) this.refreshController.loadNoData();
-    else {
-      this.currentPage = page;
-      this.itemList = [...this.itemList, ...rows];
-      this.refreshController.loadComplete();
-    }
-    this.notifyListeners();
+  loadMore(): Promise<void> {
+    return this.pager.loadMore();
   }
 
   /** A card's "开始公证": the permissions in turn, then the presence check and the hand-over. */
