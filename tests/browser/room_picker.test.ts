@@ -33,8 +33,17 @@ const chips = (page: Page) =>
 
 const building = (page: Page) => page.locator('[data-building]').getAttribute('data-building');
 
-/** A one-finger swipe of real touch events, from one point to another. */
-async function swipe(page: Page, from: [number, number], to: [number, number], steps = 10): Promise<void> {
+/**
+ * A one-finger swipe of real touch events, from one point to another; `hold` more events at the end point
+ * before the finger lifts, so that it leaves without a fling.
+ */
+async function swipe(
+  page: Page,
+  from: [number, number],
+  to: [number, number],
+  steps = 10,
+  hold = 0,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', {
@@ -45,6 +54,13 @@ async function swipe(page: Page, from: [number, number], to: [number, number], s
       const x = from[0] + ((to[0] - from[0]) * i) / steps;
       const y = from[1] + ((to[1] - from[1]) * i) / steps;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    for (let i = 0; i < hold; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: to[0], y: to[1] }],
+      });
       await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -150,10 +166,12 @@ describe('the flat picker in its sheet', () => {
     const fb = (await flow.boundingBox())!;
     const y = fb.y + fb.height / 2;
 
-    // One page to the left (75 px): the next building comes to the middle.
-    await swipe(h.page, [fb.x + 250, y], [fb.x + 160, y]);
-    await expect.poll(() => building(h.page)).toBe('2栋');
-    await expect.poll(() => flow.getAttribute('data-current')).toBe('1');
+    // Most of a page (75 px) to the left, let go without a fling: the strip settles on the next building,
+    // which became current as soon as half a page was passed.
+    await swipe(h.page, [fb.x + 250, y], [fb.x + 190, y], 10, 8);
+    await expect.poll(() => flow.evaluate((el) => el.scrollLeft)).toBe(75);
+    expect(await flow.getAttribute('data-current')).toBe('1');
+    expect(await building(h.page)).toBe('2栋');
     expect(await h.page.locator('[data-building-item="2栋"]').getAttribute('data-selected')).toBe('true');
     expect(await h.page.locator('[data-building-item="1栋"]').getAttribute('data-selected')).toBe('false');
     expect(
