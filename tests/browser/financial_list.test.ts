@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { useAppHarness, type AppHarness } from '../support/app_harness';
 import { DEMO_ACCOUNT } from '../../stand-in/data';
 import { FINISHED_TEXT } from '../../stand-in/operations/financial';
+import { pullDown } from './list_support';
 import { expectToast, recordScreen, routeArgs, routes, seed, topRoute } from './mine_support';
 
 const COMMON_LIST = '/easy-block-order/taskList';
@@ -49,6 +50,23 @@ describe('the financial task list', () => {
     expect(pagesAsked(h, COMMON_LIST)).toEqual(['1', '2']);
     expect(pagesAsked(h, BLOCK_LIST)).toEqual(['1', '2', '3']);
     expect(await cards(h.page).count()).toBe(16);
+
+    // A pull-down starts both modules again: their first pages in place of the rows, and paging may go on.
+    await h.page.locator('[data-task-list]').evaluate((el) => el.scrollTo(0, 0));
+    await pullDown(h, h.page.locator('[data-task-list]'));
+    await expect.poll(() => pagesAsked(h, COMMON_LIST)).toEqual(['1', '2', '1']);
+    await expect.poll(() => cards(h.page).count()).toBe(13);
+    await h.page.locator('.refresh-footer[data-refresh-state="noMore"]').waitFor({ state: 'detached' });
+  });
+
+  it('a user without tasks sees the empty picture and "暂无数据" once both modules have answered', async () => {
+    await seed(h, 'verified');
+    await h.open('financialNotarization');
+    await topRoute(h.page, 'financialNotarization');
+    const empty = h.page.locator('[data-page="financialNotarization"] [data-empty-widget]');
+    await empty.waitFor();
+    expect(await empty.textContent()).toBe('暂无数据');
+    expect(await cards(h.page).count()).toBe(0);
   });
 
   it('a finished task is refused with its text; nothing is subscribed and the list stays', async () => {
