@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../../tests/support/chromium';
-import { runJsonBench, serverLikeReply, type JsonTimings } from './json_convert_core';
+import { runJsonBench, serverLikeReply, WARM_UP_CALLS, type JsonTimings } from './json_convert_core';
 
 const RECORDS = 1000;
 const RUNS = 30;
@@ -66,7 +66,8 @@ export async function jsonConvertBench(root: string): Promise<void> {
   const chromium = await inChromium(root);
   console.log(
     `\njson_convert: a server-like reply of ${RECORDS} order records (reals such as 100.0 and 0.00, 19-digit ids),` +
-      ` ${(node.bytes / 1024).toFixed(0)} KB, median of ${RUNS} runs; ratios to JSON.parse`,
+      ` ${(node.bytes / 1024).toFixed(0)} KB, median of ${RUNS} runs after ${WARM_UP_CALLS} warm-up calls of each;` +
+      ' ratios to JSON.parse',
   );
   report('Node', node);
   report('Chromium', chromium);

@@ -92,6 +92,8 @@ export interface JsonTimings {
   converted: number;
 }
 
+export const WARM_UP_CALLS = 20;
+
 /** Median times of `JSON.parse`, `decodeJson` and decode plus each mapping over the text. */
 export function runJsonBench(text: string, runs: number): JsonTimings {
   let converted = 0;
@@ -108,8 +110,9 @@ export function runJsonBench(text: string, runs: number): JsonTimings {
     }
     return median(times);
   };
-  // warm up every path before timing
-  for (let i = 0; i < 5; i++) {
+  // Warm up every path before timing, long enough for the engine's optimising compiler to have taken
+  // the decoder (its slow paths showed only after the first few calls).
+  for (let i = 0; i < WARM_UP_CALLS; i++) {
     JSON.parse(text);
     convert(VideoUnitGuid)();
     convert(OrderInfoItemOrder)();

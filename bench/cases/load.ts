@@ -90,7 +90,9 @@ export async function loadBench(root: string): Promise<void> {
     wire: median(s.runs.map((r) => r.scripts.wireBytes)),
   }));
   const ratio = app.firstScreen / empty.firstScreen;
-  console.log(`\nFirst screen load (phone profile, median of ${RUNS} cold loads each, app and empty page alternating)`);
+  console.log(
+    `\nFirst screen load (phone profile, median of ${RUNS} cold loads each, app and empty page alternating)`,
+  );
   console.log(
     `  home tab painted (app):  ${ms(app.firstScreen)}  (${ms(app.spread[0])} … ${ms(app.spread[1])}), FCP ${ms(app.fcp)}`,
   );

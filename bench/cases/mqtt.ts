@@ -77,7 +77,8 @@ class Receiver {
     );
     await last;
     this.figures.burstTotal += performance.now() - start;
-    for (let i = 0; i < count; i++) this.figures.burst.push(this.arrived.get(base + i)! - sentAt.get(base + i)!);
+    for (let i = 0; i < count; i++)
+      this.figures.burst.push(this.arrived.get(base + i)! - sentAt.get(base + i)!);
   }
 }
 

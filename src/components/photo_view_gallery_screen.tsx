@@ -61,7 +61,8 @@ function useTwoFingerRotation(ref: RefObject<HTMLElement | null>): number {
   return angle;
 }
 
-function ZoomableImage({ src, onZoomed }: { src: string; onZoomed?: (zoomed: boolean) => void }) {
+/** One picture that pinches and double-taps to zoom, with a loading ring until it has loaded. */
+export function ZoomableImage({ src, onZoomed }: { src: string; onZoomed?: (zoomed: boolean) => void }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const box = useRef<HTMLDivElement>(null);
   const angle = useTwoFingerRotation(box);

@@ -142,10 +142,25 @@ function routeTable() {
     r('BankIng', 'BankIngPage', passed<BankIngArgs | undefined>()),
     r('IousList', 'IousListPage', 'none'),
     r('financialNotarization', 'FinancialNotarizationWidget', 'none'),
-    r('liveBroadcastRoom', 'LiveBroadcastRoomSelectionWidget', 'none'),
+    r(
+      'liveBroadcastRoom',
+      'LiveBroadcastRoomSelectionWidget',
+      'none',
+      () => import('../page/home/live_broadcast_room_selection'),
+    ),
     r('receptionRoom', 'ReceptionRoomWidget', passed<ReceptionRoomArgs | undefined>()),
-    r('selectRoomHistory', 'SelectRoomHistoryWidget', 'none'),
-    r('liveRoomAndIntroduce', 'LiveRoomAndIntroduceWidget', 'none'),
+    r(
+      'selectRoomHistory',
+      'SelectRoomHistoryWidget',
+      'none',
+      () => import('../page/home/select_room_history'),
+    ),
+    r(
+      'liveRoomAndIntroduce',
+      'LiveRoomAndIntroduceWidget',
+      'none',
+      () => import('../page/home/live_room_and_introduce'),
+    ),
   ];
 }
 
@@ -274,6 +289,7 @@ export class Router {
     return {
       settings,
       pageName: def.pageName,
+      ready: () => (def.component.loaded ? null : def.component.preload()),
       build: () =>
         createElement(
           Suspense,

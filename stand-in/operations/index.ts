@@ -10,6 +10,7 @@ import { defaultOperations } from './defaults';
 import { evidenceOperations } from './evidence';
 import { finderOperations } from './finder';
 import { financialOperations } from './financial';
+import { liveSelectionOperations } from './live_selection';
 import { materialOperations } from './materials';
 import { meetingOperations } from './meetings';
 import { mediaOperations } from './media';
@@ -62,4 +63,5 @@ export const allOperations: Operation[] = [
   ...meetingOperations,
   ...smallLoanOperations,
   ...bankOrderOperations,
+  ...liveSelectionOperations,
 ];

@@ -3,6 +3,8 @@ import type { Envelope, Operation, OperationContext } from '../api';
 import { fail, ok } from '../api';
 import type { StandInState } from '../data';
 import { localConfig } from '../local_config';
+import { storeFile } from './real_name';
+import { resolutionPage, resolutionPdf, type ResolutionVote } from './resolution';
 
 const M = (
   localConfig({ httpOrigin: 'http://127.0.0.1', mqttPort: 1 }) as { modules: Record<string, string> }
@@ -96,7 +98,84 @@ function userIdentification(ctx: OperationContext): Envelope {
   return ok({});
 }
 
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The documents made by "voteToPdf", by their "pdf" path, with the name they were made for. */
+const resolutions = new WeakMap<StandInState, Map<string, string>>();
+
+/** A signature "userSign" accepted. */
+export interface MeetingSignature {
+  userId: string;
+  pdfPath: string;
+  sign: unknown;
+  at: number;
+}
+
+const signatures = new WeakMap<StandInState, MeetingSignature[]>();
+
+/** The resolution signatures the stand-in has recorded, in order. */
+export function meetingSignatures(state: StandInState): MeetingSignature[] {
+  let list = signatures.get(state);
+  if (!list) signatures.set(state, (list = []));
+  return list;
+}
+
+/** The votes of a "voteToPdf" body, each with its answer (the last option carrying one). */
+function readVotes(list: unknown): ResolutionVote[] | null {
+  if (!Array.isArray(list) || !list.every(isMap)) return null;
+  const votes: ResolutionVote[] = [];
+  for (const v of list) {
+    if (typeof v.voteName !== 'string') return null;
+    const options = v.voteData;
+    if (options !== undefined && options !== null && (!Array.isArray(options) || !options.every(isMap)))
+      return null;
+    let answer: string | null = null;
+    for (const o of (options as Record<string, unknown>[] | null | undefined) ?? [])
+      if (typeof o.optionData === 'string' && o.optionData !== '') answer = o.optionData;
+    votes.push({ voteName: v.voteName, answer });
+  }
+  return votes;
+}
+
+function voteToPdf(ctx: OperationContext): Envelope {
+  const body = ctx.body;
+  if (!isMap(body)) return fail('请求体应为 JSON 对象');
+  if (typeof body.name !== 'string' || body.name === '') return fail('缺少参数：name');
+  const votes = readVotes(body.voteList);
+  if (!votes) return fail('表决列表格式不正确');
+  const host = ctx.headers['host'] ?? '127.0.0.1';
+  const pdf = storeFile(
+    ctx.state,
+    { filename: 'resolution.pdf', mimetype: 'application/pdf', bytes: resolutionPdf(votes) },
+    host,
+  );
+  const page = storeFile(
+    ctx.state,
+    { filename: 'resolution-1.png', mimetype: 'image/png', bytes: resolutionPage(votes) },
+    host,
+  );
+  let made = resolutions.get(ctx.state);
+  if (!made) resolutions.set(ctx.state, (made = new Map()));
+  made.set(pdf.filePath, body.name);
+  return ok({ item: { pdf: pdf.filePath, image: [page.filePath] } });
+}
+
+function userSign(ctx: OperationContext): Envelope {
+  const body = ctx.body;
+  if (!isMap(body)) return fail('请求体应为 JSON 对象');
+  const { userId, pdfPath, sign, userToken } = body;
+  if (typeof userId !== 'string' || !isMeetingUser(ctx.state, userId)) return fail('参会人员不存在');
+  if (userToken !== userId) return fail('用户凭证不符');
+  if (typeof pdfPath !== 'string' || !resolutions.get(ctx.state)?.has(pdfPath)) return fail('决议文书不存在');
+  if (sign === undefined || sign === null) return fail('缺少签名数据');
+  meetingSignatures(ctx.state).push({ userId, pdfPath, sign, at: Date.now() });
+  return ok({});
+}
+
 export const meetingOperations: Operation[] = [
+  { method: 'POST', path: `${M.notaryModule}/cgz/netmeeting/voteToPdf`, auth: false, handle: voteToPdf },
+  { method: 'POST', path: `${M.notaryModule}/cgz/meetinguser/userSign`, auth: false, handle: userSign },
   { method: 'POST', path: `${M.notaryModule}/cgz/netmeeting/enterRoom`, auth: false, handle: enterRoom },
   {
     method: 'POST',

@@ -9,6 +9,7 @@ import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
 import { DEMO_REMOTE_ID, DEMO_ROOM_ID, DEMO_USER_ID } from '../../src/page/home/conference/dome_ing_model';
 import type { Admission } from '../fixtures/conference_lab/lab';
 import { recordScreen, seed, topRoute } from './mine_support';
+import { gridLabels, heard, ownId, published } from './conference_support';
 import { consoleJoin, drawStroke, openNotaryConsole, playing } from './session_support';
 
 const TOKEN = '202612280001';
@@ -18,8 +19,6 @@ const NOTARY_ID = 'notary-李公证员-110101197001015678';
 const GUEST = { name: '赵六', idCard: '110101199202023456' };
 const ROOM_TOPIC = `/topic/conference/${TOKEN}`;
 const COLLECT_TOPIC = `/topic/conference/collect/${TOKEN}`;
-
-const ownId = (a: { name: string; idCard: string }) => `user-${a.name}-${a.idCard}`;
 
 /** A phone of its own (the privacy question already answered), with the app started. */
 async function secondPhone(h: AppHarness): Promise<{ context: BrowserContext; page: Page }> {
@@ -42,39 +41,12 @@ async function enterMeeting(h: AppHarness, page: Page, a: Admission): Promise<vo
   );
   await page.evaluate((x) => window.conferenceLab!.admit(x), a);
   await topRoute(page, 'conferenceIng');
-  await playing(page, `[data-conf-tile="${ownId(a)}"] video`);
+  await playing(page, `[data-conf-tile="${ownId(a.name, a.idCard)}"] video`);
   await subscribed;
 }
 
 const topLabels = (page: Page) =>
   page.locator('[data-conf-top] [data-tile-label]').evaluateAll((els) => els.map((e) => e.textContent));
-const gridLabels = (page: Page) =>
-  page.locator('[data-conf-grid] [data-tile-label]').evaluateAll((els) => els.map((e) => e.textContent));
-
-/** What the phones published on `topic` since `from`, decoded, with the client that sent it. */
-function published(h: AppHarness, topic: string, from = 0) {
-  return h.standIn.journal
-    .mqtt('mqtt-publish')
-    .filter((e) => e.topic === topic && e.clientId !== null)
-    .slice(from)
-    .map((e) => ({
-      clientId: e.clientId,
-      payload: e.payload,
-      message: JSON.parse(e.payload) as Record<string, unknown>,
-    }));
-}
-
-/**
- * Whether the console hears a phone: the sound that comes with its camera tile carries packets (a
- * receiver's track stays muted while its sender sends nothing).
- */
-const heard = (console: Page, userId: string) =>
-  console
-    .locator(`[data-tile="${userId}:main"] video`)
-    .evaluate((v: HTMLVideoElement) =>
-      ((v.srcObject as MediaStream | null)?.getAudioTracks() ?? []).some((t) => !t.muted),
-    );
-
 describe('the meeting room', () => {
   if (!fs.existsSync(path.join(NOTARY_CONSOLE_DIR, 'index.html')))
     throw new Error('dist-notary/ is missing: run "npm run build:notary" before the browser tests');
@@ -120,7 +92,10 @@ describe('the meeting room', () => {
       // Each phone sees the other as a participant: not shown until given the floor.
       expect(await gridLabels(h.page)).toEqual(['我']);
       // Both phones are heard by nobody: their pictures arrive without sound.
-      for (const id of [ownId(member), ownId(guestAdmission)]) {
+      for (const id of [
+        ownId(member.name, member.idCard),
+        ownId(guestAdmission.name, guestAdmission.idCard),
+      ]) {
         await playing(host.page, `[data-tile="${id}:main"] video`);
         expect(await heard(host.page, id)).toBe(false);
       }
@@ -181,7 +156,11 @@ describe('the meeting room', () => {
           .map((e) => e.payload);
       await guest.page.locator('[data-raise-hand]').click();
       await guest.page.locator('[data-raise-hand]').click();
-      const hand = JSON.stringify({ code: 'quizVote', info: ownId(guestAdmission), userName: '赵六' });
+      const hand = JSON.stringify({
+        code: 'quizVote',
+        info: ownId(guestAdmission.name, guestAdmission.idCard),
+        userName: '赵六',
+      });
       await expect.poll(hands).toEqual([hand, hand]);
       await guest.page.screenshot({ path: 'test-results/conference-room-chat.png' });
 
@@ -200,7 +179,9 @@ describe('the meeting room', () => {
         (e) => e.kind === 'mqtt-unsubscribe' && e.clientId === guestClient && e.topic === ROOM_TOPIC,
       );
       await h.standIn.journal.waitFor((e) => e.kind === 'mqtt-disconnect' && e.clientId === guestClient);
-      await host.page.locator(`[data-tile="${ownId(guestAdmission)}:main"]`).waitFor({ state: 'detached' });
+      await host.page
+        .locator(`[data-tile="${ownId(guestAdmission.name, guestAdmission.idCard)}:main"]`)
+        .waitFor({ state: 'detached' });
 
       await h.page.locator('[data-app-bar] [aria-label="返回"]').click();
       await h.page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确认' }).click();
@@ -208,7 +189,9 @@ describe('the meeting room', () => {
       await h.standIn.journal.waitFor(
         (e) => e.kind === 'mqtt-unsubscribe' && e.clientId === user.clientId && e.topic === ROOM_TOPIC,
       );
-      await host.page.locator(`[data-tile="${ownId(member)}:main"]`).waitFor({ state: 'detached' });
+      await host.page
+        .locator(`[data-tile="${ownId(member.name, member.idCard)}:main"]`)
+        .waitFor({ state: 'detached' });
       expect(h.standIn.journal.mqtt('mqtt-disconnect').filter((e) => e.clientId === user.clientId)).toEqual(
         [],
       );

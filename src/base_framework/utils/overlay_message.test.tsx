@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideOverlayMessage, OverlayMessageHost, showOverlayMessage } from './overlay_message';
+import {
+  hideOverlayMessage,
+  OverlayMessageHost,
+  showOverlayError,
+  showOverlayMessage,
+} from './overlay_message';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -24,5 +29,18 @@ describe('the overlay message', () => {
     expect(message()!.textContent).toBe('未找到文件路径');
     act(() => vi.advanceTimersByTime(1));
     expect(message()).toBeNull();
+  });
+
+  it('the error style shows a cross above its text for 1 s; a plain one after it has none', () => {
+    render(<OverlayMessageHost />);
+    act(() => showOverlayError('请输入您的姓名！'));
+    expect(message()!.textContent).toBe('请输入您的姓名！');
+    expect(message()!.querySelector('[data-overlay-cross]')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(999));
+    expect(message()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(message()).toBeNull();
+    act(() => showOverlayMessage('未找到文件路径'));
+    expect(message()!.querySelector('[data-overlay-cross]')).toBeNull();
   });
 });

@@ -11,13 +11,18 @@ export const OVERLAY_MESSAGE_MS = 2000;
  * shows such messages mounts `OverlayMessageHost`. A message that waited for the overlay's own 180 s
  * would hold the page under its mask for minutes.
  */
+/** The message's look: the text alone, or the error style with a cross above it. */
+export type OverlayMessageStyle = 'plain' | 'error';
+
 class MessageStore extends ChangeNotifier {
   text: string | null = null;
+  style: OverlayMessageStyle = 'plain';
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  show(text: string, ms: number): void {
+  show(text: string, ms: number, style: OverlayMessageStyle): void {
     if (this.timer) clearTimeout(this.timer);
     this.text = text;
+    this.style = style;
     this.timer = setTimeout(() => this.hide(), ms);
     this.notifyListeners();
   }
@@ -36,8 +41,17 @@ const subscribe = (l: () => void) => store.addListener(l);
 const snapshot = () => store.text;
 
 /** Shows `text` in the overlay for `ms`; a new message replaces the one in view. */
-export function showOverlayMessage(text: string, ms = OVERLAY_MESSAGE_MS): void {
-  store.show(String(text), ms);
+export function showOverlayMessage(
+  text: string,
+  ms = OVERLAY_MESSAGE_MS,
+  style: OverlayMessageStyle = 'plain',
+): void {
+  store.show(String(text), ms, style);
+}
+
+/** The overlay's error message: a cross above the text, for 1 s. */
+export function showOverlayError(text: string): void {
+  showOverlayMessage(text, 1000, 'error');
 }
 
 /** Takes the message down (a page that goes away takes its message with it). */
@@ -56,7 +70,13 @@ export function OverlayMessageHost() {
       aria-live="assertive"
       onClick={(e) => e.stopPropagation()}
     >
-      <div className="app-loading-overlay-box">
+      <div className="app-loading-overlay-box" data-style={store.style}>
+        {store.style === 'error' ? (
+          <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true" data-overlay-cross="">
+            <circle cx="18" cy="18" r="16" fill="none" stroke="#fff" strokeWidth="2" />
+            <path d="M12 12 L24 24 M24 12 L12 24" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
+          </svg>
+        ) : null}
         <div className="app-loading-overlay-text">{text}</div>
       </div>
     </div>

@@ -1,4 +1,8 @@
+import { StorageManager } from '../../platform/preferences';
+import { HomeApi } from '../../service_api/home_api';
+import type { ResolutionSignature } from './conference/conference_ing_model';
 import { bankSignature, type BankSignatureValues } from './vm/dialog/bank_dialog_vm';
+import { conferenceSignature, conferenceSigner } from './vm/dialog/conference_dialog_vm';
 import { startSignature, type StartSignatureValues } from './vm/dialog/start_dialog_vm';
 import type { SignerAddress } from './vm/dialog/web_signature';
 import { openWebSignature, signatureDeliveryDeps } from './web_signature_page';
@@ -25,5 +29,19 @@ export function openStartSignature(
     startSignature(signatureDeliveryDeps()),
     { name, idCard: signerIdCard === undefined ? idCard : signerIdCard, keyWord, offSet },
     { idCard, userId, topicId },
+  );
+}
+
+/** Opens the meeting's copy for the resolution; resolves when its page has closed. */
+export function openConferenceSignature(r: ResolutionSignature): Promise<unknown> {
+  const { roomId, userName, userId, pdfPath } = r;
+  return openWebSignature(
+    conferenceSignature({
+      ...signatureDeliveryDeps(),
+      postSignature: (params) => HomeApi.getSingleton().postSignature(params),
+      markSigned: () => StorageManager.prefs.setBool('isSignature', true),
+    }),
+    conferenceSigner(r.name, r.idCard),
+    { roomId, userName, userId, pdfPath },
   );
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Config } from '../../config';
 import { fakeEngine, FakeRtcRoom } from './fake_engine';
-import { createRtcChannel, createRtcRoom } from './rtc_engine';
+import { createRtcChannel, createRtcRoom, destroyOpenRooms } from './rtc_engine';
 import { RTC_ENTER_FAILED_TEXT, type RtcRoomEvent } from './rtc_types';
 import { rtcUserSig, setUserSigProvider, TestUserSigProvider } from './user_sig_provider';
 import { redact } from '../../utils/redact';
@@ -25,6 +25,19 @@ describe('RTC engine selection and the fake', () => {
     const channel = await createRtcChannel('app-id-1');
     expect(fakeEngine.lastChannel).toBe(channel);
     expect(fakeEngine.lastChannel?.appId).toBe('app-id-1');
+  });
+
+  it('ends the room instances still open, not those their sessions ended', async () => {
+    Config.rtcEngine = 'fake';
+    const ended = (await createRtcRoom()) as FakeRtcRoom;
+    const left = (await createRtcRoom()) as FakeRtcRoom;
+    ended.destroy();
+    destroyOpenRooms();
+    expect([ended.destroyed, left.destroyed]).toEqual([true, true]);
+    expect(left.calls.map((c) => c.name)).toEqual(['exitRoom', 'destroy']);
+    expect(ended.calls.map((c) => c.name)).toEqual(['destroy']);
+    destroyOpenRooms();
+    expect(left.calls).toHaveLength(2);
   });
 
   it('records calls in order, raises events, fails a named call and an entry', async () => {

@@ -46,9 +46,38 @@ function engine(kind: RtcEngineKind = Config.rtcEngine): Promise<RtcEngineModule
   return module;
 }
 
+/**
+ * Fetches the configured engine's code for a room ahead of the session (the wait for a notary), so
+ * that the session's room is made without a download.
+ */
+export async function preloadRtcRoom(): Promise<void> {
+  await (await engine()).preloadRoom?.();
+}
+
+// Room instances not yet destroyed: each session destroys its own; `destroyOpenRooms` ends any left.
+const openRooms = new Set<RtcRoom>();
+
 /** A new room instance for one session. */
 export async function createRtcRoom(): Promise<RtcRoom> {
-  return (await engine()).createRoom();
+  const room = (await engine()).createRoom();
+  openRooms.add(room);
+  const destroy = room.destroy.bind(room);
+  room.destroy = () => {
+    openRooms.delete(room);
+    destroy();
+  };
+  return room;
+}
+
+/**
+ * Ends every room instance still open (normally none: each session ends its own), without waiting for
+ * the service; a page that leaves a live room asks for it. Throws only when an instance's own call does.
+ */
+export function destroyOpenRooms(): void {
+  for (const room of [...openRooms]) {
+    room.exitRoom();
+    room.destroy();
+  }
 }
 
 /** A new channel instance for one session, for the application id "/agora/token" gave. */

@@ -399,8 +399,58 @@ export function smallSessionRows(details: Record<string, unknown> | undefined): 
 }
 
 /** The rows a session of `kind` gets, the contract's and the protocol's built from their signers. */
+/** The RTC user ids of a meeting's room, as the console passes them for the "conference" rows. */
+function membersOf(details?: Record<string, unknown>): string[] {
+  const m = details?.members;
+  return Array.isArray(m) ? m.filter((x): x is string => typeof x === 'string') : [];
+}
+
+/**
+ * The meeting's commands: votes (with the stand-in's pictures), the resolution, the floor and the face
+ * check once per member of the meeting's room (the floor by the member's RTC user id, the face check by the
+ * ID number at its end), the chat as the host, mute and the end of the meeting.
+ */
+export function conferenceRows(members: readonly string[]): CommandRow[] {
+  const c = (
+    code: string,
+    label: string,
+    template: Record<string, unknown> = {},
+    id?: string,
+  ): CommandRow => ({
+    kind: 'conference',
+    code,
+    label,
+    template: { code, ...template },
+    ...(id ? { id } : {}),
+  });
+  const pictures = JSON.stringify(['{{origin}}/media/img1.png', '{{origin}}/media/img2.png']);
+  const idCardOf = (userId: string) => userId.slice(userId.lastIndexOf('-') + 1);
+  const people = members.filter((m) => !m.startsWith('host-') && !m.startsWith('notary-'));
+  return [
+    c('startVote', '发起表决', { name: '关于2026年度预算的决议', imagePath: pictures }),
+    c('stopVote', '结束表决'),
+    c('VoteSign', '决议签字'),
+    ...people.flatMap((m) => [
+      c('canSpeak', `上麦（${m}）`, { info: m }, `conference:canSpeak:${m}`),
+      c('nocanSpeak', `下麦（${m}）`, { info: m }, `conference:nocanSpeak:${m}`),
+      c('checkFace', `人脸核验（${m}）`, { userId: idCardOf(m) }, `conference:checkFace:${m}`),
+    ]),
+    c('checkFace', '人脸核验（全体）', { userId: '' }, 'conference:checkFace:'),
+    c('chatMessage', '聊天（主持人）', {
+      msg: '各位好，会议开始。',
+      sender: '主持人',
+      senderId: 'host',
+      img: 0,
+    }),
+    c('mute', '全体禁言'),
+    c('nomute', '解除禁言'),
+    c('quitMeeting', '结束会议'),
+  ];
+}
+
 export function commandRowsFor(kind: string, details?: Record<string, unknown>): CommandRow[] {
   const rows = COMMAND_CATALOGUE.filter((r) => r.kind === kind);
+  if (kind === 'conference') return [...rows, ...conferenceRows(membersOf(details))];
   if (kind === 'commonBank')
     return [...rows, ...receptionRoomRows(partiesOf(details), details?.module === 'block')];
   if (kind === 'hetong') return [...rows, ...contractSessionRows(signersOf(details))];

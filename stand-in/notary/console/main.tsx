@@ -379,11 +379,14 @@ function Commands({
   session,
   roomId,
   notaryName,
+  rooms,
 }: {
   session: Session | null;
   roomId: string;
   notaryName: string;
+  rooms: ConsoleState['rooms'];
 }) {
+  const roomMembers = (name: string) => rooms.find((r) => r.room === name)?.members ?? [];
   const [freeTopic, setFreeTopic] = useState('');
   const [freeText, setFreeText] = useState('');
   const [note, setNote] = useState('');
@@ -400,7 +403,13 @@ function Commands({
     }),
     [session, roomId, notaryName],
   );
-  const rows = session ? commandRowsFor(session.kind, session.order?.details) : [];
+  const rows = session
+    ? commandRowsFor(
+        session.kind,
+        // A meeting's commands name the members of its room, as the signalling endpoint has them.
+        session.kind === 'conference' ? { members: roomMembers(session.id) } : session.order?.details,
+      )
+    : [];
   const sendFree = async () => {
     const r = await post<{ ok: boolean; msg?: string }>('/notary/api/publish', {
       topic: freeTopic,
@@ -607,7 +616,12 @@ function App() {
               void room.joinChannel(channel);
             }}
           />
-          <Commands session={session} roomId={room.current?.roomId ?? ''} notaryName={notary.name} />
+          <Commands
+            session={session}
+            roomId={room.current?.roomId ?? ''}
+            notaryName={notary.name}
+            rooms={state?.rooms ?? []}
+          />
         </div>
         <div>
           <section className="panel">

@@ -122,7 +122,6 @@ function noteNumbers(text: string, root: object): unknown {
   const len = text.length;
   const stack: Frame[] = [];
   let top: Frame | null = null;
-  let nextBackslash = text.indexOf('\\');
   let i = 0;
   while (i < len) {
     const c = text.charCodeAt(i);
@@ -134,18 +133,19 @@ function noteNumbers(text: string, root: object): unknown {
         i++;
         break;
       case 0x22: {
-        // a string: a key where an object waits for one, else a value to skip
-        if (nextBackslash !== -1 && nextBackslash < i) nextBackslash = text.indexOf('\\', i);
-        let end = text.indexOf('"', i + 1);
-        const escaped = nextBackslash !== -1 && nextBackslash < end;
-        if (escaped) {
-          // a quote ends the string only after an even number of backslashes
-          for (;;) {
-            let b = end - 1;
-            while (text.charCodeAt(b) === 0x5c) b--;
-            if ((end - 1 - b) % 2 === 0) break;
-            end = text.indexOf('"', end + 1);
+        // a string: a key where an object waits for one, else a value to skip. Read a character at a
+        // time: with searches ahead (indexOf for the quote and the next backslash), V8's optimised code
+        // of this loop took hundreds of times as long as JSON.parse on a large reply.
+        let end = i + 1;
+        let escaped = false;
+        for (;;) {
+          const d = text.charCodeAt(end);
+          if (d === 0x22) break;
+          if (d === 0x5c) {
+            escaped = true;
+            end++;
           }
+          end++;
         }
         if (top !== null && top.expectKey) {
           top.key = escaped ? (JSON.parse(text.slice(i, end + 1)) as string) : text.slice(i + 1, end);
@@ -161,7 +161,8 @@ function noteNumbers(text: string, root: object): unknown {
         const value = (top === null ? root : top.value[top.key]) as Record<string | number, unknown>;
         const array = c === 0x5b;
         // Only a repeated key makes the tree hold something else here (its last value).
-        if (value === null || typeof value !== 'object' || Array.isArray(value) !== array) throw new RepeatedKey();
+        if (value === null || typeof value !== 'object' || Array.isArray(value) !== array)
+          throw new RepeatedKey();
         top = { value, array, expectKey: !array, key: 0, keys: 0 };
         stack.push(top);
         i++;
@@ -171,7 +172,8 @@ function noteNumbers(text: string, root: object): unknown {
       case 0x5d: {
         // ]
         const done = stack.pop()!;
-        if (!done.array && done.keys > 1 && Object.keys(done.value).length !== done.keys) throw new RepeatedKey();
+        if (!done.array && done.keys > 1 && Object.keys(done.value).length !== done.keys)
+          throw new RepeatedKey();
         top = stack.length > 0 ? stack[stack.length - 1] : null;
         i++;
         break;
@@ -200,7 +202,8 @@ function noteNumbers(text: string, root: object): unknown {
         for (; i < len; i++) {
           const d = text.charCodeAt(i);
           if (d >= 0x30 && d <= 0x39) continue;
-          if (d === 0x2e || d === 0x65 || d === 0x45 || d === 0x2b || (d === 0x2d && i !== start)) plain = false;
+          if (d === 0x2e || d === 0x65 || d === 0x45 || d === 0x2b || (d === 0x2d && i !== start))
+            plain = false;
           else if (d !== 0x2d) break;
         }
         const negative = text.charCodeAt(start) === 0x2d;

@@ -1,6 +1,8 @@
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { Config } from '../../../config';
 import { trapError } from '../../../global/error_trap';
+import { G } from '../../../global/g';
+import { openConferenceSignature } from '../web_signature_copies';
 import { imageCompressor } from '../../../platform/image_compress';
 import { StorageManager } from '../../../platform/preferences';
 import { createRtcRoom } from '../../../platform/rtc/rtc_engine';
@@ -28,8 +30,11 @@ export function currentMeeting(): ConferenceMeeting {
   };
 }
 
+/** The room's own views, which the page builds over its model. */
+export type ConferenceViews = Pick<ConferenceDeps, 'openVoteSheet' | 'openHistorySheet' | 'showResolution'>;
+
 /** The app's services for the meeting room. */
-export function conferenceDeps(): ConferenceDeps {
+export function conferenceDeps(views: ConferenceViews): ConferenceDeps {
   const home = HomeApi.getSingleton();
   const push = MqttClientMsg.instance;
   return {
@@ -54,6 +59,10 @@ export function conferenceDeps(): ConferenceDeps {
       const timer = setTimeout(run, ms);
       return () => clearTimeout(timer);
     },
+    ...views,
+    postVote: (params) => home.postVote(params),
+    openSignature: (r) => openConferenceSignature(r),
+    toMainPage: () => void G.pushNamedAndRemoveUntil('mainIndex'),
     reportError: (e) => trapError(e, e instanceof Error ? e.stack : undefined),
     log,
     logError,

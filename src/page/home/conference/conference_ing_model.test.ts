@@ -12,6 +12,7 @@ import {
   gridColumns,
   memberPieces,
   type ConferenceMeeting,
+  type ResolutionSignature,
 } from './conference_ing_model';
 
 const MEETING: ConferenceMeeting = {
@@ -45,6 +46,14 @@ class ConferenceWorld {
   disconnected = 0;
   clock = new Date(2026, 11, 28, 9, 5, 7).getTime();
   readonly logs: string[] = [];
+  readonly toasts: string[] = [];
+  readonly sheets: { closed: boolean; onClosed: () => void }[] = [];
+  histories = 0;
+  readonly voteRequests: Params[] = [];
+  voteReplies: Reply[] = [];
+  readonly resolutions: { images: readonly string[]; read: () => void; closed: boolean }[] = [];
+  readonly signatures: { request: ResolutionSignature; finish: () => void }[] = [];
+  toMain = 0;
   onRoom: ((room: FakeRtcRoom) => void) | null = null;
 
   get room(): FakeRtcRoom {
@@ -95,7 +104,33 @@ class ConferenceWorld {
           return next(this.compareReplies);
         },
         showWarning: (t) => this.warnings.push(t),
-        showOther: (t) => this.warnings.push(t),
+        showOther: (t) => this.toasts.push(t),
+        openVoteSheet: (onClosed) => {
+          const sheet = { closed: false, onClosed };
+          this.sheets.push(sheet);
+          return {
+            close: () => {
+              if (sheet.closed) return;
+              sheet.closed = true;
+              onClosed();
+            },
+          };
+        },
+        openHistorySheet: () => (this.histories += 1),
+        postVote: (params) => {
+          this.voteRequests.push(params);
+          return next(this.voteReplies);
+        },
+        showResolution: (images, read) => {
+          const shown = { images, read, closed: false };
+          this.resolutions.push(shown);
+          return { close: () => (shown.closed = true) };
+        },
+        openSignature: (request) =>
+          new Promise<unknown>((resolve) =>
+            this.signatures.push({ request, finish: () => resolve(undefined) }),
+          ),
+        toMainPage: () => (this.toMain += 1),
         isGuest: () => this.guest,
         now: () => this.clock,
         later: (ms, run) => {
@@ -364,6 +399,328 @@ describe('the meeting room: the face check', () => {
       expect(w.comparisons).toHaveLength(nCompares);
       expect(w.published).toEqual([]);
       expect(w.warnings).toEqual([]);
+      vm.dispose();
+    },
+  );
+});
+
+describe("the meeting room: the organisers' commands", () => {
+  const OTHER = 'user-赵六-110101199202023456';
+
+  async function room() {
+    const w = new ConferenceWorld();
+    const vm = await w.started();
+    const send = (command: unknown, topic = `/topic/conference/${MEETING.roomId}`) =>
+      w.listener!.clientDataHandler(JSON.stringify(command), 'conference', topic);
+    return { w, vm, send };
+  }
+
+  it.each([
+    ['startVote without pictures', { code: 'startVote', name: '议题一' }, 1, []],
+    [
+      'startVote with pictures: only web addresses',
+      {
+        code: 'startVote',
+        name: '议题一',
+        imagePath: '["http://h/1.png","javascript:alert(1)","/2.png","https://h/3.png"]',
+      },
+      1,
+      ['http://h/1.png', 'https://h/3.png'],
+    ],
+    ['startVote without a title', { code: 'startVote', imagePath: '[]' }, 0, null],
+    ['startVote with a number as title', { code: 'startVote', name: 7 }, 0, null],
+    [
+      'startVote with pictures that are no JSON list',
+      { code: 'startVote', name: '议题一', imagePath: 'http://h/1.png' },
+      0,
+      null,
+    ],
+    [
+      'startVote with pictures as a list itself',
+      { code: 'startVote', name: '议题一', imagePath: ['http://h/1.png'] },
+      0,
+      null,
+    ],
+  ])('%s', async (_n, command, sheets, images) => {
+    const { w, vm, send } = await room();
+    send(command);
+    expect(w.sheets).toHaveLength(sheets);
+    expect(vm.voteList).toHaveLength(sheets);
+    if (images) expect(vm.currentVote?.voteImg).toEqual(images);
+    vm.dispose();
+  });
+
+  it('a title already in the history (also one stored before) opens nothing and changes nothing', async () => {
+    const w = new ConferenceWorld();
+    w.prefs.setString(
+      'startVote',
+      JSON.stringify([{ voteName: '旧议题', voteImg: [], choice: null, voteData: [] }]),
+    );
+    const vm = await w.started();
+    const send = (c: unknown) => w.listener!.clientDataHandler(JSON.stringify(c), 'conference', vm.topic);
+    send({ code: 'startVote', name: '旧议题' });
+    send({ code: 'startVote', name: '新议题' });
+    send({ code: 'startVote', name: '新议题' });
+    expect(w.sheets).toHaveLength(1);
+    expect(vm.voteList.map((v) => v.voteName)).toEqual(['旧议题', '新议题']);
+    vm.dispose();
+  });
+
+  it('an answer: every vote of that title, the whole history stored, "voteResult", the options gone', async () => {
+    const { w, vm, send } = await room();
+    send({ code: 'startVote', name: '议题一', imagePath: '["http://h/1.png"]' });
+    send({ code: 'startVote', name: '议题二' });
+    const second = vm.currentVote!;
+    expect(vm.canVote(second)).toBe(true);
+    // Answering the older vote in the history leaves the current vote's options as they are.
+    vm.answer(vm.voteList[0], 1);
+    vm.answer(vm.voteList[0], 0);
+    expect(vm.canVote(vm.voteList[0])).toBe(false);
+    expect(vm.canVote(second)).toBe(true);
+    vm.answer(second, 2);
+    expect(vm.canVote(second)).toBe(false);
+    expect(w.prefs.getString('startVote')).toBe(
+      JSON.stringify([
+        {
+          voteName: '议题一',
+          voteImg: ['http://h/1.png'],
+          choice: null,
+          voteData: [
+            { optionName: '同意', optionData: null },
+            { optionName: '反对', optionData: '反对' },
+            { optionName: '弃权', optionData: null },
+          ],
+        },
+        {
+          voteName: '议题二',
+          voteImg: [],
+          choice: null,
+          voteData: [
+            { optionName: '同意', optionData: null },
+            { optionName: '反对', optionData: null },
+            { optionName: '弃权', optionData: '弃权' },
+          ],
+        },
+      ]),
+    );
+    await flush();
+    expect(w.published.map((p) => [p.topic, JSON.stringify(p.message)])).toEqual([
+      [
+        vm.collectTopic,
+        JSON.stringify({ code: 'voteResult', info: '反对', voteName: '议题一', userName: '王五' }),
+      ],
+      [
+        vm.collectTopic,
+        JSON.stringify({ code: 'voteResult', info: '弃权', voteName: '议题二', userName: '王五' }),
+      ],
+    ]);
+    vm.dispose();
+  });
+
+  it('"stopVote" closes the vote sheet by its handle, and with none open closes nothing', async () => {
+    const { w, vm, send } = await room();
+    send({ code: 'stopVote' });
+    expect(vm.running).toBe(true);
+    send({ code: 'startVote', name: '议题一' });
+    send({ code: 'stopVote' });
+    expect(w.sheets.map((s) => s.closed)).toEqual([true]);
+    send({ code: 'stopVote' });
+    expect(w.sheets.map((s) => s.closed)).toEqual([true]);
+    vm.dispose();
+  });
+
+  it.each([
+    [
+      'canSpeak for the own RTC id',
+      { code: 'canSpeak', info: MEETING.id },
+      ['你当前在麦上，可以讲话'],
+      'startLocalAudio',
+      [],
+    ],
+    [
+      'nocanSpeak for the own RTC id',
+      { code: 'nocanSpeak', info: MEETING.id },
+      ['你当前被下麦，不可讲话'],
+      'stopLocalAudio',
+      [],
+    ],
+    ['canSpeak for the bare own ID number', { code: 'canSpeak', info: MEETING.userIdCard }, [], null, []],
+    ['canSpeak for another participant, twice', { code: 'canSpeak', info: OTHER }, [], null, [OTHER]],
+    ['canSpeak for someone not in the room', { code: 'canSpeak', info: 'user-钱七-9' }, [], null, []],
+    ['canSpeak without an id', { code: 'canSpeak' }, [], null, []],
+  ])('%s', async (_n, command, toasts, audio, speakers) => {
+    const { w, vm, send } = await room();
+    w.enter(OTHER);
+    const before = w.room.names().length;
+    send(command);
+    send(command);
+    expect(w.toasts).toEqual([...toasts, ...toasts]);
+    const calls = w.room
+      .names()
+      .slice(before)
+      .filter((n) => /LocalAudio/.test(n));
+    expect(calls).toEqual(audio ? [audio, audio] : []);
+    expect(vm.speakerList.map((s) => s.member.userId)).toEqual([MEETING.id, ...speakers]);
+    vm.dispose();
+  });
+
+  it('"nocanSpeak" takes a speaker off; a speaker who leaves and comes back waits for the floor again', async () => {
+    const { w, vm, send } = await room();
+    w.enter(OTHER);
+    send({ code: 'canSpeak', info: OTHER });
+    expect(vm.speakerList).toHaveLength(2);
+    send({ code: 'nocanSpeak', info: OTHER });
+    expect(vm.speakerList).toHaveLength(1);
+    send({ code: 'canSpeak', info: OTHER });
+    w.room.raise({ type: 'onRemoteUserLeaveRoom', userId: OTHER, reason: 0 });
+    w.enter(OTHER);
+    expect(vm.speakerList).toHaveLength(1);
+    vm.dispose();
+  });
+
+  it.each([
+    ['"" (everyone)', { code: 'checkFace', userId: '' }, 1],
+    ['the own ID number', { code: 'checkFace', userId: MEETING.userIdCard }, 1],
+    ['the own RTC id', { code: 'checkFace', userId: MEETING.id }, 0],
+    ['another ID number', { code: 'checkFace', userId: '110101199202023456' }, 0],
+    ['no userId', { code: 'checkFace' }, 0],
+  ])('"checkFace" naming %s', async (_n, command, snapshots) => {
+    const { w, vm, send } = await room();
+    send(command);
+    expect(w.room.argsOf('snapshotVideo')).toHaveLength(snapshots);
+    vm.dispose();
+  });
+
+  it.each([
+    [
+      'from another participant',
+      { code: 'chatMessage', msg: '<i>好</i>', sender: '赵六', senderId: '2', img: 0 },
+      [['赵六', '<i>好</i>', 0]],
+    ],
+    [
+      'the own line back from the room',
+      { code: 'chatMessage', msg: 'x', sender: '王五', senderId: MEETING.userIdCard, img: 0 },
+      [],
+    ],
+    ['without a text', { code: 'chatMessage', sender: '赵六', senderId: '2' }, []],
+    [
+      'with a sender that is no text',
+      { code: 'chatMessage', msg: 'x', sender: { name: 1 }, senderId: '2' },
+      [],
+    ],
+  ])('"chatMessage" %s', async (_n, command, lines) => {
+    const { vm, send } = await room();
+    send(command);
+    expect(vm.chatList.map((l) => [l.name, l.info, l.me])).toEqual(lines);
+    vm.dispose();
+  });
+
+  it('"mute" and "nomute" switch the chat; commands elsewhere or after leaving count for nothing', async () => {
+    const { vm, send } = await room();
+    send({ code: 'mute' });
+    expect(vm.chatEnabled).toBe(false);
+    send({ code: 'nomute' }, `/topic/conference/other`);
+    expect(vm.chatEnabled).toBe(false);
+    send({ code: 'nomute' });
+    expect(vm.chatEnabled).toBe(true);
+    vm.leave();
+    send({ code: 'mute' });
+    expect(vm.chatEnabled).toBe(true);
+    vm.dispose();
+  });
+
+  it('"quitMeeting": the toast, the room left and its topic given up, the mark removed, the main page', async () => {
+    const { w, vm, send } = await room();
+    w.prefs.setBool('isSignature', true);
+    send({ code: 'startVote', name: '议题一' });
+    send({ code: 'quitMeeting' });
+    expect(w.toasts).toEqual(['退出了视频会议了']);
+    expect(w.room.names()).toContain('exitRoom');
+    expect(w.unsubscribed).toEqual([vm.topic]);
+    expect(w.prefs.getBool('isSignature')).toBeNull();
+    expect(w.sheets[0].closed).toBe(true);
+    expect(w.toMain).toBe(1);
+    expect(vm.running).toBe(false);
+    vm.dispose();
+  });
+});
+
+describe('the meeting room: the resolution', () => {
+  async function room() {
+    const w = new ConferenceWorld();
+    const vm = await w.started();
+    const send = (c: unknown) => w.listener!.clientDataHandler(JSON.stringify(c), 'conference', vm.topic);
+    return { w, vm, send };
+  }
+  const MADE = {
+    code: 200,
+    item: { pdf: 'http://files/r.pdf', image: ['http://files/p1.png', 'data:image/png;base64,AA'] },
+  };
+
+  it('asks for the document with the votes, shows its web pages, and after "已查阅" opens the signature', async () => {
+    const { w, vm, send } = await room();
+    send({ code: 'startVote', name: '议题一' });
+    vm.answer(vm.currentVote!, 0);
+    w.voteReplies = [MADE];
+    send({ code: 'VoteSign' });
+    // One flow at a time.
+    send({ code: 'VoteSign' });
+    await flush();
+    expect(w.voteRequests).toEqual([{ name: '王五', voteList: vm.voteList.map((v) => v.toJson()) }]);
+    expect(w.resolutions.map((r) => r.images)).toEqual([['http://files/p1.png']]);
+    expect(vm.pdfPath).toBe('http://files/r.pdf');
+    w.resolutions[0].read();
+    expect(w.resolutions[0].closed).toBe(true);
+    expect(w.signatures.map((s) => s.request)).toEqual([
+      {
+        name: '王五',
+        idCard: MEETING.userIdCard,
+        roomId: MEETING.roomId,
+        userName: '王五',
+        userId: MEETING.userId,
+        pdfPath: 'http://files/r.pdf',
+      },
+    ]);
+    send({ code: 'VoteSign' });
+    await flush();
+    expect(w.voteRequests).toHaveLength(1);
+    // Closed without signing: the next "VoteSign" asks again.
+    w.signatures[0].finish();
+    await flush();
+    w.voteReplies = [MADE];
+    send({ code: 'VoteSign' });
+    await flush();
+    expect(w.voteRequests).toHaveLength(2);
+    vm.dispose();
+  });
+
+  it('signed (as stored): "VoteSign" asks nothing', async () => {
+    const { w, vm, send } = await room();
+    w.prefs.setBool('isSignature', true);
+    send({ code: 'VoteSign' });
+    await flush();
+    expect(w.voteRequests).toEqual([]);
+    vm.dispose();
+  });
+
+  it.each([
+    ['a refusal', { code: 500, msg: 'x' } as Reply],
+    ['no reply', new Error('offline') as Reply],
+    ['a reply without the document', { code: 200, item: { image: [] } } as Reply],
+  ])(
+    '%s shows nothing and leaves the stored mark as it was; the next "VoteSign" asks again',
+    async (_n, reply) => {
+      const { w, vm, send } = await room();
+      w.voteReplies = [reply];
+      send({ code: 'VoteSign' });
+      await flush();
+      expect(w.resolutions).toEqual([]);
+      expect(vm.isSignature).toBe(false);
+      expect(w.prefs.getBool('isSignature')).toBe(false);
+      w.voteReplies = [MADE];
+      send({ code: 'VoteSign' });
+      await flush();
+      expect(w.resolutions).toHaveLength(1);
       vm.dispose();
     },
   );

@@ -1,16 +1,22 @@
 import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import type { CompressOptions } from '../../../platform/image_compress';
 import type { PreferenceStore } from '../../../platform/preferences';
-import type { RtcRoom } from '../../../platform/rtc/rtc_types';
+import { TRTC_AUDIO_QUALITY_SPEECH, type RtcRoom } from '../../../platform/rtc/rtc_types';
 import type { FilePart, Params } from '../../../service_api/api_operation';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import type { ClientCallback } from '../../../socket/client_callback';
-import { CommandDispatcher, type CommandRow } from '../session/command_dispatcher';
+import {
+  CommandDispatcher,
+  isText,
+  isTextOrAbsent,
+  webAddresses,
+  type CommandRow,
+} from '../session/command_dispatcher';
 import { FacePictures } from '../session/face_pictures';
 import type { SessionPush } from '../session/live_session_base';
 import { muteAndStopPreview, SessionRoom, type RoomMember } from '../session/session_room';
 import type { VoteEntity } from '../entity/vote_entity';
-import { readVoteHistory } from './conference_votes';
+import { answerOf, newVote, readVoteHistory, storeVoteHistory, votePictures } from './conference_votes';
 
 /** The push client as the meeting room uses it. */
 export interface ConferencePush extends SessionPush {
@@ -40,6 +46,17 @@ export interface ConferenceDeps {
   now(): number;
   /** Runs `run` after `ms`; the returned function cancels it. */
   later(ms: number, run: () => void): () => void;
+  /** Opens the vote sheet over the room; `onClosed` runs when it has gone, however. */
+  openVoteSheet(onClosed: () => void): OwnRoute;
+  /** Opens the vote history sheet. */
+  openHistorySheet(): void;
+  postVote(params: Params): Promise<Envelope | null>;
+  /** The resolution's pages with "已查阅" (which calls `onRead`); neither a tap outside nor back closes it. */
+  showResolution(images: readonly string[], onRead: () => void): OwnRoute;
+  /** The meeting's e-signature page; resolves when it has closed. */
+  openSignature(request: ResolutionSignature): Promise<unknown>;
+  /** The meeting has ended: the main tab page alone on the stack. */
+  toMainPage(): void;
   reportError(error: unknown): void;
   log(...parts: unknown[]): void;
   logError(...parts: unknown[]): void;
@@ -58,6 +75,25 @@ export interface ConferenceMeeting {
   meetTitle: string;
   mute: number | null;
 }
+
+/** A sheet or dialog the room opened, closed by its own route (never "the top route"). */
+export interface OwnRoute {
+  close(): void;
+}
+
+/** What the resolution's e-signature page is given. */
+export interface ResolutionSignature {
+  name: string;
+  idCard: string;
+  roomId: string;
+  userName: string;
+  userId: string;
+  pdfPath: string;
+}
+
+export const ON_FLOOR_TEXT = '你当前在麦上，可以讲话';
+export const OFF_FLOOR_TEXT = '你当前被下麦，不可讲话';
+export const MEETING_ENDED_TEXT = '退出了视频会议了';
 
 export type MemberRole = 'notary' | 'host' | 'participant';
 
@@ -128,6 +164,14 @@ export class ConferenceIngViewModel extends SingleViewStateModel<void> implement
   /** Grows 100 ms after each new chat line: the page then jumps the list to its end. */
   scrollTick = 0;
   voteList: VoteEntity[] = [];
+  /** The vote the vote sheet shows: the last one started. */
+  currentVote: VoteEntity | null = null;
+  /** "" until the resolution has been made, then its document's path. */
+  pdfPath = '';
+  private voteSheet: OwnRoute | null = null;
+  private resolutionDialog: OwnRoute | null = null;
+  /** A resolution flow runs (request, reading, signature): one at a time. */
+  private resolving = false;
   /** The in-memory copy of the preference "isSignature" (unset until the room has read it). */
   isSignature: boolean | null = null;
   /** Participants given the floor, in order. */
@@ -248,9 +292,220 @@ export class ConferenceIngViewModel extends SingleViewStateModel<void> implement
     this.notifyListeners();
   }
 
-  /** The commands of the room's topic; the organisers' rows come with the votes. */
+  /**
+   * The organisers' commands on the room's topic, each with the form of its fields. The own person is named
+   * by the RTC user id in the floor commands, by the bare ID number in the face check and the chat.
+   */
   protected commandRows(): CommandRow[] {
-    return [];
+    const { id, userIdCard } = this.meeting;
+    return [
+      {
+        code: 'startVote',
+        check: (m) => isText(m.name) && m.name !== '' && votePictures(m.imagePath) !== null,
+        handle: (m) => this.startVote(m.name as string, votePictures(m.imagePath) ?? []),
+      },
+      { code: 'VoteSign', handle: () => this.voteSign() },
+      { code: 'stopVote', handle: () => this.stopVote() },
+      {
+        code: 'canSpeak',
+        check: (m) => isText(m.info),
+        handle: (m) => (m.info === id ? this.ownFloor(true) : this.giveFloor(m.info as string)),
+      },
+      {
+        code: 'nocanSpeak',
+        check: (m) => isText(m.info),
+        handle: (m) => (m.info === id ? this.ownFloor(false) : this.takeFloor(m.info as string)),
+      },
+      { code: 'quitMeeting', handle: () => this.quitMeeting() },
+      {
+        code: 'checkFace',
+        check: (m) => isText(m.userId),
+        needsRoom: true,
+        handle: (m) => {
+          if (m.userId === '' || m.userId === userIdCard) this.checkFace();
+        },
+      },
+      {
+        code: 'chatMessage',
+        check: (m) => isText(m.msg) && isText(m.sender) && isTextOrAbsent(m.senderId),
+        handle: (m) => {
+          // The own lines come back on the room topic: shown once, when sent.
+          if (m.senderId !== userIdCard) this.addChatList(m.sender as string, m.msg as string, 0, m.img);
+        },
+      },
+      { code: 'nomute', handle: () => (this.chatEnabled = true) },
+      { code: 'mute', handle: () => (this.chatEnabled = false) },
+    ];
+  }
+
+  /** A vote with a new title: stored, current, and its sheet open. A title already there opens nothing. */
+  private startVote(name: string, images: string[]): void {
+    if (this.voteList.some((v) => v.voteName === name)) {
+      this.deps.log('表决已存在，忽略');
+      return;
+    }
+    const vote = newVote(name, images);
+    this.currentVote = vote;
+    this.voteList.push(vote);
+    this.storeVotes();
+    this.voteSheet?.close();
+    const sheet = this.deps.openVoteSheet(() => {
+      if (this.voteSheet === sheet) this.voteSheet = null;
+    });
+    this.voteSheet = sheet;
+  }
+
+  /** The vote sheet closes by its own handle, and only while it is open. */
+  private stopVote(): void {
+    const sheet = this.voteSheet;
+    this.voteSheet = null;
+    sheet?.close();
+  }
+
+  private storeVotes(): void {
+    try {
+      storeVoteHistory(this.deps.prefs(), this.voteList);
+      this.deps.log('----------------------1', this.voteList.length);
+    } catch (e) {
+      this.deps.logError('表决记录保存失败', e);
+    }
+  }
+
+  /** Whether a vote still takes an answer: decided per vote, by its own options. */
+  canVote(vote: VoteEntity): boolean {
+    return answerOf(vote) === null;
+  }
+
+  /** An option pressed in either sheet: the vote of that title answered, stored and reported, once. */
+  answer(vote: VoteEntity, index: number): void {
+    const option = vote.voteData?.[index];
+    const name = option?.optionName;
+    if (!option || !name || !this.canVote(vote) || this.left || this.disposed) return;
+    for (const v of this.voteList) {
+      if (v.voteName !== vote.voteName) continue;
+      const same = v.voteData?.[index];
+      if (same) same.optionData = name;
+    }
+    option.optionData = name;
+    this.storeVotes();
+    this.publishCollect({
+      code: 'voteResult',
+      info: name,
+      voteName: vote.voteName,
+      userName: this.meeting.userName,
+    });
+    this.notifyListeners();
+  }
+
+  /** "历史表决": every vote of the meeting, in stored order. */
+  showHistoryVote(): void {
+    this.deps.log('----------------------------', this.voteList.length);
+    this.deps.openHistorySheet();
+  }
+
+  private ownFloor(on: boolean): void {
+    const room = this.sessionRoom.room;
+    this.deps.showOther(on ? ON_FLOOR_TEXT : OFF_FLOOR_TEXT);
+    if (!room) return;
+    try {
+      if (on) room.startLocalAudio(TRTC_AUDIO_QUALITY_SPEECH).catch((e: unknown) => this.deps.log('....', e));
+      else room.stopLocalAudio();
+    } catch (e) {
+      this.deps.log('....', e);
+    }
+  }
+
+  /** A participant in the room given the floor: a speaker once, however often it is given. */
+  private giveFloor(userId: string): void {
+    if (!this.participantList.some((p) => p.member.userId === userId)) return;
+    if (!this.speakerIds.includes(userId)) this.speakerIds = [...this.speakerIds, userId];
+  }
+
+  private takeFloor(userId: string): void {
+    this.speakerIds = this.speakerIds.filter((s) => s !== userId);
+  }
+
+  /** The organisers ended the meeting: the room left, the mark removed, the main tab page alone. */
+  private quitMeeting(): void {
+    this.deps.showOther(MEETING_ENDED_TEXT);
+    this.leave();
+    try {
+      this.deps.prefs().remove('isSignature');
+    } catch (e) {
+      this.deps.logError('签字记录删除失败', e);
+    }
+    this.deps.toMainPage();
+  }
+
+  /** "VoteSign": unless signed (as stored now), the resolution is made, read and signed; one flow at a time. */
+  private voteSign(): void {
+    let stored: boolean | null = null;
+    try {
+      stored = this.deps.prefs().getBool('isSignature');
+    } catch (e) {
+      this.deps.logError('读取签字记录失败', e);
+    }
+    this.deps.log('判断是否重复签字isSignature：  ', stored);
+    if (stored === true) return;
+    if (this.resolving) {
+      this.deps.log('决议签字进行中，忽略');
+      return;
+    }
+    this.resolving = true;
+    this.isSignature = true;
+    void this.postVote();
+  }
+
+  private async postVote(): Promise<void> {
+    let reply: Envelope | null = null;
+    try {
+      reply = await this.deps.postVote({
+        name: this.meeting.userName,
+        voteList: this.voteList.map((v) => v.toJson()),
+      });
+    } catch (e) {
+      this.deps.log('决议请求没有应答', e);
+    }
+    this.deps.log('...2222....', reply?.code ?? null);
+    if (!this.running) {
+      this.resolving = false;
+      return;
+    }
+    const item = reply?.code === 200 ? reply.item : null;
+    const pdf = item !== null && typeof item === 'object' ? (item as Envelope).pdf : undefined;
+    if (typeof pdf !== 'string' || pdf === '') {
+      // Not made: the stored mark stays as it was, and the next "VoteSign" asks again.
+      this.isSignature = false;
+      this.resolving = false;
+      this.notifyListeners();
+      return;
+    }
+    this.pdfPath = pdf;
+    const images = webAddresses((item as Envelope).image);
+    this.resolutionDialog = this.deps.showResolution(images, () => this.resolutionRead());
+  }
+
+  /** "已查阅": the pages close and the e-signature page opens; the flow ends when that page has gone. */
+  private resolutionRead(): void {
+    this.resolutionDialog?.close();
+    this.resolutionDialog = null;
+    if (!this.running) {
+      this.resolving = false;
+      return;
+    }
+    const { userName, userIdCard, roomId, userId } = this.meeting;
+    this.deps
+      .openSignature({ name: userName, idCard: userIdCard, roomId, userName, userId, pdfPath: this.pdfPath })
+      .catch((e: unknown) => this.deps.logError('签名页面出错', e))
+      .finally(() => {
+        this.resolving = false;
+        try {
+          this.isSignature = this.deps.prefs().getBool('isSignature') === true;
+        } catch {
+          this.isSignature = false;
+        }
+        this.notifyListeners();
+      });
   }
 
   protected loadData(): void {
@@ -401,9 +656,12 @@ export class ConferenceIngViewModel extends SingleViewStateModel<void> implement
     }
   }
 
-  /** The RTC room and the face check end; running timers are stopped. */
+  /** The RTC room and the face check end; running timers are stopped; the room's sheets close. */
   protected closeRoom(): void {
     this.sessionRoom.close();
+    this.stopVote();
+    this.resolutionDialog?.close();
+    this.resolutionDialog = null;
     this.facePictures.end();
     for (const cancel of this.timers) cancel();
     this.timers.clear();

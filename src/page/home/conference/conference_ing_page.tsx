@@ -7,7 +7,8 @@ import { openCommentDialog } from '../../infomation/widget/comment/comment_dialo
 import { MemberView } from '../session/session_page_frame';
 import type { RoomMember } from '../session/session_room';
 import { HandButton, TileLabel, useRoomExit } from './conference_frame';
-import { conferenceDeps, currentMeeting } from './conference_deps';
+import { conferenceDeps, currentMeeting, type ConferenceViews } from './conference_deps';
+import { openHistorySheet, openVoteSheet, showResolution } from './conference_vote_sheets';
 import {
   CHAT_HINT,
   CHAT_MUTED_HINT,
@@ -165,7 +166,13 @@ function Room({ vm }: { vm: ConferenceIngViewModel }) {
         title={vm.meeting.meetTitle}
         onBack={ask}
         actions={[
-          <button key="history" type="button" className="conf-action" data-vote-history="">
+          <button
+            key="history"
+            type="button"
+            className="conf-action"
+            data-vote-history=""
+            onClick={() => vm.showHistoryVote()}
+          >
             历史表决
           </button>,
         ]}
@@ -197,11 +204,17 @@ function NotAdmitted() {
 
 /** "conferenceIng": the meeting room of the person admitted and identified in this app's life. */
 export default function ConferenceIngPage(_props: RoutePageProps<unknown>) {
-  const [vm] = useState(() =>
-    VideoConferenceData.isIdentified()
-      ? new ConferenceIngViewModel(currentMeeting(), conferenceDeps())
-      : null,
-  );
+  const [vm] = useState(() => {
+    if (!VideoConferenceData.isIdentified()) return null;
+    // The views are built over the model they belong to.
+    const views: ConferenceViews = {
+      openVoteSheet: (onClosed) => openVoteSheet(model, onClosed),
+      openHistorySheet: () => openHistorySheet(model),
+      showResolution,
+    };
+    const model = new ConferenceIngViewModel(currentMeeting(), conferenceDeps(views));
+    return model;
+  });
   if (!vm) return <NotAdmitted />;
   return (
     <ProviderWidget model={vm} onModelReady={(m) => void m.initData()} builder={(m) => <Room vm={m} />} />

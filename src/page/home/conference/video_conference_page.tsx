@@ -8,13 +8,9 @@ import { StorageManager } from '../../../platform/preferences';
 import { HomeApi } from '../../../service_api/home_api';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { openPushChannel } from '../../main_index/push_channel';
-import { FilteredInput } from '../../mine/filtered_input';
-import type { TextEditingController } from '../../mine/vm/text_editing_controller';
-import type { InputFilter } from '../../mine/vm/input_filters';
-import bgcImg from '../assets/bgcImg.jpg';
-import logoOne from '../assets/logoOne.png';
 import { idCardInput, nameInput, tokenInput } from './conference_login_rules';
 import { VideoConferenceModel, type VideoConferenceDeps } from './video_conference_model';
+import { blurOutsideFields, PlatformFieldRow, PlatformHeader } from '../widget/platform_entry';
 import './video_conference_page.css';
 
 /** Content shipped with the app: the operator's wording goes here. */
@@ -38,74 +34,13 @@ function conferenceDeps(): VideoConferenceDeps {
   };
 }
 
-function Header() {
-  return (
-    <header className="vc-header" style={{ backgroundImage: `url(${bgcImg})` }}>
-      <div className="vc-shade">
-        <button type="button" className="vc-back" aria-label="返回" onClick={() => G.pop()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15 4 L7 12 L15 20" fill="none" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
-          </svg>
-        </button>
-        <div className="vc-logo">
-          <img src={logoOne} alt="" width={44} height={44} />
-        </div>
-        <h1 className="vc-title">{PLATFORM_TITLE}</h1>
-        <p className="vc-text">{PLATFORM_TEXT}</p>
-        <div className="vc-credit">{PLATFORM_CREDIT}</div>
-      </div>
-    </header>
-  );
-}
-
-interface RowProps {
-  field: string;
-  label: string;
-  hint: string;
-  controller: TextEditingController;
-  filter: InputFilter;
-  inputMode: 'text' | 'email' | 'numeric';
-  autoComplete: string;
-}
-
-function Row({ field, label, hint, controller, filter, inputMode, autoComplete }: RowProps) {
-  return (
-    <label className="vc-row">
-      <span className="vc-label">{label}</span>
-      <FilteredInput
-        className="vc-input"
-        data-vc-field={field}
-        controller={controller}
-        filter={filter}
-        placeholder={hint}
-        // The e-mail layout puts letters and digits at hand; the token takes the numeric one.
-        type="text"
-        inputMode={inputMode}
-        autoComplete={autoComplete}
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-      />
-    </label>
-  );
-}
-
 function Content({ model }: { model: VideoConferenceModel }) {
   return (
-    <div
-      className="vc-page"
-      data-page="videoConference"
-      onPointerDown={(e) => {
-        // A tap outside a field takes the keyboard away.
-        const active = document.activeElement;
-        const target = e.target as Element;
-        if (active instanceof HTMLInputElement && !target.closest('.vc-row')) active.blur();
-      }}
-    >
+    <div className="vc-page" data-page="videoConference" onPointerDown={blurOutsideFields}>
       <div className="vc-scroll">
-        <Header />
+        <PlatformHeader title={PLATFORM_TITLE} text={PLATFORM_TEXT} credit={PLATFORM_CREDIT} />
         <form className="vc-form" onSubmit={(e) => e.preventDefault()} noValidate>
-          <Row
+          <PlatformFieldRow
             field="name"
             label="名字"
             hint="请输入的姓名"
@@ -114,7 +49,7 @@ function Content({ model }: { model: VideoConferenceModel }) {
             inputMode="text"
             autoComplete="name"
           />
-          <Row
+          <PlatformFieldRow
             field="idCard"
             label="身份证号"
             hint="请输入身份证号"
@@ -123,7 +58,7 @@ function Content({ model }: { model: VideoConferenceModel }) {
             inputMode="email"
             autoComplete="off"
           />
-          <Row
+          <PlatformFieldRow
             field="token"
             label="令牌"
             hint="请输入令牌"

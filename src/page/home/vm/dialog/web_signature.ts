@@ -220,7 +220,7 @@ export async function uploadSignature(
 
 /** Publishes a report on the session's answer topic, keys in the record's order; the page does not wait. */
 export function publishReport(
-  deps: SignatureDeliveryDeps,
+  deps: Pick<SignatureDeliveryDeps, 'postMessage' | 'logError'>,
   topic: string,
   report: Record<string, unknown>,
 ): void {
