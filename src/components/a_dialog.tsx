@@ -77,7 +77,7 @@ export class ADialog {
       { barrierDismissible: false, backDismissible: true, position: 'center', name: 'confirmDialog' },
     ).then(() => undefined);
     const navigator = G.navigator;
-    open = { navigator, key: navigator.top!.key, shown };
+    open = { navigator, key: navigator.latest!.key, shown };
     return shown;
   }
 }

@@ -9,6 +9,107 @@ function fakeGenerator(): (s: RouteSettings) => PageRoute {
 
 const names = (n: StackNavigator) => n.entries.map((e) => e.name);
 
+describe('StackNavigator: pages whose code is still coming', () => {
+  /** A generator whose pages named in `loading` are ready only when the test says so. */
+  function loadingGenerator(loading: string[]) {
+    const release = new Map<string, () => void>();
+    const waits = new Map<string, Promise<void>>();
+    for (const name of loading) waits.set(name, new Promise<void>((resolve) => release.set(name, resolve)));
+    const generate = (settings: RouteSettings): PageRoute => ({
+      settings,
+      pageName: `${settings.name}Page`,
+      build: () => null,
+      ready: () => waits.get(settings.name ?? '') ?? null,
+    });
+    return { generate, arrive: (name: string) => release.get(name)!() };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['push', (n: StackNavigator) => void n.push('videoIng'), ['mainIndex', 'videoNotarize', 'videoIng']],
+    ['replace', (n: StackNavigator) => void n.replace('videoIng'), ['mainIndex', 'videoIng']],
+    [
+      'replaceEntry',
+      (n: StackNavigator) => void n.replaceEntry(n.top!.key, 'videoIng'),
+      ['mainIndex', 'videoIng'],
+    ],
+    [
+      'pushAndRemoveUntil',
+      (n: StackNavigator) => void n.pushAndRemoveUntil('videoIng', undefined, (e) => e.name === 'mainIndex'),
+      ['mainIndex', 'videoIng'],
+    ],
+  ])('%s keeps the current page on show until the new page can render', async (_what, go, after) => {
+    const g = loadingGenerator(['videoIng']);
+    const nav = new StackNavigator(g.generate);
+    void nav.push('mainIndex');
+    void nav.push('videoNotarize');
+    go(nav);
+    await settle();
+    expect(names(nav)).toEqual(['mainIndex', 'videoNotarize']);
+    expect(nav.navigating).toBe(true);
+    g.arrive('videoIng');
+    await settle();
+    expect(names(nav)).toEqual(after);
+    expect(nav.navigating).toBe(false);
+  });
+
+  it('navigations apply in the order made, a ready page and a dialog waiting behind a loading one', async () => {
+    const g = loadingGenerator(['contractIng']);
+    const nav = new StackNavigator(g.generate);
+    void nav.push('mainIndex');
+    void nav.push('contractIng');
+    void nav.push('settings');
+    void nav.showDialog(() => null, { name: 'question' });
+    await settle();
+    expect(names(nav)).toEqual(['mainIndex']);
+    g.arrive('contractIng');
+    await settle();
+    expect(names(nav)).toEqual(['mainIndex', 'contractIng', 'settings', 'question']);
+  });
+
+  it('a page that left while its successor loaded is not replaced; the hand-over resolves empty', async () => {
+    const g = loadingGenerator(['videoIng']);
+    const nav = new StackNavigator(g.generate);
+    void nav.push('mainIndex');
+    void nav.push('videoNotarize');
+    const handOver = nav.replaceEntry(nav.top!.key, 'videoIng');
+    nav.pop();
+    g.arrive('videoIng');
+    await expect(handOver).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['mainIndex']);
+  });
+
+  it('the latest entry is the handle of what was just opened; removed before it came, it never shows', async () => {
+    const g = loadingGenerator(['photoView']);
+    const nav = new StackNavigator(g.generate);
+    void nav.push('mainIndex');
+    void nav.push('videoIng');
+    const gallery = nav.push('photoView');
+    const key = nav.latest!.key;
+    expect(nav.top!.name).toBe('videoIng');
+    expect(nav.contains(key)).toBe(true);
+    expect(nav.remove(key, 'closed')).toBe(true);
+    await expect(gallery).resolves.toBe('closed');
+    g.arrive('photoView');
+    await settle();
+    expect(names(nav)).toEqual(['mainIndex', 'videoIng']);
+    expect(nav.contains(key)).toBe(false);
+  });
+
+  it('a page whose code failed to come opens anyway (it shows its own error)', async () => {
+    const nav = new StackNavigator((settings) => ({
+      settings,
+      pageName: 'x',
+      build: () => null,
+      ready: () => (settings.name === 'broken' ? Promise.reject(new Error('offline')) : null),
+    }));
+    void nav.push('mainIndex');
+    void nav.push('broken');
+    await settle();
+    expect(names(nav)).toEqual(['mainIndex', 'broken']);
+  });
+});
+
 describe('StackNavigator', () => {
   let nav: StackNavigator;
   let exits: number;
@@ -171,7 +272,8 @@ describe('G', () => {
     expect(G.getCurrentContext()).toBeNull();
     void G.navigator.push('mainIndex');
     expect(G.getCurrentState()).toBe(G.navigator);
-    expect(G.getCurrentContext()?.name).toBe('mainIndex');
+    // The page's code comes first.
+    await vi.waitFor(() => expect(G.getCurrentContext()?.name).toBe('mainIndex'));
     const d = G.showDialog(() => null);
     expect(G.getCurrentContext()?.kind).toBe('dialog');
     G.pop();

@@ -15,6 +15,11 @@ export interface PageRoute {
   pageName: string;
   /** Builds the page element; called when the route is shown. */
   build(): ReactNode;
+  /**
+   * The page's code still to come: resolves once it is there. Null (or absent) when the page can
+   * render at once. The navigator keeps the current page on show until then.
+   */
+  ready?(): Promise<unknown> | null;
 }
 
 export type RouteGenerator = (settings: RouteSettings) => PageRoute;
@@ -58,6 +63,7 @@ export interface RouteEntry {
 export type WillPopCallback = () => boolean | Promise<boolean>;
 
 let keySeq = 0;
+const noop = () => undefined;
 
 /**
  * The app's stack of routes. Pages and dialogs are entries of one stack; covered entries stay on it (their
@@ -67,6 +73,12 @@ export class StackNavigator extends ChangeNotifier {
   private stack: RouteEntry[] = [];
   private readonly completers = new Map<string, (result: unknown) => void>();
   private readonly willPop = new Map<string, WillPopCallback[]>();
+  /** Navigations waiting for their page's code, applied in the order they were made. */
+  private waiting = 0;
+  private queue: Promise<void> = Promise.resolve();
+  /** Entries made but not on the stack yet (their page's code is coming), by key. */
+  private readonly pending = new Map<string, RouteEntry>();
+  private newest: RouteEntry | undefined;
   /** Back-press questions by route name, for entries whose page has registered none (yet). */
   private readonly routeWillPop = new Map<string, WillPopCallback>();
 
@@ -121,11 +133,51 @@ export class StackNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Applies a navigation to `entry` once its page can render without a loading page: at once when its
+   * code is at hand (and no earlier navigation still waits), else when the code has come (or failed to,
+   * and the page shows its own loading or error). Meanwhile the current page stays on show, so no page
+   * opens on a blank fallback that React would then hold for a while.
+   */
+  private whenReady(entry: RouteEntry, apply: () => void): void {
+    let ready: Promise<unknown> | null = null;
+    try {
+      ready = entry.route?.ready?.() ?? null;
+    } catch {
+      ready = null;
+    }
+    this.newest = entry;
+    if (!ready && this.waiting === 0) return apply();
+    this.waiting += 1;
+    this.pending.set(entry.key, entry);
+    const settled = ready ? ready.then(noop, noop) : null;
+    this.queue = this.queue
+      .then(() => settled)
+      .then(() => {
+        this.waiting -= 1;
+        // Removed before it came (`remove` of its key): it never shows.
+        if (this.pending.delete(entry.key)) apply();
+      });
+  }
+
+  /**
+   * The entry the latest navigation made, on the stack already or still coming: the handle of a page or
+   * dialog just opened (the top may still be the page that opened it).
+   */
+  get latest(): RouteEntry | undefined {
+    return this.newest;
+  }
+
+  /** Whether navigations are waiting for their pages' code. */
+  get navigating(): boolean {
+    return this.waiting > 0;
+  }
+
   /** Pushes the named route; resolves with the value it is popped with. */
   push(name: string, args?: unknown): Promise<unknown> {
     const entry = this.makePage(name, args);
     const result = this.track(entry);
-    this.commit([...this.stack, entry]);
+    this.whenReady(entry, () => this.commit([...this.stack, entry]));
     return result;
   }
 
@@ -133,7 +185,7 @@ export class StackNavigator extends ChangeNotifier {
   pushPage(name: string, route: PageRoute, args?: unknown): Promise<unknown> {
     const entry: RouteEntry = { key: `r${++keySeq}`, name, args, kind: 'page', route };
     const result = this.track(entry);
-    this.commit([...this.stack, entry]);
+    this.whenReady(entry, () => this.commit([...this.stack, entry]));
     return result;
   }
 
@@ -142,8 +194,14 @@ export class StackNavigator extends ChangeNotifier {
     const entry = this.makePage(name, args);
     const result = this.track(entry);
     const old = this.top;
-    this.commit([...this.stack.slice(0, -1), entry]);
-    if (old) this.finish(old, undefined);
+    this.whenReady(entry, () => {
+      // The route that was on top takes the new one's place where it is now; gone meanwhile, the new
+      // one goes on top.
+      const index = old ? this.stack.indexOf(old) : -1;
+      if (index < 0) return this.commit([...this.stack, entry]);
+      this.commit([...this.stack.slice(0, index), entry, ...this.stack.slice(index + 1)]);
+      this.finish(old!, undefined);
+    });
     return result;
   }
 
@@ -152,13 +210,17 @@ export class StackNavigator extends ChangeNotifier {
    * be above it); null when that entry is no longer on the stack.
    */
   replaceEntry(key: string, name: string, args?: unknown): Promise<unknown> | null {
-    const index = this.stack.findIndex((e) => e.key === key);
-    if (index < 0) return null;
+    const found = this.stack.find((e) => e.key === key);
+    if (!found) return null;
     const entry = this.makePage(name, args);
     const result = this.track(entry);
-    const old = this.stack[index];
-    this.commit([...this.stack.slice(0, index), entry, ...this.stack.slice(index + 1)]);
-    this.finish(old, undefined);
+    this.whenReady(entry, () => {
+      const index = this.stack.indexOf(found);
+      // The page left while the new one's code came: the hand-over has nobody to hand over to.
+      if (index < 0) return this.finish(entry, undefined);
+      this.commit([...this.stack.slice(0, index), entry, ...this.stack.slice(index + 1)]);
+      this.finish(found, undefined);
+    });
     return result;
   }
 
@@ -173,11 +235,13 @@ export class StackNavigator extends ChangeNotifier {
   ): Promise<unknown> {
     const entry = this.makePage(name, args);
     const result = this.track(entry);
-    let cut = this.stack.length;
-    while (cut > 0 && !keep(this.stack[cut - 1])) cut--;
-    const removed = this.stack.slice(cut);
-    this.commit([...this.stack.slice(0, cut), entry]);
-    for (const r of removed.reverse()) this.finish(r, undefined);
+    this.whenReady(entry, () => {
+      let cut = this.stack.length;
+      while (cut > 0 && !keep(this.stack[cut - 1])) cut--;
+      const removed = this.stack.slice(cut);
+      this.commit([...this.stack.slice(0, cut), entry]);
+      for (const r of removed.reverse()) this.finish(r, undefined);
+    });
     return result;
   }
 
@@ -197,7 +261,8 @@ export class StackNavigator extends ChangeNotifier {
       },
     };
     const result = this.track(entry) as Promise<T | undefined>;
-    this.commit([...this.stack, entry]);
+    // After any page still coming, so that it opens over that page.
+    this.whenReady(entry, () => this.commit([...this.stack, entry]));
     return result;
   }
 
@@ -222,6 +287,12 @@ export class StackNavigator extends ChangeNotifier {
 
   /** Removes one entry wherever it is on the stack (a dialog closing itself); false when it is gone already. */
   remove(key: string, result?: unknown): boolean {
+    const coming = this.pending.get(key);
+    if (coming) {
+      this.pending.delete(key);
+      this.finish(coming, result);
+      return true;
+    }
     const index = this.stack.findIndex((e) => e.key === key);
     if (index < 0 || this.stack.length <= 1) return false;
     const entry = this.stack[index];
@@ -230,8 +301,9 @@ export class StackNavigator extends ChangeNotifier {
     return true;
   }
 
+  /** On the stack, or still coming. */
   contains(key: string): boolean {
-    return this.stack.some((e) => e.key === key);
+    return this.pending.has(key) || this.stack.some((e) => e.key === key);
   }
 
   /** Registers a back-press question for the route `key`; returns the function that withdraws it. */

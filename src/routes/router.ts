@@ -289,6 +289,7 @@ export class Router {
     return {
       settings,
       pageName: def.pageName,
+      ready: () => (def.component.loaded ? null : def.component.preload()),
       build: () =>
         createElement(
           Suspense,

@@ -212,6 +212,8 @@ describe('the protocol session', () => {
     const notary = await consoleInRoom(h);
     try {
       h.standIn.script('/cgz/signingsubject/querySignUser', { envelope: { code: 500, msg: '查询失败' } });
+      // The earlier test's session asked too: count this one's only.
+      h.standIn.journal.clear();
       await h.page.locator('[data-protocol-card="pp-001"] [data-protocol-start]').click();
       await topRoute(h.page, 'ProtocolIng');
       await expect.poll(() => h.standIn.journal.http('/cgz/signingsubject/querySignUser').length).toBe(1);

@@ -87,6 +87,12 @@ describe('the reception room', () => {
         true,
       );
       await h.page.screenshot({ path: 'test-results/screenshots/reception-room-common.png' });
+      // Only the own tile has the camera switch (and the speaker mark); a tap switches the camera.
+      const own = h.page.locator(`[data-session-tile="${A}"]`);
+      expect(await h.page.locator('[data-camera-switch]').count()).toBe(1);
+      expect(await own.locator('[data-camera-switch]').count()).toBe(1);
+      expect(await h.page.locator('[data-rr-speaker]').count()).toBe(1);
+      await own.locator('[data-camera-switch]').click();
 
       // A command on another topic changes nothing.
       await push.send('commonBank', '110105198505121234', { code: 'changePeople', info: A });

@@ -139,9 +139,10 @@ describe('shell: main page and navigation', () => {
     await h.page.locator('[data-route-top][data-route="mainIndex"]').waitFor();
     expect(h.page.url()).toMatch(/#\/mainIndex$/);
 
-    // A name typed into the address while the app runs opens that route too.
-    await h.page.evaluate(() => (location.hash = '#/Appointment'));
-    await h.page.locator('[data-route-top][data-route="Appointment"]').waitFor();
+    // A name typed into the address while the app runs opens that route too (one that needs no login:
+    // a logged-out visit to another leaves for the login page as soon as its first request is refused).
+    await h.page.evaluate(() => (location.hash = '#/userAgreement'));
+    await h.page.locator('[data-route-top][data-route="userAgreement"]').waitFor();
     await h.page.goBack();
     await h.page.locator('[data-route-top][data-route="mainIndex"]').waitFor();
   });

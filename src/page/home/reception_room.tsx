@@ -103,6 +103,7 @@ function Content({ vm }: { vm: ReceptionRoomViewModel }) {
       <VideoGrid
         model={vm}
         ownId={vm.userViewModel.user?.idCard ?? ''}
+        onSwitch={() => vm.changeCamera()}
         ownMark={
           <span
             className="rr-speaker"

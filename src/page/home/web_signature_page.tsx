@@ -123,7 +123,7 @@ export function openWebSignature<V>(
       barrierColor: 'transparent',
     },
   );
-  const key = navigator.top?.key;
+  const key = navigator.latest?.key;
   const closeOwn = () => {
     if (key) navigator.remove(key);
   };

@@ -133,6 +133,8 @@ describe('local engine: room entry against the signalling endpoint', () => {
 
   it('joins a channel with the token issued for it, with the number the service assigns; a stale token fails', async () => {
     const login = standIn.state.issueToken(standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!);
+    // Tokens go to the channel's members only.
+    standIn.state.addRoomMember('9001', DEMO_ACCOUNT.idCard);
     const issue = async () => {
       const res = await fetch(`${standIn.url}/notarization/agora/token`, {
         method: 'POST',
@@ -204,6 +206,7 @@ describe('local engine: room entry against the signalling endpoint', () => {
 
   it('a channel member dropped by the network returns with its number; the other never sees it go', async () => {
     const login = standIn.state.issueToken(standIn.state.accounts.get(DEMO_ACCOUNT.mobile)!);
+    standIn.state.addRoomMember('9002', DEMO_ACCOUNT.idCard);
     const res = await fetch(`${standIn.url}/notarization/agora/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', token: login },

@@ -46,6 +46,14 @@ function engine(kind: RtcEngineKind = Config.rtcEngine): Promise<RtcEngineModule
   return module;
 }
 
+/**
+ * Fetches the configured engine's code for a room ahead of the session (the wait for a notary), so
+ * that the session's room is made without a download.
+ */
+export async function preloadRtcRoom(): Promise<void> {
+  await (await engine()).preloadRoom?.();
+}
+
 // Room instances not yet destroyed: each session destroys its own; `destroyOpenRooms` ends any left.
 const openRooms = new Set<RtcRoom>();
 

@@ -202,4 +202,6 @@ export interface RtcChannel {
 export interface RtcEngineModule {
   createRoom(): RtcRoom;
   createChannel(appId: string): RtcChannel;
+  /** Fetches what a room needs beyond this module (a vendor's SDK), ahead of the first room. */
+  preloadRoom?(): Promise<unknown>;
 }

@@ -1,6 +1,6 @@
 import { AgoraChannel } from './agora_channel';
 import type { RtcEngineModule } from './rtc_types';
-import { TrtcRoom } from './trtc_room';
+import { loadTrtc, TrtcRoom } from './trtc_room';
 
 /**
  * The services' own web SDKs: rooms on TRTC, channels on Agora. Each SDK is fetched by its adapter
@@ -9,4 +9,5 @@ import { TrtcRoom } from './trtc_room';
 export const vendorEngine: RtcEngineModule = {
   createRoom: () => new TrtcRoom(),
   createChannel: (appId) => new AgoraChannel(appId),
+  preloadRoom: () => loadTrtc(),
 };

@@ -26,7 +26,7 @@ import type { OpenSheet } from './signature_request';
  */
 function ownRoute(shown: Promise<unknown>, onClosed?: () => void): { close(): void } {
   const navigator = G.navigator;
-  const key = navigator.top?.key;
+  const key = navigator.latest?.key;
   shown.then(
     () => onClosed?.(),
     (e: unknown) => {

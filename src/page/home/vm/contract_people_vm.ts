@@ -123,6 +123,8 @@ export class ContractPeopleModel extends NotaryStartModel<ContractEntity, 'contr
     }
     this.orderInfo = pending;
     this.notifyListeners();
+    // While the question is up, the session's code comes, so that "确定" opens it at once.
+    this.deps.wait.prefetch?.('contractIng');
     this.askRejoin();
   }
 

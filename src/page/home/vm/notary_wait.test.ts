@@ -78,6 +78,7 @@ class World {
       };
     },
     replacePage: (name, args) => void this.replaced.push({ name, args }),
+    prefetch: (name) => void this.pushLog.push(`prefetch ${name}`),
   };
 
   readonly wait: NotaryWait<Order, 'videoIng'>;
@@ -154,8 +155,10 @@ describe('notary wait', () => {
     expect(w.wait.running).toBe(true);
     expect(w.overlays).toBe(1);
     await flush();
+    expect(w.pushLog).toEqual(['listen']);
     await w.orders[0].answer({ code: 200, unitGuid: { unitGuid: 'vo-1' } });
-    expect(w.pushLog).toEqual(['listen', `subscribe ${TOPIC}`]);
+    // Once the order waits, the session's code comes, so that the hand-over loads nothing.
+    expect(w.pushLog).toEqual(['listen', `subscribe ${TOPIC}`, 'prefetch videoIng']);
     expect(w.wait.running).toBe(true);
     expect(w.overlays).toBe(1);
     // A second start while it runs places no second order.

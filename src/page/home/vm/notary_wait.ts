@@ -41,6 +41,11 @@ export interface NotaryWaitDeps {
   replacePage<N extends RouteName>(name: N, args: RouteArgs<N>): void;
   /** Pushes the route over the wait's own page (needed by a wait whose hand-over pushes). */
   pushPage?<N extends RouteName>(name: N, args: RouteArgs<N>): void;
+  /**
+   * Fetches ahead what opening the route needs (its page's code and the RTC engine's), so that the
+   * hand-over loads nothing; a failure here only means the hand-over fetches it itself.
+   */
+  prefetch?(name: RouteName): void;
 }
 
 /** What differs between the start pages that wait for a notary. */
@@ -182,6 +187,7 @@ export class NotaryWait<O, N extends RouteName> implements ClientCallback {
     this.order = order;
     this._phase = 'waiting';
     this.subscribe();
+    this.deps.prefetch?.(this.settings.handOverRoute);
     this.timer = setTimeout(() => void this.timeOut(), this.settings.waitMs ?? NOTARY_WAIT_MS);
     try {
       this.settings.onPlaced?.(order);

@@ -4,6 +4,9 @@ import type { RouteContextValue } from '../../../global/route_context';
 import { HomeApi } from '../../../service_api/home_api';
 import { MineApi } from '../../../service_api/mine_api';
 import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
+import { Router } from '../../../routes/router';
+import { preloadRtcRoom } from '../../../platform/rtc/rtc_engine';
+import { logWarn } from '../../../utils/log';
 import type { NotaryWaitDeps } from './notary_wait';
 
 /** The wait's services in the app; `route` is the start page's own route, which the hand-over replaces. */
@@ -32,5 +35,9 @@ export function notaryWaitDeps(route: RouteContextValue | null): NotaryWaitDeps 
       if (key) void navigator.replaceEntry(key, name, args);
     },
     pushPage: (name, args) => void (route?.navigator ?? G.navigator).push(name, args),
+    prefetch: (name) => {
+      Router.preload(name).catch(() => logWarn('会话页面预加载失败', name));
+      preloadRtcRoom().catch(() => logWarn('音视频模块预加载失败'));
+    },
   };
 }

@@ -106,6 +106,15 @@ describe('the reception room: the room and its topics', () => {
     ]);
   });
 
+  it('changeCamera twice returns to the front camera', async () => {
+    const { vm, world } = await started(true);
+    vm.changeCamera();
+    expect(vm.frontCamera).toBe(0);
+    vm.changeCamera();
+    expect(vm.frontCamera).toBe(1);
+    expect(world.room!.argsOf('switchCamera')).toEqual([[false], [true]]);
+  });
+
   it('the common parties come sorted by sort', async () => {
     const { vm, calls } = await started(true);
     expect(calls).toEqual([{ op: 'getCommonUser', params: { unitGuid: ORDER } }]);
