@@ -172,6 +172,20 @@ describe('the flat picker in its sheet', () => {
     await expect.poll(() => flow.evaluate((el) => el.scrollLeft)).toBe(75);
     expect(await flow.getAttribute('data-current')).toBe('1');
     expect(await building(h.page)).toBe('2栋');
+    // Painted by the rule: a slot from the middle at 0.8 and 0.7, four slots away not at all.
+    const painted = (title: string) =>
+      h.page.locator(`[data-building-item="${title}"]`).evaluate((el) => {
+        const child = el.parentElement!;
+        const s = getComputedStyle(child);
+        return [
+          s.visibility,
+          Number(s.opacity).toFixed(2),
+          (el.getBoundingClientRect().width / 75).toFixed(2),
+        ];
+      });
+    expect(await painted('1栋')).toEqual(['visible', '0.70', '0.80']);
+    expect(await painted('2栋')).toEqual(['visible', '1.00', '1.00']);
+    expect(await painted('6栋')).toEqual(['hidden', expect.any(String), expect.any(String)]);
     expect(await h.page.locator('[data-building-item="2栋"]').getAttribute('data-selected')).toBe('true');
     expect(await h.page.locator('[data-building-item="1栋"]').getAttribute('data-selected')).toBe('false');
     expect(
