@@ -145,10 +145,13 @@ export async function sendByXhr(request: HttpRequest, form: FormData): Promise<R
       const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
       resolve({ status: xhr.status, headers: xhrHeaders(xhr.getAllResponseHeaders()), bytes });
     };
+    // The policy's report of a refused redirect comes after the error: look once it is in.
     xhr.onerror = () =>
-      fence.strayed()
-        ? fail('redirect', 'redirect to another origin refused before it was sent')
-        : fail('connectionError', 'network error');
+      void setTimeout(() =>
+        fence.strayed()
+          ? fail('redirect', 'redirect to another origin refused before it was sent')
+          : fail('connectionError', 'network error'),
+      );
     xhr.ontimeout = () => fail('connectionError', 'timed out');
     request.signal?.addEventListener('abort', onCancel, { once: true });
     if (sendLimit !== undefined) limit('sendTimeout', sendLimit);

@@ -131,6 +131,7 @@ describe("the meeting room under the organisers' commands", () => {
       expect(await h.page.locator('[data-history-page="0"] [data-vote-answer]').textContent()).toBe(
         '你选择是：同意',
       );
+      await h.page.screenshot({ path: 'test-results/conference-history.png' });
       await h.page.goBack();
       expect(await h.page.locator('[data-history-sheet]').count()).toBe(1);
       await h.page.locator('[data-history-sheet] [aria-label="关闭"]').click();
@@ -203,6 +204,8 @@ describe("the meeting room under the organisers' commands", () => {
         tyKeyword: 'shiping,决议人签名',
         offSet: '0',
       });
+      await frame(h.page).locator('[data-value="terminalType"]').filter({ hasText: /\S/ }).waitFor();
+      await h.page.screenshot({ path: 'test-results/conference-signature.png' });
       // The system back leaves it open.
       await h.page.goBack();
       expect(await h.page.locator('[data-signature-copy="conference"]').count()).toBe(1);

@@ -117,8 +117,8 @@ export function animateScroll(
  * of the shared items. The view feeds it scroll positions and taps.
  */
 export class HouseFlowState {
-  readonly visibleCount = 5;
-  readonly viewportFraction = 0.2;
+  /** One item's share of the width: 0.2 for five across. */
+  readonly viewportFraction: number;
   currentIndex = 0;
   /** Fixed at creation: the scroll range follows the items there were then. */
   readonly itemCount: number;
@@ -128,8 +128,10 @@ export class HouseFlowState {
     private readonly onChanged: (index: number) => void,
     /** The marks changed: the items are to be drawn again. */
     private readonly onMarked: () => void,
+    readonly visibleCount = 5,
   ) {
     this.itemCount = items.length;
+    this.viewportFraction = 1 / visibleCount;
   }
 
   /** The scroll range's end: the last item in the middle. */

@@ -155,6 +155,7 @@ describe('SelectRoomModuleViewModel choosing rooms', () => {
     ['a path past the estate', (room) => ({ model: room, index: [6, 0, 0, 0] })],
     ['a short path', (room) => ({ model: room, index: [0, 0, 0] })],
     ['no path', (room) => ({ model: room })],
+    ['a path to another room', (room) => ({ model: room, index: [1, 0, 0, 0] })],
   ])('an event with %s changes nothing', async (_n, map) => {
     const m = await loaded();
     const room = roomAt(m, [0, 0, 0, 0]);

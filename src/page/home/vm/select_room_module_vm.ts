@@ -51,9 +51,9 @@ export class SelectRoomModuleViewModel extends SingleViewStateModel<never> {
       return;
     }
     if (room.isSelected) {
-      const name = this.labelOf(event.map['index']);
+      const name = this.labelOf(event.map['index'], room);
       if (name === null) {
-        log('dealSelectedHouse: the index path names no room');
+        log('dealSelectedHouse: the index path does not lead to the room');
         return;
       }
       this.selectedRoomList.unshift({ model: room, name });
@@ -65,8 +65,11 @@ export class SelectRoomModuleViewModel extends SingleViewStateModel<never> {
     this.notifyListeners();
   }
 
-  /** "1栋一单元 1F 101" for the path [building, unit, floor, room]; null for a path that leads nowhere. */
-  private labelOf(index: unknown): string | null {
+  /**
+   * "1栋一单元 1F 101" for the path [building, unit, floor, room]; null for a path that does not lead to this
+   * very room (another picker's room on the app-wide bus would otherwise be labelled as one of ours).
+   */
+  private labelOf(index: unknown, room: HouseModel): string | null {
     if (!Array.isArray(index) || index.length !== 4 || !index.every((n) => Number.isInteger(n) && n >= 0))
       return null;
     const [b, u, f, r] = index as number[];
@@ -74,7 +77,7 @@ export class SelectRoomModuleViewModel extends SingleViewStateModel<never> {
     const unit = building?.unitList[u];
     const floor = unit?.units[f];
     const house = floor?.floors[r];
-    if (!building || !unit || !floor || !house) return null;
+    if (!building || !unit || !floor || house !== room) return null;
     return `${building.buildingName}${unit.unit} ${floor.floor} ${house.room}`;
   }
 }
