@@ -38,6 +38,7 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   IndexDemoPage: () => import('../page/home/conference/index_demo_page'),
   SmallMoneyPage: () => import('../page/home/small/small_money_page'),
   SmallNewPage: () => import('../page/home/small/small_new_page'),
+  SmallVideoAuthPage: () => import('../page/home/small/small_video_page'),
   VideoConferencePage: () => import('../page/home/conference/video_conference_page'),
   FaceFailPage: () => import('../page/home/conference/face_fail_page'),
   FacePage: () => import('../page/home/conference/face_page'),

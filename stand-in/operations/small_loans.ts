@@ -281,6 +281,8 @@ export function addSmallLoanOrder(ctx: OperationContext, b: Record<string, unkno
       bankOrderId: s.bankOrderId,
       borrower: r.borrower,
       parties: r.userList,
+      // The account that placed it joins the channel, also for a contract of another loan officer.
+      idCard: ctx.account!.idCard,
     },
   });
   return ok({

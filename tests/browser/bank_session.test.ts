@@ -10,7 +10,7 @@ import { OTHER_ID_CARD } from '../../stand-in/notary/console/catalogue';
 import { FIRST_BANK_CHANNEL } from '../../stand-in/operations/bank_orders';
 import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
 import { expectToast, recordScreen, routeArgs, routes, seed, toasts, topRoute } from './mine_support';
-import { drawStroke, openNotaryConsole, playing } from './session_support';
+import { drawStroke, openNotaryConsole, playing, setPageVisible } from './session_support';
 import { pullDown } from './list_support';
 
 const LIST = '/cgz/creditbankorder/selectPage';
@@ -116,7 +116,7 @@ describe('the bank-loan and IOU lists', () => {
     expect(await routeArgs(h.page, 'BankIng')).toMatchObject({ isBank: false });
     const page = h.page.locator('[data-page="BankIng"]');
     await page.locator('[data-bi-loan]').waitFor();
-    expect(await page.locator('[data-bi-fab]').count()).toBe(0);
+    expect(await page.locator('[data-session-fab]').count()).toBe(0);
     expect(await page.locator('[data-bi-pledge]').count()).toBe(0);
     expect(await page.locator('[data-bi-row="借款期限"]').textContent()).toBe('借款期限180天');
     await h.page.goBack();
@@ -256,8 +256,8 @@ describe('the bank-loan session', () => {
       await expect.poll(() => h.page.locator('[data-web-signature-frame]').count()).toBe(0);
 
       // Three pictures → three "2002" with growing lists; a deletion → "2003".
-      await h.page.locator('[data-bi-fab]').click();
-      const dialog = h.page.locator('[data-bi-materials]');
+      await h.page.locator('[data-session-fab]').click();
+      const dialog = h.page.locator('[data-session-materials]');
       await dialog.waitFor();
       const [chooser] = await Promise.all([
         h.page.waitForEvent('filechooser'),
@@ -284,23 +284,15 @@ describe('the bank-loan session', () => {
         { unitGuid: 'cb-001', materialId: list[1]!.materialId },
       ]);
       await expectToast(h.page, '删除成功！');
-      await dialog.locator('[data-bi-materials-close]').click();
+      await dialog.locator('[data-session-materials-close]').click();
       await expect.poll(() => dialog.count()).toBe(0);
 
       // Hidden: the console's tile stops; shown: it plays again.
-      const setVisible = (visible: boolean) =>
-        h.page.evaluate((v) => {
-          Object.defineProperty(document, 'visibilityState', {
-            configurable: true,
-            get: () => (v ? 'visible' : 'hidden'),
-          });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, visible);
-      await setVisible(false);
+      await setPageVisible(h.page, false);
       await console.page
         .locator(`[data-tile="${own}:main"][data-video-state="off"]`)
         .waitFor({ timeout: 10000 });
-      await setVisible(true);
+      await setPageVisible(h.page, true);
       await console.page
         .locator(`[data-tile="${own}:main"][data-video-state="on"]`)
         .waitFor({ timeout: 10000 });

@@ -157,3 +157,14 @@ export function consoleLines(page: Page): string[] {
   page.on('console', (m) => lines.push(m.text()));
   return lines;
 }
+
+/** Makes the page hidden (the app in the background) or visible again, as the browser tells it. */
+export function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  return page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}

@@ -2,10 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { ScriptedFix } from '../../src/platform/location';
 import { SMALL_ORDER_KEYS } from '../../src/page/home/small/small_new_model';
 import { useLabHarness } from '../support/lab_harness';
-import type { AppHarness } from '../support/app_harness';
 import { PushNotary } from '../support/push_notary';
 import { solidPng } from '../fixtures/media_files';
 import { DEMO_ACCOUNT } from '../../stand-in/data';
@@ -20,6 +18,7 @@ import {
 import { expectToast, recordScreen, routeArgs, routes, seed, toasts, topRoute } from './mine_support';
 import { pullDown } from './list_support';
 import { consoleTake, notaryContext } from './session_support';
+import { openContract, openSmallList, overlay, smallCards, startWaiting } from './small_support';
 
 const LIST = '/bank/cgz/bankorder/selectPage';
 const UPLOAD = '/annex/sys/annex/fastDFSUpload';
@@ -32,39 +31,13 @@ const ID = DEMO_ACCOUNT.idCard;
 const TOPIC = `/topic/bank/${ID}`;
 const [A, B] = EDGE_MATERIALS;
 
-const WHERE: ScriptedFix = { fix: { lng: 116.4, lat: 40, address: null } };
-
-const cards = (page: Page) => page.locator('[data-small-card]');
+const cards = smallCards;
 const group = (page: Page, name: string) => page.locator(`[data-sn-group="${name}"]`);
 const images = (page: Page, name: string) =>
   group(page, name)
     .locator('[data-sn-image]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-sn-image')));
-const overlay = (page: Page, text: string) => page.locator('[data-loading-overlay]', { hasText: text });
-
-/** The demo account, the position scripted, opens the list as the host does (by name). */
-async function openList(h: AppHarness, options: { location?: boolean } = {}): Promise<void> {
-  await recordScreen(h);
-  await h.context.addInitScript((s) => (window.__locationScript = s), { fixes: [WHERE] });
-  if (options.location !== false) await h.context.grantPermissions(['camera', 'microphone', 'geolocation']);
-  await seed(h, 'demo');
-  await h.open('SmallMoneyPage');
-  await topRoute(h.page, 'SmallMoneyPage');
-  await expect.poll(() => cards(h.page).count()).toBe(10);
-}
-
-async function openContract(h: AppHarness, bankOrderId: string): Promise<void> {
-  await h.page.locator(`[data-small-card="${bankOrderId}"]`).click();
-  await topRoute(h.page, 'smallNew');
-}
-
-/** "发起公证" until the order waits on the loan officer's topic. */
-async function startWaiting(h: AppHarness): Promise<void> {
-  await h.page.locator('[data-sn-start]').click();
-  await overlay(h.page, '正在安排公证员，请耐心等待...').waitFor();
-  await expect.poll(() => h.standIn.state.sessionOrders.get(TOPIC)?.waiting).toBe(true);
-  await h.standIn.journal.waitFor((e) => e.kind === 'mqtt-subscribe' && e.topic === TOPIC);
-}
+const openList = openSmallList;
 
 /** The system back, once the app has taken it as a back press. */
 async function systemBack(page: Page): Promise<void> {
@@ -231,7 +204,7 @@ describe('small-loan contracts', () => {
     await openList(h);
     await openContract(h, EDGE_CONTRACT);
     h.standIn.journal.clear();
-    await startWaiting(h);
+    await startWaiting(h, TOPIC);
     const body = h.standIn.journal.http(ORDER)[0].body as Record<string, string>;
     const record = smallContracts(h.standIn.state)[0].record;
     const day = await h.page.evaluate(() => {
@@ -288,7 +261,7 @@ describe('small-loan contracts', () => {
     await openList(h);
     await openContract(h, EDGE_CONTRACT);
     h.standIn.journal.clear();
-    await startWaiting(h);
+    await startWaiting(h, TOPIC);
     const order = h.standIn.state.sessionOrders.get(TOPIC)!.details.unitGuid;
     await systemBack(h.page);
     expect(await routes(h.page)).toEqual(['mainIndex', 'SmallMoneyPage', 'smallNew']);
@@ -312,7 +285,7 @@ describe('small-loan contracts', () => {
     await openList(h);
     await openContract(h, EDGE_CONTRACT);
     h.standIn.journal.clear();
-    await startWaiting(h);
+    await startWaiting(h, TOPIC);
     const order = h.standIn.state.sessionOrders.get(TOPIC)!.details.unitGuid;
     h.standIn.script(TOKEN, { envelope: { code: 500, msg: '频道不可用' } });
     await new PushNotary(h.standIn).send('bank', ID, {

@@ -17,12 +17,17 @@ export function openBankSignature(v: SignerAddress & BankSignatureValues): Promi
   );
 }
 
-/** Opens the start copy (small-loan session); resolves when its page has closed. */
-export function openStartSignature(v: SignerAddress & StartSignatureValues): Promise<unknown> {
-  const { name, idCard, keyWord, offSet, userId, topicId } = v;
+/**
+ * Opens the start copy (small-loan session); resolves when its page has closed. The front end's address
+ * names `signerIdCard` where given (the signer the notary named), the report always `idCard`.
+ */
+export function openStartSignature(
+  v: SignerAddress & StartSignatureValues & { signerIdCard?: string | null },
+): Promise<unknown> {
+  const { name, idCard, keyWord, offSet, userId, topicId, signerIdCard } = v;
   return openWebSignature(
     startSignature(signatureDeliveryDeps()),
-    { name, idCard, keyWord, offSet },
+    { name, idCard: signerIdCard === undefined ? idCard : signerIdCard, keyWord, offSet },
     { idCard, userId, topicId },
   );
 }

@@ -1,3 +1,5 @@
+import { partyLabel } from '../../../src/page/home/small/party_tabs';
+
 /**
  * The push commands the console offers, one row per command and push kind. Each session adds its own
  * rows here. The template is the message as JSON; a console fills its placeholders from the session:
@@ -354,6 +356,48 @@ export function bankSessionRows(details: Record<string, unknown> | undefined): C
   ];
 }
 
+/**
+ * The small-loan session's commands (kind "bank", no addressee): the documents, the notice (and its
+ * removal), the two signatures naming the loan officer, the photo, one tab per party type of the
+ * contract, the end.
+ */
+export function smallSessionRows(details: Record<string, unknown> | undefined): CommandRow[] {
+  const name = typeof details?.name === 'string' ? details.name : '';
+  const s = (code: string, label: string, template: Record<string, unknown>, id?: string): CommandRow => ({
+    kind: 'bank',
+    code,
+    label,
+    template: { code, ...template },
+    ...(id ? { id } : {}),
+  });
+  const pictures = (n: number[]) => n.map((i) => `{{origin}}/media/img${i}.png`);
+  const parties = Array.isArray(details?.parties) ? (details.parties as unknown[]) : [];
+  const types = [
+    ...new Set(
+      parties
+        .map((p) => (p !== null && typeof p === 'object' ? (p as { userType?: unknown }).userType : null))
+        .filter((t): t is number => typeof t === 'number' && Number.isInteger(t)),
+    ),
+  ].sort((a, b) => a - b);
+  return [
+    s('bank001', '展示文书', { bankImglist: pictures([1, 2]) }),
+    s('bank003', '展示材料', { bankImglist: pictures([3]) }),
+    s('bankOver', '展示结果', { bankImglist: pictures([4, 5]) }),
+    s('bank002', '告知（HTML）', {
+      importantMsg:
+        '<p><b>借款告知</b>：请核对借款金额、期限与还款方式，如有疑问请向公证员提出。</p><p>借款人须按期还款。</p>',
+    }),
+    s('bank002', '清除告知', { importantMsg: '' }, 'bank:bank002:clear'),
+    s('bankSign', `按手印签名（${name}）`, { name, idCard: '{{topicId}}' }),
+    s('bankHTSign', `合同签名（${name}）`, { name, idCard: '{{topicId}}', keyWord: '借款人' }),
+    s('verfi', '核验照片', {}),
+    ...types.map((t) =>
+      s('tabChange', `切换到「${partyLabel(t) || `类型 ${t}`}」`, { info: String(t) }, `bank:tabChange:${t}`),
+    ),
+    s('400', '结束公证', {}),
+  ];
+}
+
 /** The rows a session of `kind` gets, the contract's and the protocol's built from their signers. */
 /** The RTC user ids of a meeting's room, as the console passes them for the "conference" rows. */
 function membersOf(details?: Record<string, unknown>): string[] {
@@ -411,6 +455,7 @@ export function commandRowsFor(kind: string, details?: Record<string, unknown>):
     return [...rows, ...receptionRoomRows(partiesOf(details), details?.module === 'block')];
   if (kind === 'hetong') return [...rows, ...contractSessionRows(signersOf(details))];
   if (kind === 'bankTesk') return [...rows, ...bankSessionRows(details)];
+  if (kind === 'bank') return [...rows, ...smallSessionRows(details)];
   if (kind === 'protocol') return [...rows, ...protocolSessionRows(protocolSignersOf(details))];
   return rows;
 }

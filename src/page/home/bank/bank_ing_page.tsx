@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { AddCircleOutline, CloseCircleFill } from 'antd-mobile-icons';
+import { CloseCircleFill } from 'antd-mobile-icons';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import { getWidthPx } from '../../../base_framework/widget_state/base_state';
@@ -13,6 +13,8 @@ import { userViewModel } from '../../login/vm/user_view_model';
 import addImage from '../assets/add_img.png';
 import { channelSessionDeps, showOverlay } from '../session/live_session_deps';
 import {
+  MaterialsButton,
+  openMaterialsDialog,
   SessionHtml,
   SessionProvider,
   useChannelVisibility,
@@ -156,48 +158,35 @@ function Pledges({ pledges }: { pledges: Json[] }) {
 }
 
 /** The materials dialog's grid: the session's materials with their delete marks, then the add cell. */
-function MaterialsDialog({ vm, close }: { vm: BankIngModel; close: () => void }) {
+function MaterialsGrid({ vm }: { vm: BankIngModel }) {
   useNotifier(vm);
   return (
-    <div className="bi-materials" data-bi-materials="" style={{ height: getWidthPx(900) }}>
-      <button type="button" className="bi-materials-head" data-bi-materials-close="" onClick={close}>
-        <span className="bi-materials-title">上传材料</span>
-        <CloseCircleFill className="bi-materials-x" />
+    <div className="bi-materials-grid">
+      {vm.materials.map((m: BankMaterial) => (
+        <div key={m.materialId} className="bi-cell" data-bi-material={m.materialId}>
+          <img src={m.path} alt="" className="bi-cell-img" />
+          <button
+            type="button"
+            className="bi-cell-delete"
+            aria-label="删除"
+            data-bi-material-delete={m.materialId}
+            onClick={() => void vm.delImg(m)}
+          >
+            <CloseCircleFill />
+          </button>
+        </div>
+      ))}
+      <button
+        type="button"
+        className="bi-cell bi-cell-add"
+        data-bi-material-add=""
+        aria-label="添加材料"
+        onClick={() => void vm.requestCameraPermission()}
+      >
+        <img src={addImage} alt="" />
       </button>
-      <div className="bi-materials-grid">
-        {vm.materials.map((m: BankMaterial) => (
-          <div key={m.materialId} className="bi-cell" data-bi-material={m.materialId}>
-            <img src={m.path} alt="" className="bi-cell-img" />
-            <button
-              type="button"
-              className="bi-cell-delete"
-              aria-label="删除"
-              data-bi-material-delete={m.materialId}
-              onClick={() => void vm.delImg(m)}
-            >
-              <CloseCircleFill />
-            </button>
-          </div>
-        ))}
-        <button
-          type="button"
-          className="bi-cell bi-cell-add"
-          data-bi-material-add=""
-          aria-label="添加材料"
-          onClick={() => void vm.requestCameraPermission()}
-        >
-          <img src={addImage} alt="" />
-        </button>
-      </div>
     </div>
   );
-}
-
-function openMaterials(vm: BankIngModel): void {
-  void G.showDialog((close) => <MaterialsDialog vm={vm} close={() => close()} />, {
-    barrierDismissible: true,
-    name: 'bankMaterials',
-  });
 }
 
 function Content({ vm, isBank }: { vm: BankIngModel; isBank: boolean }) {
@@ -225,17 +214,9 @@ function Content({ vm, isBank }: { vm: BankIngModel; isBank: boolean }) {
       <Parties parties={parties} />
       <Pledges pledges={pledges} />
       {isBank ? (
-        <div className="bi-fab-box" style={{ width: getWidthPx(70), height: getWidthPx(70) }}>
-          <button
-            type="button"
-            className="bi-fab"
-            data-bi-fab=""
-            aria-label="上传材料"
-            onClick={() => openMaterials(vm)}
-          >
-            <AddCircleOutline fontSize={getWidthPx(70)} />
-          </button>
-        </div>
+        <MaterialsButton
+          onOpen={() => openMaterialsDialog('bankMaterials', getWidthPx(900), <MaterialsGrid vm={vm} />)}
+        />
       ) : null}
     </div>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { LoopOutline } from 'antd-mobile-icons';
+import { AddCircleOutline, CloseCircleFill, LoopOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import { getHeightPx, getScreenWidth, getWidthPx } from '../../../base_framework/widget_state/base_state';
 import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
@@ -150,6 +150,48 @@ export function useChannelVisibility(model: ChannelSessionModel): void {
     document.addEventListener('visibilitychange', changed);
     return () => document.removeEventListener('visibilitychange', changed);
   }, [model]);
+}
+
+/** The loan sessions' floating button at the bottom right: it opens the materials dialog. */
+export function MaterialsButton({ onOpen }: { onOpen: () => void }) {
+  const side = getWidthPx(70);
+  return (
+    <div className="session-fab-box" style={{ width: side, height: side }}>
+      <button
+        type="button"
+        className="session-fab"
+        data-session-fab=""
+        aria-label="上传材料"
+        onClick={onOpen}
+      >
+        <AddCircleOutline fontSize={side} />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Opens the materials dialog, as wide as the screen and `height` high, closed by a tap outside it or on its
+ * header ("上传材料" with a red clear mark); `body` fills the rest.
+ */
+export function openMaterialsDialog(name: string, height: number, body: ReactNode): void {
+  void G.showDialog(
+    (close) => (
+      <div className="session-materials" data-session-materials="" style={{ height }}>
+        <button
+          type="button"
+          className="session-materials-head"
+          data-session-materials-close=""
+          onClick={() => close()}
+        >
+          <span className="session-materials-title">上传材料</span>
+          <CloseCircleFill className="session-materials-x" />
+        </button>
+        {body}
+      </div>
+    ),
+    { barrierDismissible: true, name },
+  );
 }
 
 /**

@@ -84,6 +84,8 @@ export interface MaterialGroupsDeps {
   log(...parts: unknown[]): void;
   /** The groups changed (an image added or deleted). */
   changed(): void;
+  /** How a picture is compressed for its upload, after it has been read (quality 20 when not given). */
+  sendOptions?: CompressOptions;
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
@@ -142,7 +144,7 @@ export class MaterialGroups {
         try {
           const read = await this.deps.compress(image.file, { quality: READ_QUALITY });
           const millis = Math.floor(this.deps.now());
-          const sent = await this.deps.compress(read, { quality: SEND_QUALITY });
+          const sent = await this.deps.compress(read, this.deps.sendOptions ?? { quality: SEND_QUALITY });
           file = { filename: `${millis}.png`, bytes: sent, contentType: UPLOAD_TYPE };
         } catch (e) {
           this.deps.log('图片处理失败', e);

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Button } from 'antd-mobile';
-import { CloseCircleFill } from 'antd-mobile-icons';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
 import { CommonAppBar, emptyWidget } from '../../../base_framework/widget_state/base_state';
@@ -10,11 +9,9 @@ import { useRoute, useWillPop } from '../../../global/route_context';
 import { location } from '../../../platform/location';
 import { permissions } from '../../../platform/permissions';
 import { HomeApi } from '../../../service_api/home_api';
-import addImg from '../assets/add_img.png';
 import type { SmallListItems, SmallListItemsHtml } from '../entity/small_list_entity';
-import type { SmallMaterialEntity } from '../entity/small_material_entity';
-import { safeImageUrl } from '../vm/home_rules';
 import { notaryWaitDeps } from '../vm/notary_wait_deps';
+import { MaterialGroupGrid } from './material_group_grid';
 import { materialGroupsDeps } from './material_groups_deps';
 import { SmallNewModel } from './small_new_model';
 import './small.css';
@@ -53,42 +50,6 @@ function Property({ entry }: { entry: SmallListItemsHtml }) {
   );
 }
 
-function Group({ model, group }: { model: SmallNewModel; group: SmallMaterialEntity }) {
-  const name = group.name ?? '';
-  const fail = (e: unknown) => trapError(e);
-  return (
-    <div className="sn-group" data-sn-group={name}>
-      <div className="sn-group-name">{name}</div>
-      <div className="sn-grid">
-        {(group.data ?? []).map((entry, i) => {
-          const url = safeImageUrl(entry.annexId);
-          return (
-            <div key={entry.imgPath ?? i} className="sn-tile" data-sn-image={entry.imgPath ?? ''}>
-              {url ? <img alt="" src={url} className="sn-picture" /> : <span className="sn-picture" />}
-              <button
-                type="button"
-                className="sn-clear"
-                aria-label="删除图片"
-                onClick={() => void model.materials.delImg(entry.imgPath, name).catch(fail)}
-              >
-                <CloseCircleFill />
-              </button>
-            </div>
-          );
-        })}
-        <button
-          type="button"
-          className="sn-tile sn-add"
-          data-sn-add={name}
-          onClick={() => void model.materials.requestCameraPermission(name).catch(fail)}
-        >
-          <img alt="添加图片" src={addImg} className="sn-picture" />
-        </button>
-      </div>
-    </div>
-  );
-}
-
 function Detail({ model }: { model: SmallNewModel }) {
   const r = model.record;
   const html = r.html ?? [];
@@ -111,7 +72,7 @@ function Detail({ model }: { model: SmallNewModel }) {
       )}
       <Title text="材料" />
       {model.groups.map((group, i) => (
-        <Group key={i} model={model} group={group} />
+        <MaterialGroupGrid key={i} materials={model.materials} group={group} />
       ))}
       <div className="sn-footer">
         <button
