@@ -184,4 +184,31 @@ describe('the live room page', () => {
     const marked = sheet.locator('[data-room-row][data-selected]');
     expect(await marked.allTextContents()).toEqual(['3栋二单元405']);
   });
+
+  it('rooms chosen in the picker sheet are gone when it opens again; the tab row works while it is open', async () => {
+    await openRoom();
+    await h.page.locator('[data-lri-tab="houses"]').click();
+    const sheet = h.page.locator('[data-picker-sheet]');
+    const cell = sheet.locator('.srm-cell[data-room="101"]').first();
+    await cell.waitFor();
+    await cell.click();
+    await sheet.locator('[data-room-chip]').first().waitFor();
+    expect(await sheet.locator('.srm-cell-on').count()).toBe(1);
+    await h.page.screenshot({ path: 'test-results/screenshots/live-room-picker.png' });
+
+    // The sheet is not modal: the other tab opens its sheet over it.
+    await h.page.locator('[data-lri-tab="intro"]').click();
+    const preselection = h.page.locator('[data-select-room-sheet]');
+    await preselection.waitFor();
+    await preselection.locator('[data-confirm-bar]').click();
+    await preselection.waitFor({ state: 'detached' });
+    expect(await sheet.locator('.srm-cell-on').count()).toBe(1);
+
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await h.page.locator('[data-lri-tab="houses"]').click();
+    await sheet.locator('.srm-cell[data-room="101"]').first().waitFor();
+    expect(await sheet.locator('.srm-cell-on').count()).toBe(0);
+    expect(await sheet.locator('[data-room-chip]').count()).toBe(0);
+  });
 });

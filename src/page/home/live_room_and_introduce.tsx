@@ -7,6 +7,7 @@ import { ADialog } from '../../components/a_dialog';
 import { G } from '../../global/g';
 import { useWillPop } from '../../global/route_context';
 import { userViewModel } from '../login/vm/user_view_model';
+import { SelectRoomModuleWidget } from './select_room_module_widget';
 import {
   LiveRoomAndIntroduceViewModel,
   LiveRoomCountdown,
@@ -47,9 +48,9 @@ function ReadyOverlay({ seconds }: { seconds: number }) {
   );
 }
 
-function Countdown({ seconds }: { seconds: number }) {
+function Countdown({ seconds, aside }: { seconds: number; aside: boolean }) {
   return (
-    <div className="lri-badge" data-countdown-badge="">
+    <div className={aside ? 'lri-badge lri-badge-aside' : 'lri-badge'} data-countdown-badge="">
       <span>{'倒计时 \n'}</span>
       <span className="lri-badge-seconds">{`${seconds}秒`}</span>
     </div>
@@ -114,10 +115,10 @@ export default function LiveRoomAndIntroduceWidget() {
       />
       {sheet !== null ? (
         <PickerSheet key={sheet} onClose={() => setSheet(null)}>
-          {null}
+          <SelectRoomModuleWidget />
         </PickerSheet>
       ) : null}
-      <Countdown seconds={countdown.selectSeconds} />
+      <Countdown seconds={countdown.selectSeconds} aside={sheet !== null} />
       <ReadyOverlay seconds={countdown.readySeconds} />
     </div>
   );
