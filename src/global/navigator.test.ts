@@ -67,6 +67,21 @@ describe('StackNavigator: pages whose code is still coming', () => {
     expect(names(nav)).toEqual(['mainIndex', 'contractIng', 'settings', 'question']);
   });
 
+  it('the back key does nothing while a page is coming: it cannot pop the page being handed over', async () => {
+    const g = loadingGenerator(['videoIng']);
+    const nav = new StackNavigator(g.generate);
+    void nav.push('mainIndex');
+    void nav.push('videoNotarize');
+    void nav.replaceEntry(nav.top!.key, 'videoIng');
+    await nav.backPress();
+    expect(names(nav)).toEqual(['mainIndex', 'videoNotarize']);
+    g.arrive('videoIng');
+    await settle();
+    expect(names(nav)).toEqual(['mainIndex', 'videoIng']);
+    await nav.backPress();
+    expect(names(nav)).toEqual(['mainIndex']);
+  });
+
   it('a page that left while its successor loaded is not replaced; the hand-over resolves empty', async () => {
     const g = loadingGenerator(['videoIng']);
     const nav = new StackNavigator(g.generate);

@@ -334,6 +334,8 @@ export class StackNavigator extends ChangeNotifier {
    * latest back-press question decides), then pops it, or asks to end the app when it is the last route.
    */
   async backPress(): Promise<void> {
+    // A page is about to open (its code is coming): the back key is its, not the page it replaces.
+    if (this.waiting > 0) return;
     const entry = this.top;
     if (!entry) return;
     if (entry.kind === 'dialog' && !entry.dialog!.backDismissible) return;
