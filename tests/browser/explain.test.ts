@@ -13,6 +13,9 @@ describe('application notice page', () => {
 
   async function openKind(tile: '自助办证' | '视频办证' | '多方公证'): Promise<string | null> {
     await recordScreen(h);
+    // A position at hand: the start pages open without the location permission's dialog over them.
+    await h.context.grantPermissions(['geolocation']);
+    await h.context.setGeolocation({ latitude: 39.92, longitude: 116.41 });
     const user = await seed(h, 'verified');
     await h.open();
     await topRoute(h.page, 'mainIndex');
@@ -81,7 +84,8 @@ describe('application notice page', () => {
       { currentPage: 1, pageSize: 10, idCard },
     ]);
 
-    await h.page.goBack();
+    // The start page refuses the system back; its app-bar arrow leaves it.
+    await h.page.locator('[data-page="contractPeople"] [aria-label="返回"]').click();
     await topRoute(h.page, 'mainIndex');
     h.standIn.script(QUERY, { envelope: { code: 200, msg: 'ok', item: [{ unitGuid: 'p1' }] } });
     await h.page.locator('[data-home-tile="多方公证"]').click();

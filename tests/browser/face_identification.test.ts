@@ -127,9 +127,10 @@ describe('"face"', () => {
     await openFace(h);
     await h.page.screenshot({ path: 'test-results/screenshots/face.png' });
     await tick(h.page, h, 1);
-    await topRoute(h.page, 'explain');
+    // The notice of kind 1 asks its agent question as it opens.
+    await topRoute(h.page, 'agentDialog');
     expect(await routeArgs(h.page, 'explain')).toBe(1);
-    expect(await routes(h.page)).toEqual(['mainIndex', 'explain']);
+    expect(await routes(h.page)).toEqual(['mainIndex', 'explain', 'agentDialog']);
     const [live] = bodies(h, LIVENESS);
     expect(Object.keys(live)).toEqual(['base64']);
     expect(live.base64.startsWith('/9j/')).toBe(true);
