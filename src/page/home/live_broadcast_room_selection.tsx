@@ -5,8 +5,7 @@ import { trapError } from '../../global/error_trap';
 import { G } from '../../global/g';
 import { camera } from '../../platform/camera';
 import { RoomApi } from '../../service_api/room_api';
-import { idCardInput, nameInput, tokenInput } from './conference/conference_login_rules';
-import { blurOutsideFields, PlatformFieldRow, PlatformHeader } from './widget/platform_entry';
+import { blurOutsideFields, PlatformHeader, PlatformIdentityFields } from './widget/platform_entry';
 import { LiveBroadcastRoomSelectionViewModel } from './vm/live_broadcast_room_selection_vm';
 import './conference/video_conference_page.css';
 import './live_broadcast_room_selection.css';
@@ -33,32 +32,10 @@ function Content({ model }: { model: LiveBroadcastRoomSelectionViewModel }) {
       <div className="vc-scroll">
         <PlatformHeader title={SELECTION_TITLE} text={SELECTION_TEXT} credit={SELECTION_CREDIT} />
         <form className="vc-form" onSubmit={(e) => e.preventDefault()} noValidate>
-          <PlatformFieldRow
-            field="name"
-            label="名字"
-            hint="请输入的姓名"
-            controller={model.nameController}
-            filter={nameInput}
-            inputMode="text"
-            autoComplete="name"
-          />
-          <PlatformFieldRow
-            field="idCard"
-            label="身份证号"
-            hint="请输入身份证号"
-            controller={model.cardController}
-            filter={idCardInput}
-            inputMode="email"
-            autoComplete="off"
-          />
-          <PlatformFieldRow
-            field="token"
-            label="令牌"
-            hint="请输入令牌"
-            controller={model.tokenController}
-            filter={tokenInput}
-            inputMode="numeric"
-            autoComplete="off"
+          <PlatformIdentityFields
+            name={model.nameController}
+            idCard={model.cardController}
+            token={model.tokenController}
           />
           <div className="lbr-buttons">
             <button type="button" className="lbr-enter" data-lbr-enter="" onClick={model.onEnter}>

@@ -8,9 +8,8 @@ import { StorageManager } from '../../../platform/preferences';
 import { HomeApi } from '../../../service_api/home_api';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { openPushChannel } from '../../main_index/push_channel';
-import { idCardInput, nameInput, tokenInput } from './conference_login_rules';
 import { VideoConferenceModel, type VideoConferenceDeps } from './video_conference_model';
-import { blurOutsideFields, PlatformFieldRow, PlatformHeader } from '../widget/platform_entry';
+import { blurOutsideFields, PlatformHeader, PlatformIdentityFields } from '../widget/platform_entry';
 import './video_conference_page.css';
 
 /** Content shipped with the app: the operator's wording goes here. */
@@ -40,33 +39,7 @@ function Content({ model }: { model: VideoConferenceModel }) {
       <div className="vc-scroll">
         <PlatformHeader title={PLATFORM_TITLE} text={PLATFORM_TEXT} credit={PLATFORM_CREDIT} />
         <form className="vc-form" onSubmit={(e) => e.preventDefault()} noValidate>
-          <PlatformFieldRow
-            field="name"
-            label="名字"
-            hint="请输入的姓名"
-            controller={model.name}
-            filter={nameInput}
-            inputMode="text"
-            autoComplete="name"
-          />
-          <PlatformFieldRow
-            field="idCard"
-            label="身份证号"
-            hint="请输入身份证号"
-            controller={model.idCard}
-            filter={idCardInput}
-            inputMode="email"
-            autoComplete="off"
-          />
-          <PlatformFieldRow
-            field="token"
-            label="令牌"
-            hint="请输入令牌"
-            controller={model.token}
-            filter={tokenInput}
-            inputMode="numeric"
-            autoComplete="off"
-          />
+          <PlatformIdentityFields name={model.name} idCard={model.idCard} token={model.token} />
           <button type="button" className="vc-enter" data-vc-enter="" onClick={model.onEnter}>
             进入会议
           </button>

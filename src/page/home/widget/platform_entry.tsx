@@ -5,6 +5,7 @@ import type { TextEditingController } from '../../mine/vm/text_editing_controlle
 import type { InputFilter } from '../../mine/vm/input_filters';
 import bgcImg from '../assets/bgcImg.jpg';
 import logoOne from '../assets/logoOne.png';
+import { idCardInput, nameInput, tokenInput } from '../conference/conference_login_rules';
 import './platform_entry.css';
 
 /*
@@ -79,4 +80,47 @@ export function blurOutsideFields(e: PointerEvent): void {
   const active = document.activeElement;
   const target = e.target as Element;
   if (active instanceof HTMLInputElement && !target.closest('.vc-row')) active.blur();
+}
+
+/** The three fields every entry form asks: the name, the ID number and the token. */
+export function PlatformIdentityFields({
+  name,
+  idCard,
+  token,
+}: {
+  name: TextEditingController;
+  idCard: TextEditingController;
+  token: TextEditingController;
+}) {
+  return (
+    <>
+      <PlatformFieldRow
+        field="name"
+        label="名字"
+        hint="请输入的姓名"
+        controller={name}
+        filter={nameInput}
+        inputMode="text"
+        autoComplete="name"
+      />
+      <PlatformFieldRow
+        field="idCard"
+        label="身份证号"
+        hint="请输入身份证号"
+        controller={idCard}
+        filter={idCardInput}
+        inputMode="email"
+        autoComplete="off"
+      />
+      <PlatformFieldRow
+        field="token"
+        label="令牌"
+        hint="请输入令牌"
+        controller={token}
+        filter={tokenInput}
+        inputMode="numeric"
+        autoComplete="off"
+      />
+    </>
+  );
 }
