@@ -506,6 +506,16 @@ describe('the video session page', () => {
       await s.send({ code: '505' });
       await until(() => step(h), '2');
 
+      // The console's own loss: it says so while it enters again, and both sides see each other after.
+      const consoleBack = await cutNetwork(h, context, NOTARY.userId, 'no-push-client');
+      const status = notary.locator('[data-room-status]');
+      await expect.poll(() => status.textContent()).toContain('连接断开，正在重新进入…');
+      await consoleBack();
+      await expect.poll(() => status.textContent(), { timeout: 10000 }).not.toContain('连接断开');
+      await newFrames(notary, `[data-tile="${s.id}:main"] video`);
+      await newFrames(h.page, `[data-session-tile="${NOTARY.userId}"] video`);
+      expect(await notary.locator('[data-tile$=":main"]').count()).toBe(1);
+
       await systemBack(h.page);
       await h.page.locator('[data-confirm-dialog]').getByText('确认', { exact: true }).click();
       await topRoute(h.page, 'mainIndex');

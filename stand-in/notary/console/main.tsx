@@ -3,6 +3,7 @@ import { StrictMode, useCallback, useEffect, useMemo, useRef, useState } from 'r
 import { createRoot } from 'react-dom/client';
 import { LocalRtcChannel, LocalRtcRoom } from '../../../src/platform/rtc/local_engine';
 import {
+  CONNECTION_STATE_CONNECTED,
   REMOTE_VIDEO_STATE_DECODING,
   TRTC_APP_SCENE_VIDEOCALL,
   TRTC_AUDIO_QUALITY_SPEECH,
@@ -76,6 +77,9 @@ interface Member {
 type RoomStatus = 'idle' | 'joining' | 'in' | 'failed';
 
 /** The console in a room (by signature) or a channel (by token); both on the local engine. */
+/** Shown while the connection is lost and the engine is entering again. */
+const LOST_TEXT = '连接断开，正在重新进入…';
+
 type Joined = { kind: 'room'; room: LocalRtcRoom } | { kind: 'channel'; channel: LocalRtcChannel };
 
 function useRoom() {
@@ -156,9 +160,14 @@ function useRoom() {
           case 'onExitRoom':
             if (e.reason !== 0) {
               setStatus('failed');
-              setError('已被移出房间（同一用户在别处进入）');
+              setError(e.reason === 2 ? '房间已不可用' : '已被移出房间（同一用户在别处进入）');
             }
             return;
+          // The engine keeps the room and enters again by itself.
+          case 'onConnectionLost':
+            return setError(LOST_TEXT);
+          case 'onConnectionRecovery':
+            return setError('');
           default:
             return;
         }
@@ -220,6 +229,8 @@ function useRoom() {
         remoteVideoStateChanged: (uid, state) =>
           mine() && update(String(uid), { video: state === REMOTE_VIDEO_STATE_DECODING }),
         error: (code, msg) => mine() && setError(`${msg} (${code})`),
+        connectionLost: () => mine() && setError(LOST_TEXT),
+        connectionStateChanged: (state) => mine() && state === CONNECTION_STATE_CONNECTED && setError(''),
       });
       if (previewRef.current) channel.setupLocalVideo(previewRef.current);
       await channel.enableVideo();
