@@ -82,12 +82,19 @@ describe('messages while offline', () => {
         refused += 1;
         return route.abort('internetdisconnected');
       });
+      // The app has taken the failure in (and waits for the network) once it says so.
+      const failureTaken = h.page.waitForEvent('console', {
+        predicate: (m) => m.text().includes('联网后重试：paid_capture_check'),
+        timeout: 15000,
+      });
       await h.open();
       await topRoute(h.page, 'mainIndex');
-      await expect.poll(() => refused, { timeout: 15000 }).toBe(1);
+      await failureTaken;
+      expect(refused).toBe(1);
       await h.page.unroute('**/assets/paid_capture_check-*.js');
       expect(await h.page.evaluate(() => localStorage.getItem('paidCapture'))).toBe('1');
       await h.context.setOffline(true);
+      await h.page.waitForFunction(() => !navigator.onLine);
       await h.context.setOffline(false);
       // Nothing is kept in the store: the check finds that and drops the mark.
       await expect
