@@ -398,7 +398,6 @@ export function smallSessionRows(details: Record<string, unknown> | undefined): 
   ];
 }
 
-/** The rows a session of `kind` gets, the contract's and the protocol's built from their signers. */
 /** The RTC user ids of a meeting's room, as the console passes them for the "conference" rows. */
 function membersOf(details?: Record<string, unknown>): string[] {
   const m = details?.members;
@@ -448,6 +447,7 @@ export function conferenceRows(members: readonly string[]): CommandRow[] {
   ];
 }
 
+/** The rows a session of `kind` gets, the contract's and the protocol's built from their signers. */
 export function commandRowsFor(kind: string, details?: Record<string, unknown>): CommandRow[] {
   const rows = COMMAND_CATALOGUE.filter((r) => r.kind === kind);
   if (kind === 'conference') return [...rows, ...conferenceRows(membersOf(details))];
