@@ -1,4 +1,5 @@
-import { partyLabel } from '../../../src/page/home/small/party_tabs';
+import type { SmallListItemsUserList } from '../../../src/page/home/entity/small_list_entity';
+import { groupParties, partyLabel } from '../../../src/page/home/small/party_tabs';
 
 /**
  * The push commands the console offers, one row per command and push kind. Each session adds its own
@@ -371,14 +372,8 @@ export function smallSessionRows(details: Record<string, unknown> | undefined): 
     ...(id ? { id } : {}),
   });
   const pictures = (n: number[]) => n.map((i) => `{{origin}}/media/img${i}.png`);
-  const parties = Array.isArray(details?.parties) ? (details.parties as unknown[]) : [];
-  const types = [
-    ...new Set(
-      parties
-        .map((p) => (p !== null && typeof p === 'object' ? (p as { userType?: unknown }).userType : null))
-        .filter((t): t is number => typeof t === 'number' && Number.isInteger(t)),
-    ),
-  ].sort((a, b) => a - b);
+  const parties = Array.isArray(details?.parties) ? (details.parties as SmallListItemsUserList[]) : null;
+  const types = [...groupParties(parties).keys()];
   return [
     s('bank001', '展示文书', { bankImglist: pictures([1, 2]) }),
     s('bank003', '展示材料', { bankImglist: pictures([3]) }),
