@@ -24,15 +24,11 @@ import { ToastUtil } from './base_framework/utils/toast_util';
 /** Opens the initial route (and a route named in the address above it) and renders the app. */
 function runApp(root: HTMLElement): void {
   const nav = G.navigator;
-  // Once the first screen is up: the UI kit's imperative views get React 19's root (the toast sets it
-  // itself before its first use), keeping the kit's legacy render helpers off the first screen; and a
-  // capture kept while it was paid for is taken up by its page (a failure reaches the error trap).
-  // The toast's code comes then too, so that a message a lost network raises can show offline. Each
-  // fetch that fails is tried again when the network is back.
+  // Once the first screen is up: the toast's code, which also gives the UI kit's imperative views React
+  // 19's root (keeping the kit's legacy render helpers off the first screen), so that a message a lost
+  // network raises can show offline; and a capture kept while it was paid for is taken up by its page
+  // (a failure reaches the error trap). A fetch that fails is tried again when the network is back.
   whenIdle(() => {
-    new LoadAgain('antd_render', () => import('./global/antd_render')).whenLoaded((m) =>
-      m.setupImperativeRender(),
-    );
     ToastUtil.preload();
     new LoadAgain('paid_capture_check', () => import('./page/mine/paid_capture_check')).whenLoaded(
       (m) => void m.reopenAtStart(nav),

@@ -1,5 +1,5 @@
 import type { Envelope, Operation, OperationContext } from '../api';
-import { ok } from '../api';
+import { ok, param } from '../api';
 import { DEMO_ACCOUNT, withIdCheckDigit, type StandInState } from '../data';
 import { localConfig } from '../local_config';
 import { NOTARY } from '../notary/api';
@@ -187,11 +187,6 @@ const wholePage = (v: unknown, fallback: number): number => {
   return Number.isSafeInteger(n) && n > 0 ? n : fallback;
 };
 
-const queryText = (ctx: OperationContext, key: string): string | undefined => {
-  const v = ctx.query[key];
-  return Array.isArray(v) ? v[0] : v;
-};
-
 /** The caller's own task of `module` named by the body's "unitGuid". */
 function ownTask(ctx: OperationContext, module: TaskModule, unitGuid: unknown): FinancialTask | undefined {
   const own = (ctx.account?.idCard ?? '').toUpperCase();
@@ -207,8 +202,8 @@ function taskList(module: TaskModule): Operation {
     path: `${module === 'common' ? EASY + '/easy-block-order' : ENF + '/block-order'}/taskList`,
     auth: true,
     handle: (ctx) => {
-      const page = wholePage(queryText(ctx, 'currentPage'), 1);
-      const size = Math.min(wholePage(queryText(ctx, 'pageSize'), 10), 50);
+      const page = wholePage(param(ctx, 'currentPage'), 1);
+      const size = Math.min(wholePage(param(ctx, 'pageSize'), 10), 50);
       const own = (ctx.account?.idCard ?? '').toUpperCase();
       const mine = financialTasks(ctx.state).filter(
         (t) => t.module === module && own !== '' && t.owner.toUpperCase() === own,
@@ -287,7 +282,7 @@ export const financialOperations: Operation[] = [
     path: `${USER}/sys/dict/selectAllTop`,
     auth: true,
     handle: (ctx) => {
-      const keyword = queryText(ctx, 'keyword');
+      const keyword = param(ctx, 'keyword');
       if (keyword !== ROLE_DICTIONARY) return ok({ data: [] });
       return ok({
         data: [{ unitGuid: ROLE_DICTIONARY_ID, dictCode: ROLE_DICTIONARY, dictName: '角色类型' }],
@@ -310,8 +305,8 @@ export const financialOperations: Operation[] = [
     path: `${EASY}/easy-block-order/addMaterial`,
     auth: true,
     handle: (ctx) => {
-      const annexId = queryText(ctx, 'annexId') ?? '';
-      const task = ownTask(ctx, 'common', queryText(ctx, 'orderGuid'));
+      const annexId = param(ctx, 'annexId') ?? '';
+      const task = ownTask(ctx, 'common', param(ctx, 'orderGuid'));
       if (!task) return { code: 500, msg: '没有找到该订单' };
       if (annexId === '' || !storedFileById(ctx.state, annexId))
         return { code: 500, msg: '材料文件不存在，请重新上传' };

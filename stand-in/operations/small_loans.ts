@@ -216,8 +216,8 @@ function readRelationImages(ctx: OperationContext, text: string | undefined): St
   return out;
 }
 
-/** The small-loan branch of "machineAdd": the order in the loan officer's name for one of the caller's contracts. */
-export const SMALL_ORDER_KEYS = [
+/** The order body's keys in the order the server takes them: its own list, as a server's would be. */
+const SMALL_ORDER_KEYS = [
   'nei',
   'userId',
   'name',
@@ -242,6 +242,7 @@ function json(text: string): unknown {
   }
 }
 
+/** The small-loan branch of "machineAdd": the order in the loan officer's name for one of the caller's contracts. */
 export function addSmallLoanOrder(ctx: OperationContext, b: Record<string, unknown>): Envelope {
   if (Object.keys(b).join(',') !== SMALL_ORDER_KEYS.join(','))
     return fail(`参数应为：${SMALL_ORDER_KEYS.join(',')}`);

@@ -94,14 +94,19 @@ describe('the reception room', () => {
       expect(await h.page.locator('[data-rr-speaker]').count()).toBe(1);
       await own.locator('[data-camera-switch]').click();
 
-      // A command on another topic changes nothing.
+      // A command on another topic changes nothing: the next answer names no party yet.
       await push.send('commonBank', '110105198505121234', { code: 'changePeople', info: A });
       await push.send('commonBank', `collect/${A}`, { code: 'muteAudio' });
+      let already = answers().length;
+      await sendRow(notary.page, 'commonBank:toLocation');
+      expect(await next(already)).toMatchObject({ code: 'CB001', idCard: '' });
+      expect(await selectedTab(h.page)).toBe('信贷人员');
+      expect(await h.page.locator('[data-rr-speaker]').getAttribute('data-rr-speaker')).toBe('on');
       // "changePeople" moves the tab; the next "CB001" names that party.
       const zhao = financialTasks(h.standIn.state).find((t) => t.unitGuid === guid)!.commonParties[0];
       await sendRow(notary.page, `commonBank:changePeople:${zhao.idCard}:`);
       await expect.poll(() => selectedTab(h.page)).toBe('自然人2');
-      let already = answers().length;
+      already = answers().length;
       await sendRow(notary.page, 'commonBank:toLocation');
       const located = await next(already);
       expect(Object.keys(located)).toEqual(['code', 'idCard', 'info', 'address']);

@@ -33,6 +33,10 @@ const chips = (page: Page) =>
 
 const building = (page: Page) => page.locator('[data-building]').getAttribute('data-building');
 
+/** Waits for the page's next animation frame: touch moves go one a frame, as a finger's do. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
 /**
  * A one-finger swipe of real touch events, from one point to another; `hold` more events at the end point
  * before the finger lifts, so that it leaves without a fling.
@@ -54,14 +58,14 @@ async function swipe(
       const x = from[0] + ((to[0] - from[0]) * i) / steps;
       const y = from[1] + ((to[1] - from[1]) * i) / steps;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     for (let i = 0; i < hold; i++) {
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
         touchPoints: [{ x: to[0], y: to[1] }],
       });
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {

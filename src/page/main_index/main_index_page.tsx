@@ -65,7 +65,10 @@ export interface MainIndexViewProps {
   tabs?: readonly MainTab[];
 }
 
-/** The main page: the selected tab above the bottom bar, the privacy consent and the double back press. */
+/**
+ * The main page: the selected tab above the bottom bar and the privacy consent. Its double back press is
+ * set on the navigator at start-up (`mainPageBackPress`), so that it holds before the page hydrates.
+ */
 export function MainIndexView({ tabs = MAIN_TABS }: MainIndexViewProps) {
   const session = useNotifier(userViewModel());
   const index = session.currentIndex;

@@ -229,4 +229,28 @@ describe('the local engine after a lost connection', () => {
     expect(seen.at(-1)).toBe('recovered');
     mesh.leave();
   });
+  it('an entry whose socket cannot be made, left at once, tells no failure', async () => {
+    const seen: string[] = [];
+    const events = { joinFailed: (r: string) => seen.push(r) } as unknown as MeshEvents;
+    const unreachable = (() => {
+      throw new Error('bad url');
+    }) as unknown as WebSocketFactory;
+    const mesh = new MeshSession({ signalUrl: 'ws://signal', openSocket: unreachable }, events);
+    const message = {
+      type: 'join-room',
+      roomId: 1234,
+      strRoomId: '',
+      userId: 'u1',
+      sdkAppId: 1,
+      userSig: 'sig',
+      media: { audio: false, video: false, sub: false },
+    } as const;
+    mesh.join(message);
+    mesh.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([]);
+    mesh.join(message);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['unreachable']);
+  });
 });

@@ -185,6 +185,8 @@ export class MeshSession {
       if (rejoin) this.scheduleRejoin();
       else
         queueMicrotask(() => {
+          // Left meanwhile: nobody waits for this entry's outcome.
+          if (this.state !== 'joining') return;
           this.state = 'ended';
           this.events.joinFailed('unreachable');
         });

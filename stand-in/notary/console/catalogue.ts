@@ -1,4 +1,5 @@
-import { partyLabel } from '../../../src/page/home/small/party_tabs';
+import type { SmallListItemsUserList } from '../../../src/page/home/entity/small_list_entity';
+import { groupParties, partyLabel } from '../../../src/page/home/small/party_tabs';
 
 /**
  * The push commands the console offers, one row per command and push kind. Each session adds its own
@@ -371,14 +372,8 @@ export function smallSessionRows(details: Record<string, unknown> | undefined): 
     ...(id ? { id } : {}),
   });
   const pictures = (n: number[]) => n.map((i) => `{{origin}}/media/img${i}.png`);
-  const parties = Array.isArray(details?.parties) ? (details.parties as unknown[]) : [];
-  const types = [
-    ...new Set(
-      parties
-        .map((p) => (p !== null && typeof p === 'object' ? (p as { userType?: unknown }).userType : null))
-        .filter((t): t is number => typeof t === 'number' && Number.isInteger(t)),
-    ),
-  ].sort((a, b) => a - b);
+  const parties = Array.isArray(details?.parties) ? (details.parties as SmallListItemsUserList[]) : null;
+  const types = [...groupParties(parties).keys()];
   return [
     s('bank001', '展示文书', { bankImglist: pictures([1, 2]) }),
     s('bank003', '展示材料', { bankImglist: pictures([3]) }),
@@ -398,7 +393,6 @@ export function smallSessionRows(details: Record<string, unknown> | undefined): 
   ];
 }
 
-/** The rows a session of `kind` gets, the contract's and the protocol's built from their signers. */
 /** The RTC user ids of a meeting's room, as the console passes them for the "conference" rows. */
 function membersOf(details?: Record<string, unknown>): string[] {
   const m = details?.members;
@@ -448,6 +442,7 @@ export function conferenceRows(members: readonly string[]): CommandRow[] {
   ];
 }
 
+/** The rows a session of `kind` gets, the contract's and the protocol's built from their signers. */
 export function commandRowsFor(kind: string, details?: Record<string, unknown>): CommandRow[] {
   const rows = COMMAND_CATALOGUE.filter((r) => r.kind === kind);
   if (kind === 'conference') return [...rows, ...conferenceRows(membersOf(details))];

@@ -1,3 +1,5 @@
+import { cubicBezier } from '../../../utils/cubic_bezier';
+
 /** The scanning ring's swing: one way over this long, then back. */
 export const RING_PERIOD_MS = 1400;
 /** Where the arc starts, in degrees (clockwise from three o'clock). */
@@ -5,22 +7,7 @@ export const RING_START_DEG = -5;
 export const RING_SWEEP_DEG = 150;
 
 /** The fast-out-slow-in curve, cubic-bezier(0.4, 0, 0.2, 1), at `t` in [0, 1]. */
-export function fastOutSlowIn(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const [x1, y1, x2, y2] = [0.4, 0, 0.2, 1];
-  const bez = (u: number, a: number, b: number) =>
-    3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
-  // Find the curve's parameter for x = t by bisection: the x of the curve rises with it.
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bez(mid, x1, x2) < t) lo = mid;
-    else hi = mid;
-  }
-  return bez((lo + hi) / 2, y1, y2);
-}
+export const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
 
 /** The swinging controller's value after `elapsedMs`: 0 → 1 over a period, then back to 0, and so on. */
 export function swing(elapsedMs: number, periodMs = RING_PERIOD_MS): number {

@@ -45,11 +45,11 @@ export const SMALL_ORDER_KEYS = [
 
 const text = (v: string | null | undefined): string => v ?? '';
 
-/** An id that names one topic: no level separator, no wildcard, no blank (a "#" would listen to every officer). */
 /** A room the session can join as its channel: a name of at most 64 of the characters channels take. */
 export const isChannelName = (roomId: string | number): boolean =>
   /^[A-Za-z0-9 !#$%&()+\-:;<=.>?@[\]^_{}|~,]{1,64}$/.test(String(roomId));
 
+/** An id that names one topic: no level separator, no wildcard, no blank (a "#" would listen to every officer). */
 export const isTopicId = (id: string | null | undefined): id is string =>
   typeof id === 'string' && /^[^\s/#+]{1,64}$/.test(id);
 

@@ -20,6 +20,9 @@ export const BAD_TASK_TEXT = '该任务信息不完整，暂时无法开始公�
 
 /** The user's reception-room topic. */
 export const receptionTopic = (idCard: string): string => `/topic/${RECEPTION_KIND}/${idCard}`;
+/** The answer topic of a reception room: the order's. */
+export const receptionReplyTopic = (unitGuid: string): string =>
+  `/topic/${RECEPTION_KIND}/collect/${unitGuid}`;
 
 /** The two server modules of the financial tasks: the easy-block-order one ("common") and the block-order one. */
 export type TaskModule = 'common' | 'block';

@@ -1,3 +1,5 @@
+import { cubicBezier } from '../../../utils/cubic_bezier';
+
 /** One item of the building carousel. */
 export class ScaleModel {
   /** Never given by anyone: written as null. */
@@ -63,25 +65,7 @@ export interface FrameScheduler {
 }
 
 /** The ease curve: cubic Bézier (0.25, 0.1) (0.25, 1). */
-export function ease(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const x1 = 0.25;
-  const y1 = 0.1;
-  const x2 = 0.25;
-  const y2 = 1;
-  const bez = (u: number, a: number, b: number) =>
-    3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
-  // The curve's x grows with u: bisect for the u whose x is t.
-  let lo = 0;
-  let hi = 1;
-  for (let k = 0; k < 40; k++) {
-    const mid = (lo + hi) / 2;
-    if (bez(mid, x1, x2) < t) lo = mid;
-    else hi = mid;
-  }
-  return bez((lo + hi) / 2, y1, y2);
-}
+export const ease = cubicBezier(0.25, 0.1, 0.25, 1);
 
 export const TAP_SCROLL_MS = 450;
 

@@ -1,3 +1,4 @@
+import { receptionReplyTopic } from '../financial_notarization_vm';
 import { contractSignature } from './contract_signature';
 import type { SignatureSettings, SignerValues } from './signature_sheet_model';
 
@@ -21,10 +22,8 @@ export interface ReceptionDeliveryDeps {
  * "info": the path}.
  */
 export function receptionSignature(deps: ReceptionDeliveryDeps): SignatureSettings<ReceptionSignatureValues> {
-  const { deliver: _contractDelivery, ...board } = contractSignature(deps);
-  void _contractDelivery;
   return {
-    ...board,
+    ...contractSignature(deps),
     kind: 'reception',
     async deliver(signature, v) {
       const message = JSON.stringify({
@@ -32,7 +31,7 @@ export function receptionSignature(deps: ReceptionDeliveryDeps): SignatureSettin
         idCard: v.idCard ?? '',
         info: signature.filePath,
       });
-      await deps.postMessage(message, `/topic/commonBank/collect/${v.unitGuid}`);
+      await deps.postMessage(message, receptionReplyTopic(v.unitGuid));
     },
   };
 }
