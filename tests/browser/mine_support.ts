@@ -133,6 +133,14 @@ export async function topRoute(page: Page, name: string): Promise<void> {
   await page.locator(`[data-route-top][data-route="${name}"]`).waitFor();
 }
 
+/** The system back, once the app has taken it as a back press. */
+export async function systemBack(page: Page): Promise<void> {
+  const at = () => page.evaluate(() => (history.state as { seq?: number } | null)?.seq ?? -1);
+  const before = await at();
+  await page.goBack();
+  await expect.poll(at).toBeGreaterThan(before);
+}
+
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`notary.${k}`), key);
 }

@@ -15,7 +15,16 @@ import {
   NO_HTML_CONTRACT,
   smallContracts,
 } from '../../stand-in/operations/small_loans';
-import { expectToast, recordScreen, routeArgs, routes, seed, toasts, topRoute } from './mine_support';
+import {
+  expectToast,
+  recordScreen,
+  routeArgs,
+  routes,
+  seed,
+  systemBack,
+  toasts,
+  topRoute,
+} from './mine_support';
 import { pullDown } from './list_support';
 import { consoleTake, notaryContext } from './session_support';
 import { openContract, openSmallList, overlay, smallCards, startWaiting } from './small_support';
@@ -31,21 +40,11 @@ const ID = DEMO_ACCOUNT.idCard;
 const TOPIC = `/topic/bank/${ID}`;
 const [A, B] = EDGE_MATERIALS;
 
-const cards = smallCards;
 const group = (page: Page, name: string) => page.locator(`[data-sn-group="${name}"]`);
 const images = (page: Page, name: string) =>
   group(page, name)
     .locator('[data-sn-image]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-sn-image')));
-const openList = openSmallList;
-
-/** The system back, once the app has taken it as a back press. */
-async function systemBack(page: Page): Promise<void> {
-  const seq = () => page.evaluate(() => (history.state as { seq?: number } | null)?.seq ?? -1);
-  const before = await seq();
-  await page.goBack();
-  await expect.poll(seq).toBeGreaterThan(before);
-}
 
 describe('small-loan contracts', () => {
   if (!fs.existsSync(path.join(NOTARY_CONSOLE_DIR, 'index.html')))
@@ -53,12 +52,12 @@ describe('small-loan contracts', () => {
   const h = useLabHarness('location_lab/lab.ts');
 
   it('the list: ten cards with their labels, the rest on pull-up, then no more; pull-down asks page 1 again', async () => {
-    await openList(h);
+    await openSmallList(h);
     const page = h.page.locator('[data-page="SmallMoneyPage"]');
     expect(await page.locator('[data-app-bar] .base-app-bar-title').textContent()).toBe('区块链赋强');
     const first = smallContracts(h.standIn.state)[0].record;
     expect(
-      await cards(h.page)
+      await smallCards(h.page)
         .first()
         .locator('.sm-card-row')
         .evaluateAll((rows) => rows.map((r) => r.textContent)),
@@ -71,7 +70,7 @@ describe('small-loan contracts', () => {
 
     const list = h.page.locator('[data-small-list]');
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => cards(h.page).count()).toBe(12);
+    await expect.poll(() => smallCards(h.page).count()).toBe(12);
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await h.page.locator('.refresh-footer[data-refresh-state="noMore"]').waitFor();
     expect(queries().map((q) => q.currentPage)).toEqual(['1', '2', '3']);
@@ -79,7 +78,7 @@ describe('small-loan contracts', () => {
     await list.evaluate((el) => el.scrollTo(0, 0));
     await pullDown(h, list);
     await expect.poll(() => queries().map((q) => q.currentPage)).toEqual(['1', '2', '3', '1']);
-    await expect.poll(() => cards(h.page).count()).toBe(10);
+    await expect.poll(() => smallCards(h.page).count()).toBe(10);
   });
 
   it('a first page without a usable reply says so with a retry; a failed pull-down keeps the list', async () => {
@@ -91,16 +90,16 @@ describe('small-loan contracts', () => {
     const failed = h.page.locator('[data-small-failed]');
     await failed.getByText('合同列表加载失败，请稍后重试').waitFor();
     await failed.getByRole('button', { name: '重新加载' }).click();
-    await expect.poll(() => cards(h.page).count()).toBe(10);
+    await expect.poll(() => smallCards(h.page).count()).toBe(10);
     h.standIn.script(LIST, { envelope: { code: 500, msg: '系统繁忙' } });
     await pullDown(h, h.page.locator('[data-small-list]'));
     await expect.poll(() => h.standIn.journal.http(LIST).length).toBe(3);
     await h.page.locator('.refresh-row[data-refresh-state="failed"]').waitFor();
-    expect(await cards(h.page).count()).toBe(10);
+    expect(await smallCards(h.page).count()).toBe(10);
   });
 
   it('a contract: terms, property, the groups of its materials; three pictures for the first, the second deleted; back reloads page 1', async () => {
-    await openList(h);
+    await openSmallList(h);
     await openContract(h, EDGE_CONTRACT);
     expect(await routes(h.page)).toEqual(['mainIndex', 'SmallMoneyPage', 'smallNew']);
     expect(await routeArgs(h.page, 'smallNew')).toMatchObject({ bankOrderId: EDGE_CONTRACT });
@@ -187,7 +186,7 @@ describe('small-loan contracts', () => {
   });
 
   it('no property section without entries; no property row for a joint guarantee', async () => {
-    await openList(h);
+    await openSmallList(h);
     await openContract(h, NO_HTML_CONTRACT);
     expect(await h.page.locator('[data-sn-section="财产信息"]').count()).toBe(0);
     await h.page.locator('[data-page="smallNew"] [aria-label="返回"]').click();
@@ -201,7 +200,7 @@ describe('small-loan contracts', () => {
   });
 
   it('"发起公证": the order body exactly, the loan officer\'s topic, the console\'s "接单", the token, "smallVideo" over the detail page', async () => {
-    await openList(h);
+    await openSmallList(h);
     await openContract(h, EDGE_CONTRACT);
     h.standIn.journal.clear();
     await startWaiting(h, TOPIC);
@@ -258,7 +257,7 @@ describe('small-loan contracts', () => {
 
   it('60 s without a notary: unsubscribed, "doUserStop", the busy toast; the back key does nothing meanwhile', async () => {
     await h.page.clock.install();
-    await openList(h);
+    await openSmallList(h);
     await openContract(h, EDGE_CONTRACT);
     h.standIn.journal.clear();
     await startWaiting(h, TOPIC);
@@ -282,7 +281,7 @@ describe('small-loan contracts', () => {
   });
 
   it('a refused token after "dontWiting": "doUserStop" and "请求失败，稍后再试！", the page stays', async () => {
-    await openList(h);
+    await openSmallList(h);
     await openContract(h, EDGE_CONTRACT);
     h.standIn.journal.clear();
     await startWaiting(h, TOPIC);
@@ -300,7 +299,7 @@ describe('small-loan contracts', () => {
   });
 
   it('the location refused: no order, nothing shown', async () => {
-    await openList(h, { location: false });
+    await openSmallList(h, { location: false });
     await openContract(h, EDGE_CONTRACT);
     h.standIn.journal.clear();
     const shown = (await toasts(h.page)).length;
