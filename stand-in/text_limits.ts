@@ -28,7 +28,17 @@ const GENERAL_LIMIT = 2000;
 /** Pictures as text: unlimited here. */
 const PICTURE_KEYS = new Set(['files', 'image', 'base64', 'sign', 'signImg']);
 
-const length = (text: string) => [...text].length;
+/**
+ * Longer than `limit` characters (code points): a text of `limit` UTF-16 units or fewer never is, one of
+ * more than twice as many always is, so only texts between are walked.
+ */
+function longer(text: string, limit: number): boolean {
+  if (text.length <= limit) return false;
+  if (text.length > 2 * limit) return true;
+  let n = 0;
+  for (const _ of text) if (++n > limit) return true;
+  return false;
+}
 
 /** The first text value over its length: its key and limit, or null when every value fits. */
 export function overLength(values: Record<string, unknown>): { key: string; limit: number } | null {
@@ -37,8 +47,7 @@ export function overLength(values: Record<string, unknown>): { key: string; limi
     const limit = LIMITS[key] ?? GENERAL_LIMIT;
     const texts = Array.isArray(value) ? value : [value];
     for (const text of texts)
-      if (typeof text === 'string' && !text.startsWith('data:') && length(text) > limit)
-        return { key, limit };
+      if (typeof text === 'string' && !text.startsWith('data:') && longer(text, limit)) return { key, limit };
   }
   return null;
 }

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { useMemo } from 'react';
+import { escapeHtml } from '../utils/html_text';
 import './safe_html.css';
 
 /**
@@ -141,16 +142,12 @@ function instance(): ReturnType<typeof DOMPurify> {
   return p;
 }
 
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** The HTML as it will be shown (also for tests). */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   const p = instance();
   // Without a DOM it can trust, DOMPurify hands the input back untouched: show it as plain text then.
-  if (!p.isSupported) return escapeText(html);
+  if (!p.isSupported) return escapeHtml(html);
   return p.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,

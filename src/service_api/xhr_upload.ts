@@ -1,4 +1,5 @@
 import { logError } from '../utils/log';
+import { escapeHtml } from '../utils/html_text';
 import {
   HttpFailure,
   MAX_REPLY_BYTES,
@@ -20,10 +21,6 @@ function xhrHeaders(all: string): Record<string, string> {
   return out;
 }
 
-function escapeAttribute(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** An XMLHttpRequest that can reach one origin only, and a way to tell whether it tried another. */
 interface FencedXhr {
   readonly xhr: XMLHttpRequest;
@@ -43,7 +40,7 @@ function fencedXhr(origin: string): Promise<FencedXhr> {
     frame.hidden = true;
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
-    frame.srcdoc = `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; connect-src ${escapeAttribute(origin)}">`;
+    frame.srcdoc = `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; connect-src ${escapeHtml(origin)}">`;
     frame.onload = () => {
       const win = frame.contentWindow as (Window & typeof globalThis) | null;
       if (!win) {

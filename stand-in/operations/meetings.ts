@@ -101,8 +101,8 @@ function userIdentification(ctx: OperationContext): Envelope {
 const isMap = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The documents made by "voteToPdf", by their "pdf" path, with the name they were made for. */
-const resolutions = new WeakMap<StandInState, Map<string, string>>();
+/** The "pdf" paths of the documents made by "voteToPdf". */
+const resolutions = new WeakMap<StandInState, Set<string>>();
 
 /** A signature "userSign" accepted. */
 export interface MeetingSignature {
@@ -156,8 +156,8 @@ function voteToPdf(ctx: OperationContext): Envelope {
     host,
   );
   let made = resolutions.get(ctx.state);
-  if (!made) resolutions.set(ctx.state, (made = new Map()));
-  made.set(pdf.filePath, body.name);
+  if (!made) resolutions.set(ctx.state, (made = new Set()));
+  made.add(pdf.filePath);
   return ok({ item: { pdf: pdf.filePath, image: [page.filePath] } });
 }
 

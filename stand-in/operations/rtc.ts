@@ -3,8 +3,8 @@ import { fail, ok, param, type Operation } from '../api';
 import { LOCAL_RTC } from '../local_config';
 
 /**
- * The channel token: a fresh one per request of a member of that room, kept as the only valid one for that channel name, so the
- * signalling endpoint can check a channel join against it.
+ * The channel token: a fresh one per request of a member of that room, kept as the only valid one for
+ * that channel name, so the signalling endpoint can check a channel join against it.
  */
 export function issueChannelToken(): string {
   return `007${randomBytes(24).toString('base64url')}`;

@@ -22,11 +22,11 @@ export function FilterItem({ model, onTap }: { model: ScaleModel; onTap: () => v
   return (
     <div
       className={`filter-item${model.isSelected ? ' filter-item-on' : ''}`}
-      data-building-item={model.title ?? ''}
+      data-building-item={model.title}
       data-selected={model.isSelected}
       onClick={onTap}
     >
-      <div className="filter-item-circle">{model.title ?? ''}</div>
+      <div className="filter-item-circle">{model.title}</div>
     </div>
   );
 }

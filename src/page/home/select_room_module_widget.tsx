@@ -123,7 +123,7 @@ export function CollectionSectionScrollController({
       data-selected={house.isSelected}
       onClick={isFull ? undefined : () => onRoomTap(floorIndex, house)}
     >
-      {house.room ?? ''}
+      {house.room}
     </div>
   );
 

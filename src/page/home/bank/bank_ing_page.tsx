@@ -68,6 +68,44 @@ function Row({ label, value, wrap }: { label: string; value: string; wrap?: bool
   );
 }
 
+/** A card's rows: each field's label and the record's value under its key. */
+type Field = readonly [label: string, key: string, wrap?: boolean];
+
+const PARTY_FIELDS: readonly Field[] = [
+  ['姓名', 'name'],
+  ['电话', 'mobile'],
+  ['证件类型', 'certificateType'],
+  ['证件号', 'idCard'],
+  ['地址', 'address', true],
+];
+
+const PLEDGE_FIELDS: readonly Field[] = [
+  ['房屋地址', 'located'],
+  ['房屋类别', 'sort'],
+  ['权属证明及编号', 'prove'],
+  ['建筑面积（㎡）', 'area'],
+  ['评估价值', 'cost'],
+  ['房屋产权人', 'name'],
+  ['产权人证件类型', 'certificateType'],
+  ['产权人证件号', 'idCard'],
+  ['联系方式', 'mobile'],
+  ['联系地址', 'address', true],
+];
+
+const OWNER_FIELDS: readonly Field[] = [
+  ['共有人', 'name'],
+  ['共有人证件类型', 'certificateType'],
+  ['共有人证件号', 'idCard'],
+  ['联系方式', 'mobile'],
+  ['联系地址', 'address', true],
+];
+
+function Rows({ record, fields }: { record: Json; fields: readonly Field[] }) {
+  return fields.map(([label, key, wrap]) => (
+    <Row key={label} label={label} value={orderText(record[key])} wrap={wrap} />
+  ));
+}
+
 const Separator = () => <div className="bi-separator" style={{ height: getWidthPx(20) }} />;
 
 function Header({ text }: { text: string }) {
@@ -104,11 +142,7 @@ function Parties({ parties }: { parties: Json[] }) {
       <Header text="借款人信息" />
       {parties.map((p, i) => (
         <div key={i} data-bi-party={i}>
-          <Row label="姓名" value={orderText(p.name)} />
-          <Row label="电话" value={orderText(p.mobile)} />
-          <Row label="证件类型" value={orderText(p.certificateType)} />
-          <Row label="证件号" value={orderText(p.idCard)} />
-          <Row label="地址" value={orderText(p.address)} wrap />
+          <Rows record={p} fields={PARTY_FIELDS} />
           <Separator />
         </div>
       ))}
@@ -124,16 +158,7 @@ function Pledges({ pledges }: { pledges: Json[] }) {
         const owners = list(p.shareList);
         return (
           <div key={i} data-bi-pledge={i}>
-            <Row label="房屋地址" value={orderText(p.located)} />
-            <Row label="房屋类别" value={orderText(p.sort)} />
-            <Row label="权属证明及编号" value={orderText(p.prove)} />
-            <Row label="建筑面积（㎡）" value={orderText(p.area)} />
-            <Row label="评估价值" value={orderText(p.cost)} />
-            <Row label="房屋产权人" value={orderText(p.name)} />
-            <Row label="产权人证件类型" value={orderText(p.certificateType)} />
-            <Row label="产权人证件号" value={orderText(p.idCard)} />
-            <Row label="联系方式" value={orderText(p.mobile)} />
-            <Row label="联系地址" value={orderText(p.address)} wrap />
+            <Rows record={p} fields={PLEDGE_FIELDS} />
             {owners.length > 0 ? (
               <div className="bi-subheader" data-bi-owners="">
                 该房产下共有人信息
@@ -141,11 +166,7 @@ function Pledges({ pledges }: { pledges: Json[] }) {
             ) : null}
             {owners.map((o, j) => (
               <div key={j} data-bi-owner={j}>
-                <Row label="共有人" value={orderText(o.name)} />
-                <Row label="共有人证件类型" value={orderText(o.certificateType)} />
-                <Row label="共有人证件号" value={orderText(o.idCard)} />
-                <Row label="联系方式" value={orderText(o.mobile)} />
-                <Row label="联系地址" value={orderText(o.address)} wrap />
+                <Rows record={o} fields={OWNER_FIELDS} />
                 <Separator />
               </div>
             ))}

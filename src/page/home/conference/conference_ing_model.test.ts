@@ -616,10 +616,17 @@ describe("the meeting room: the organisers' commands", () => {
   });
 
   it('"mute" and "nomute" switch the chat; commands elsewhere or after leaving count for nothing', async () => {
-    const { vm, send } = await room();
+    const { w, vm, send } = await room();
     send({ code: 'mute' });
     expect(vm.chatEnabled).toBe(false);
-    send({ code: 'nomute' }, `/topic/conference/other`);
+    for (const topic of [
+      `/topic/conference/other`,
+      `/topic/conference/collect/${MEETING.roomId}`,
+      `/topic/conference/${MEETING.roomId}/x`,
+      `/topic/conference/${MEETING.roomId}0`,
+    ])
+      send({ code: 'nomute' }, topic);
+    w.listener!.clientDataHandler(JSON.stringify({ code: 'nomute' }), 'shiping', vm.topic);
     expect(vm.chatEnabled).toBe(false);
     send({ code: 'nomute' });
     expect(vm.chatEnabled).toBe(true);

@@ -6,9 +6,9 @@ import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import { ZoomableImage, showDocumentGallery } from '../../../components/photo_view_gallery_screen';
 import { useSwipeDown } from '../../../components/use_swipe_down';
 import { G } from '../../../global/g';
-import { trapError } from '../../../global/error_trap';
 import type { VoteEntity } from '../entity/vote_entity';
 import { webAddresses } from '../session/command_dispatcher';
+import { ownRoute } from '../session/live_session_deps';
 import type { ConferenceIngViewModel, OwnRoute } from './conference_ing_model';
 import { answerOf } from './conference_votes';
 import './conference_vote_sheets.css';
@@ -17,18 +17,6 @@ export const VOTE_SHEET_TITLE = '会议表决';
 export const HISTORY_TITLE = '会议历史表决(左右滑动切换,上下滚动查看表决文书)';
 
 const OPTION_COLOURS: Readonly<Record<string, string>> = { 同意: '#2ecc40', 反对: '#ff4136' };
-
-/** The route just opened, as a handle that removes that very route; `onClosed` runs when it has gone. */
-function ownRoute(shown: Promise<unknown>, onClosed?: () => void): OwnRoute {
-  const navigator = G.navigator;
-  const key = navigator.top?.key;
-  shown.catch((e: unknown) => trapError(e)).finally(() => onClosed?.());
-  return {
-    close: () => {
-      if (key) navigator.remove(key);
-    },
-  };
-}
 
 function SheetHeader({ title, close, drag }: { title: string; close: () => void; drag?: object }) {
   return (

@@ -70,7 +70,7 @@ function Card({ model, row }: { model: ProtocolViewModel; row: ProtocolRow }) {
 
 function List({ model }: { model: ProtocolViewModel }) {
   useNotifier(model.refreshController);
-  if (model.itemList.length === 0)
+  if (model.rows.length === 0)
     return (
       <div className="pt-empty" data-protocol-empty="">
         暂无待办
@@ -78,7 +78,7 @@ function List({ model }: { model: ProtocolViewModel }) {
     );
   return (
     <PagedRefreshList model={model} className="pt-scroll" data={{ 'data-protocol-list': '' }}>
-      {model.itemList.map((row, i) => (
+      {model.rows.map((row, i) => (
         <Card key={i} model={model} row={row} />
       ))}
     </PagedRefreshList>

@@ -24,7 +24,7 @@ import type { OpenSheet } from './signature_request';
  * The dialog just opened, as a handle that removes that very route (wherever it is on the stack), never
  * "the topmost route".
  */
-function ownRoute(shown: Promise<unknown>, onClosed?: () => void): { close(): void } {
+export function ownRoute(shown: Promise<unknown>, onClosed?: () => void): { close(): void } {
   const navigator = G.navigator;
   const key = navigator.latest?.key;
   shown.then(

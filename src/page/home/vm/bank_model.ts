@@ -1,5 +1,3 @@
-import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
-import type { PagedListModel } from '../../../base_framework/utils/paged_refresh_list';
 import type { Permissions } from '../../../platform/permissions';
 import type { RouteArgs } from '../../../routes/router';
 import type { Params } from '../../../service_api/api_operation';
@@ -8,7 +6,7 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import { log, logError } from '../../../utils/log';
 import { askInTurn, SESSION_PERMISSION_TEXT, type SessionPermission } from './notary_start';
 import { storeChannelToken } from './notary_wait';
-import { PagedRows } from './paged_rows';
+import { PagedRows, PagedRowsModel } from './paged_rows';
 import { BANK_KIND, orderText } from './bank_ing_model';
 
 export const LOAN_PAGE_SIZE = 10;
@@ -76,9 +74,9 @@ export type FirstPage = 'loading' | 'loaded' | 'failed';
  * and "开始公证": the permissions in turn, the order's state checked, the channel's token stored, the
  * order's topic granted, then the session in place of the list.
  */
-export class LoanListModel extends SingleViewStateModel<never> implements PagedListModel {
+export class LoanListModel extends PagedRowsModel<LoanRow> {
   readonly pageSize = LOAN_PAGE_SIZE;
-  readonly pager = new PagedRows<LoanRow>(this, (page) => this.page(page));
+  protected readonly pager = new PagedRows<LoanRow>(this, (page) => this.page(page));
   firstPage: FirstPage = 'loading';
   private starting = false;
 
@@ -90,28 +88,10 @@ export class LoanListModel extends SingleViewStateModel<never> implements PagedL
     super();
   }
 
-  get rows(): readonly LoanRow[] {
-    return this.pager.rows;
-  }
-
-  get currentPage(): number {
-    return this.pager.currentPage;
-  }
-
-  get loadingMore(): boolean {
-    return this.pager.loadingMore;
-  }
-
-  get refreshController() {
-    return this.pager.refreshController;
-  }
-
   protected loadData(): undefined {
     void this.loadFirst();
     return undefined;
   }
-
-  protected onCompleted(): void {}
 
   private async page(page: number): Promise<LoanRow[] | null> {
     const params: Params = {
@@ -139,17 +119,12 @@ export class LoanListModel extends SingleViewStateModel<never> implements PagedL
   }
 
   /** Pull-down: page 1 again; the rows stay when no usable reply comes. */
-  async refresh(): Promise<void> {
-    await this.pager.refresh();
-    if (this.pager.refreshController.refreshOutcome === 'completed' && this.firstPage !== 'loaded') {
+  override async refresh(): Promise<void> {
+    await super.refresh();
+    if (this.refreshController.refreshOutcome === 'completed' && this.firstPage !== 'loaded') {
       this.firstPage = 'loaded';
       this.notifyListeners();
     }
-  }
-
-  /** Pull-up: the next page, appended. */
-  loadMore(): Promise<void> {
-    return this.pager.loadMore();
   }
 
   /** A card's "开始公证": the permissions in turn, then `getData`. One start at a time. */

@@ -1,3 +1,5 @@
+import type { PagedListModel } from '../../../base_framework/utils/paged_refresh_list';
+import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import { RefreshController } from './refresh_controller';
 
 export interface PagedRowsOwner {
@@ -66,5 +68,36 @@ export class PagedRows<R> {
       this.refreshController.loadComplete();
     }
     this.owner.notifyListeners();
+  }
+}
+
+/** A view model whose content is one paged list: its rows and paging state, pull-down and pull-up. */
+export abstract class PagedRowsModel<R> extends SingleViewStateModel<never> implements PagedListModel {
+  protected abstract readonly pager: PagedRows<R>;
+
+  get rows(): readonly R[] {
+    return this.pager.rows;
+  }
+
+  get currentPage(): number {
+    return this.pager.currentPage;
+  }
+
+  get loadingMore(): boolean {
+    return this.pager.loadingMore;
+  }
+
+  get refreshController(): RefreshController {
+    return this.pager.refreshController;
+  }
+
+  protected onCompleted(): void {}
+
+  refresh(): Promise<void> {
+    return this.pager.refresh();
+  }
+
+  loadMore(): Promise<void> {
+    return this.pager.loadMore();
   }
 }

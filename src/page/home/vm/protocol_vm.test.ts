@@ -63,10 +63,10 @@ describe('the to-do list: pages', () => {
     const w = setUp();
     w.replies.protocolList.push(pageReply(1, 3));
     const loading = w.model.getAppointmentLists();
-    expect(w.model.itemList).toEqual([]);
+    expect(w.model.rows).toEqual([]);
     await loading;
     expect(w.calls[0].params).toEqual({ currentPage: '1', pageSize: '10', idCard: ID });
-    expect(w.model.itemList).toEqual(rows(1, 3));
+    expect(w.model.rows).toEqual(rows(1, 3));
   });
 
   // Each step: the reply to the request it makes ('first', 'down', 'up'); what is listed and the footer after.
@@ -160,7 +160,7 @@ describe('the to-do list: pages', () => {
       else await w.model.loadMore();
     }
     expect(w.pagesAsked()).toEqual(asked);
-    expect(w.model.itemList).toHaveLength(listed);
+    expect(w.model.rows).toHaveLength(listed);
     expect(w.model.refreshController.loadState).toBe(footer);
   });
 
@@ -185,7 +185,7 @@ describe('the to-do list: pages', () => {
     await w.model.refresh();
     release(pageReply(2));
     await up;
-    expect(w.model.itemList).toHaveLength(2);
+    expect(w.model.rows).toHaveLength(2);
     expect(w.model.currentPage).toBe(1);
   });
 });

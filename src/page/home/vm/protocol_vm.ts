@@ -1,4 +1,3 @@
-import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import { Config } from '../../../config';
 import type { Permissions } from '../../../platform/permissions';
 import type { RouteArgs } from '../../../routes/router';
@@ -8,7 +7,7 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import { log, logError } from '../../../utils/log';
 import { rememberSecret } from '../../../utils/redact';
 import { askInTurn, type SessionPermission } from './notary_start';
-import { PagedRows } from './paged_rows';
+import { PagedRows, PagedRowsModel } from './paged_rows';
 
 /** The permissions a protocol session needs, asked in this order. */
 export const PROTOCOL_SESSION_PERMISSIONS: readonly SessionPermission[] = [
@@ -68,8 +67,8 @@ export const protocolTopic = (roomId: number): string => `/topic/${PROTOCOL_KIND
  * permissions, the notary's presence, the channel token, the room's topic, then the session in place of
  * the list.
  */
-export class ProtocolViewModel extends SingleViewStateModel<never> {
-  readonly pager = new PagedRows<ProtocolRow>(this, (page) => this.page(page).then(protocolRows));
+export class ProtocolViewModel extends PagedRowsModel<ProtocolRow> {
+  protected readonly pager = new PagedRows<ProtocolRow>(this, (page) => this.page(page).then(protocolRows));
   private starting = false;
 
   constructor(
@@ -79,29 +78,10 @@ export class ProtocolViewModel extends SingleViewStateModel<never> {
     super();
   }
 
-  get itemList(): readonly ProtocolRow[] {
-    return this.pager.rows;
-  }
-
-  get currentPage(): number {
-    return this.pager.currentPage;
-  }
-
-  /** A pull-up is on its way. */
-  get loadingMore(): boolean {
-    return this.pager.loadingMore;
-  }
-
-  get refreshController() {
-    return this.pager.refreshController;
-  }
-
   protected loadData(): undefined {
     void this.getAppointmentLists();
     return undefined;
   }
-
-  protected onCompleted(): void {}
 
   private page(page: number): Promise<Envelope | null> {
     const params = { currentPage: String(page), pageSize: PROTOCOL_PAGE_SIZE, idCard: this.idCard() };
@@ -118,16 +98,6 @@ export class ProtocolViewModel extends SingleViewStateModel<never> {
     );
     if (rows === undefined) return;
     this.notifyListeners();
-  }
-
-  /** Pull-down: page 1 again; the pull-up may go on afterwards, whatever came back. */
-  refresh(): Promise<void> {
-    return this.pager.refresh();
-  }
-
-  /** Pull-up: the next page, appended. The page number moves on only when that page has arrived. */
-  loadMore(): Promise<void> {
-    return this.pager.loadMore();
   }
 
   /** A card's "开始公证": the permissions in turn, then the presence check and the hand-over. */

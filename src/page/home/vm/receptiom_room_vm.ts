@@ -2,7 +2,13 @@ import type { UserViewModel } from '../../login/vm/user_view_model';
 import type { Location } from '../../../platform/location';
 import { positionText } from '../../../platform/location';
 import type { FilePart, Params } from '../../../service_api/api_operation';
-import { ask, readAnswer, REQUEST_FAILED_TEXT, type Answer } from '../../../service_api/api_reply';
+import {
+  ask,
+  readAnswer,
+  replyMessage,
+  REQUEST_FAILED_TEXT,
+  type Answer,
+} from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import type { LaunchRoomInforModel } from '../entity/launch_room_infor_model';
 import { ReceptionCommonUserInformation } from '../entity/reception_common_user_information';
@@ -195,9 +201,8 @@ export class ReceptionRoomViewModel extends LiveSessionModel {
       if (!answer.told) this.deps.showError(REQUEST_FAILED_TEXT);
       return;
     }
-    const msg = typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : REQUEST_FAILED_TEXT;
     if (reply.code !== 200 || reply.data === null || reply.data === undefined) {
-      this.deps.showError(msg);
+      this.deps.showError(replyMessage(reply));
       return;
     }
     const item = isMap(reply.data) ? reply.data.item : undefined;
