@@ -105,7 +105,8 @@ export async function sendByXhr(request: HttpRequest, form: FormData): Promise<R
     const progressed = () => {
       if (sending && sendLimit !== undefined) limit('sendTimeout', sendLimit);
     };
-    xhr.open(request.method, request.url);
+    // The very address the fence was made for and the reply is checked against.
+    xhr.open(request.method, target.href);
     xhr.responseType = 'arraybuffer';
     // The transport writes the multipart boundary itself.
     for (const [k, v] of Object.entries(request.headers))
