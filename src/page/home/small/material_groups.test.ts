@@ -10,11 +10,10 @@ import {
   buildMaterialGroups,
   groupNameOf,
   MaterialGroups,
-  MATERIAL_PERMISSION_TEXT,
   relationImage,
-  UPLOADING_TEXT,
   type MaterialGroupsDeps,
 } from './material_groups';
+import { LOAN_PICTURE_PERMISSION_TEXT, LOAN_UPLOADING_TEXT } from '../session/loan_pictures';
 
 const img = (materialName: string | null, n: number) => ({
   path: `http://h/p${n}.png`,
@@ -199,7 +198,7 @@ describe('adding and deleting pictures', () => {
       const { w, groups } = setUp();
       w.permissions.states.set(refused, 'permanentlyDenied');
       await groups.requestCameraPermission('A');
-      expect(w.said).toEqual([`dialog ${MATERIAL_PERMISSION_TEXT}`]);
+      expect(w.said).toEqual([`dialog ${LOAN_PICTURE_PERMISSION_TEXT}`]);
       expect(w.picker.calls).toEqual([]);
     },
   );
@@ -213,7 +212,7 @@ describe('adding and deleting pictures', () => {
     expect(w.overlays).toEqual([]);
     expect(w.uploads).toEqual([]);
     expect(w.said).toEqual([]);
-    expect(UPLOADING_TEXT).toBe('上传图片中');
+    expect(LOAN_UPLOADING_TEXT).toBe('上传图片中');
   });
 
   it('overlapping deletions each remove their own picture from every group of the name', async () => {

@@ -6,20 +6,22 @@ import { ask, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import type { SmallListItems } from '../entity/small_list_entity';
 import { SmallMaterialData, SmallMaterialEntity } from '../entity/small_material_entity';
+import {
+  LOAN_DELETED_TEXT,
+  LOAN_DELETE_FAILED_TEXT,
+  LOAN_DELETING_TEXT,
+  LOAN_PICTURE_PERMISSION_TEXT,
+  LOAN_PICTURE_PERMISSIONS,
+  LOAN_PICTURES_MAX,
+  LOAN_READ,
+  LOAN_UPLOADING_TEXT,
+} from '../session/loan_pictures';
 import { askInTurn } from '../vm/notary_start';
 
 export const MATERIAL_SEPARATOR = '、';
 /** A stored image's material name is its group's name, this word and its number. */
 export const ATTACHMENT_WORD = '附件';
-export const MATERIAL_PERMISSION_TEXT = '访问内部存储、相机、相册权限';
-export const UPLOADING_TEXT = '上传图片中';
-export const DELETING_TEXT = '删除图片中';
-export const DELETED_TEXT = '删除成功！';
-export const DELETE_FAILED_TEXT = '删除失败，稍后再试！';
-/** One pick takes at most this many pictures. */
-export const MAX_PICK = 5;
-/** Picked pictures are read at quality 30 and compressed again at 20. */
-export const READ_QUALITY = 30;
+/** Picked pictures are read as the loan sessions read them, then compressed again at 20. */
 export const SEND_QUALITY = 20;
 export const UPLOAD_TYPE = 'image/jpg';
 
@@ -113,10 +115,10 @@ export class MaterialGroups {
 
   /** The add tile: the camera, then storage; a refusal shows the permission dialog. */
   async requestCameraPermission(groupName: string): Promise<void> {
-    const granted = await askInTurn(this.deps.permissions, ['camera', 'storage']);
+    const granted = await askInTurn(this.deps.permissions, LOAN_PICTURE_PERMISSIONS);
     if (this.ended) return;
     if (!granted) {
-      this.deps.showPermissionDialog(MATERIAL_PERMISSION_TEXT);
+      this.deps.showPermissionDialog(LOAN_PICTURE_PERMISSION_TEXT);
       return;
     }
     await this.selectAssets(groupName);
@@ -129,20 +131,20 @@ export class MaterialGroups {
   async selectAssets(groupName: string): Promise<void> {
     let result: PickResult;
     try {
-      result = await this.deps.pickImages({ maxCount: MAX_PICK, allowCamera: true });
+      result = await this.deps.pickImages({ maxCount: LOAN_PICTURES_MAX, allowCamera: true });
     } catch (e) {
       this.deps.log('选择图片失败', e);
       return;
     }
-    const images = result.images.slice(0, MAX_PICK);
+    const images = result.images.slice(0, LOAN_PICTURES_MAX);
     if (images.length === 0 || this.ended) return;
-    const dismiss = this.deps.showOverlay(UPLOADING_TEXT);
+    const dismiss = this.deps.showOverlay(LOAN_UPLOADING_TEXT);
     let unreadable = 0;
     try {
       for (const [i, image] of images.entries()) {
         let file: FilePart;
         try {
-          const read = await this.deps.compress(image.file, { quality: READ_QUALITY });
+          const read = await this.deps.compress(image.file, LOAN_READ);
           const millis = Math.floor(this.deps.now());
           const sent = await this.deps.compress(read, this.deps.sendOptions ?? { quality: SEND_QUALITY });
           file = { filename: `${millis}.png`, bytes: sent, contentType: UPLOAD_TYPE };
@@ -208,7 +210,7 @@ export class MaterialGroups {
    */
   async delImg(relationId: string | null, groupName: string): Promise<void> {
     if (!relationId) return;
-    const dismiss = this.deps.showOverlay(DELETING_TEXT);
+    const dismiss = this.deps.showOverlay(LOAN_DELETING_TEXT);
     let answer;
     try {
       answer = await ask(
@@ -224,13 +226,13 @@ export class MaterialGroups {
       return;
     }
     if (answer.reply.code !== 200) {
-      this.deps.showWarning(DELETE_FAILED_TEXT);
+      this.deps.showWarning(LOAN_DELETE_FAILED_TEXT);
       return;
     }
     for (const group of this.groupsNamed(groupName))
       group.data = (group.data ?? []).filter((entry) => entry.imgPath !== relationId);
     this.deps.changed();
-    this.deps.showSuccess(DELETED_TEXT);
+    this.deps.showSuccess(LOAN_DELETED_TEXT);
   }
 
   /** The page has gone: replies still out change nothing it shows. */
