@@ -11,7 +11,7 @@ import type { ReceptionCommonUserInformation } from './entity/reception_common_u
 import { SessionProvider, signingSessionDeps, useSessionExit, VideoGrid } from './session/session_page_frame';
 import { receptionSignature } from './vm/bottomsheet/reception_signature';
 import type { ReceptionRoomArgs } from './vm/reception_room_args';
-import { ReceptionRoomViewModel, type BlockParty } from './vm/receptiom_room_vm';
+import { ReceptionRoomViewModel, textForm, type BlockParty } from './vm/receptiom_room_vm';
 import { Thumbnail } from './video_ing_page';
 import addImg from './assets/add_img.png';
 import './session/session_page_frame.css';
@@ -20,7 +20,7 @@ import './reception_room.css';
 export const EXIT_QUESTION = '是否确认退出金融公证？';
 export const EXPIRED_TEXT = '金融公证信息已失效，请从任务列表重新进入';
 
-const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const shown = (v: unknown): string => textForm(v) ?? '';
 
 function Cell({ label, value }: { label: string; value: unknown }) {
   return (

@@ -43,7 +43,7 @@ export interface ReceptionDeps {
 export type BlockParty = Record<string, unknown>;
 
 /** A value's text form as the parties are compared by it: texts and numbers only. */
-const textForm = (v: unknown): string | null =>
+export const textForm = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
 
 /**
