@@ -191,17 +191,22 @@ export function contractSessionRows(signers: readonly Signer[]): CommandRow[] {
   ];
 }
 
-/** The signers an order's parties name ("personArr"), for the per-signer rows. */
-export function signersOf(details: Record<string, unknown> | undefined): Signer[] {
-  const info = details?.contractInfo;
-  const list = info && typeof info === 'object' ? (info as Record<string, unknown>).personArr : undefined;
+/** The people of a details list that carry an ID number, each named by "name" (else its ID number). */
+function peopleIn(list: unknown): [Signer, Record<string, unknown>][] {
   if (!Array.isArray(list)) return [];
   return list.flatMap((p: unknown) => {
     const m = p && typeof p === 'object' ? (p as Record<string, unknown>) : {};
     return typeof m.idCard === 'string' && m.idCard !== ''
-      ? [{ name: typeof m.name === 'string' ? m.name : m.idCard, idCard: m.idCard }]
+      ? [[{ name: typeof m.name === 'string' ? m.name : m.idCard, idCard: m.idCard }, m]]
       : [];
   });
+}
+
+/** The signers an order's parties name ("personArr"), for the per-signer rows. */
+export function signersOf(details: Record<string, unknown> | undefined): Signer[] {
+  const info = details?.contractInfo;
+  const list = info && typeof info === 'object' ? (info as Record<string, unknown>).personArr : undefined;
+  return peopleIn(list).map(([s]) => s);
 }
 
 /** The protocol session's commands, each addressed by "idCard" to one signer of the room. */
@@ -239,14 +244,7 @@ export function protocolSessionRows(signers: readonly Signer[]): CommandRow[] {
 
 /** The signers a protocol room's project names, as the stand-in lists them. */
 export function protocolSignersOf(details: Record<string, unknown> | undefined): Signer[] {
-  const list = details?.signers;
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((p: unknown) => {
-    const m = p && typeof p === 'object' ? (p as Record<string, unknown>) : {};
-    return typeof m.idCard === 'string' && m.idCard !== ''
-      ? [{ name: typeof m.name === 'string' ? m.name : m.idCard, idCard: m.idCard }]
-      : [];
-  });
+  return peopleIn(details?.signers).map(([s]) => s);
 }
 
 /** A party of a reception room, as its order's details list them (the block source's with its type). */
@@ -256,18 +254,9 @@ export interface Party extends Signer {
 
 /** The parties a reception room's order names. */
 export function partiesOf(details: Record<string, unknown> | undefined): Party[] {
-  const list = details?.parties;
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((p: unknown) => {
-    const m = p && typeof p === 'object' ? (p as Record<string, unknown>) : {};
-    if (typeof m.idCard !== 'string' || m.idCard === '') return [];
-    const name = typeof m.name === 'string' ? m.name : m.idCard;
-    return [
-      typeof m.userType === 'number'
-        ? { name, idCard: m.idCard, userType: m.userType }
-        : { name, idCard: m.idCard },
-    ];
-  });
+  return peopleIn(details?.parties).map(([s, m]) =>
+    typeof m.userType === 'number' ? { ...s, userType: m.userType } : s,
+  );
 }
 
 /**
