@@ -21,6 +21,9 @@ function xhrHeaders(all: string): Record<string, string> {
   return out;
 }
 
+/** How long the upload's own frame may take to load. */
+const FRAME_LOAD_MS = 10_000;
+
 /** An XMLHttpRequest that can reach one origin only, and a way to tell whether it tried another. */
 interface FencedXhr {
   readonly xhr: XMLHttpRequest;
@@ -34,14 +37,20 @@ interface FencedXhr {
  * token), before the page hears of it. Made in a frame of its own whose policy allows connections to
  * the API's origin only, the request is stopped before anything goes to another address.
  */
-function fencedXhr(origin: string): Promise<FencedXhr> {
+function fencedXhr(origin: string, loadMs = FRAME_LOAD_MS): Promise<FencedXhr> {
   return new Promise((resolve, reject) => {
     const frame = document.createElement('iframe');
+    // A frame that never loads must not hold the upload forever: it fails as a connection would.
+    const timer = setTimeout(() => {
+      frame.remove();
+      reject(new Error('upload frame did not load'));
+    }, loadMs);
     frame.hidden = true;
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
     frame.srcdoc = `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; connect-src ${escapeHtml(origin)}">`;
     frame.onload = () => {
+      clearTimeout(timer);
       const win = frame.contentWindow as (Window & typeof globalThis) | null;
       if (!win) {
         frame.remove();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppHarness, type AppHarness } from '../support/app_harness';
 import { SEEDED_BUYER } from '../../stand-in/operations/live_selection';
-import { routes, seed, topRoute } from './mine_support';
+import { routes, seed, systemBack, topRoute } from './mine_support';
 import { pullDown } from './list_support';
 
 const CHECK = '/zoduzo/buyer-info/enterDirectSeeding';
@@ -10,13 +10,6 @@ const field = (page: Page, name: 'name' | 'idCard' | 'token') =>
   page.locator(`[data-page="liveBroadcastRoom"] [data-vc-field="${name}"]`);
 const message = (page: Page) => page.locator('[data-overlay-message]');
 const badge = (page: Page) => page.locator('[data-countdown-badge] .lri-badge-seconds');
-
-async function systemBack(page: Page): Promise<void> {
-  const seq = () => page.evaluate(() => (history.state as { seq?: number } | null)?.seq ?? -1);
-  const before = await seq();
-  await page.goBack();
-  await expect.poll(seq).toBeGreaterThan(before);
-}
 
 async function openEntry(h: AppHarness): Promise<void> {
   await seed(h, 'none');
