@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstScreenPreload } from './build/first_screen_preload';
+import { chunkPreflight } from './build/chunk_preflight';
 import pkg from './package.json' with { type: 'json' };
 
 // The stand-in serves the built app; in `vite dev` the API and the broker are reached through config.json.
 export default defineConfig({
-  plugins: [react(), firstScreenPreload()],
+  plugins: [react(), firstScreenPreload(), chunkPreflight()],
   base: './',
   // The build's own version, shown by the settings page on Android.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -21,6 +21,20 @@ export function chromiumPresent(env, probe = systemProbe) {
   return DEFAULT_CHROMIUM_PATHS.some((p) => probe.exists(p));
 }
 
+/** The Chromium the browser tests run with: CHROMIUM_PATH when set, else the first of Debian's paths. */
+export function chromiumInUse(env, probe = systemProbe) {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  return DEFAULT_CHROMIUM_PATHS.find((p) => probe.exists(p)) ?? null;
+}
+
+/** What that Chromium says of its version ("Chromium 150.0.7871.100 …"), or null. */
+export function chromiumVersion(env, probe = systemProbe) {
+  const bin = chromiumInUse(env, probe);
+  if (!bin) return null;
+  const r = spawnSync(bin, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  return r.status === 0 ? r.stdout.trim() : null;
+}
+
 function fontsPresent(probe) {
   return (
     probe.succeeds('dpkg', ['-s', 'fonts-noto-cjk']) ||

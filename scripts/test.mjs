@@ -2,12 +2,14 @@
 // Ends with one line "N passed, N failed[, N skipped]".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import { ensureSystemDeps } from './system_deps.mjs';
+import { chromiumInUse, chromiumVersion, ensureSystemDeps } from './system_deps.mjs';
 
 // Chromium and the CJK fonts first: installed when this user may, else a stop before anything runs.
 const deps = ensureSystemDeps();
 if (!deps.ok) process.exit(1);
 const testEnv = { ...process.env, ...deps.env, FORCE_COLOR: '0' };
+// Browsers differ in what they keep of a failed load (and more): say which one these results are from.
+console.log(`browser tests run with ${chromiumVersion(testEnv) ?? 'an unknown version'} (${chromiumInUse(testEnv)})`);
 
 const results = { passed: 0, failed: 0, skipped: 0 };
 const started = Date.now();

@@ -276,7 +276,21 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const appDir = options.appDir;
   const hasApp = appDir !== undefined && fs.existsSync(path.join(appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: path.resolve(appDir), wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: path.resolve(appDir),
+      wildcard: false,
+      index: ['index.html'],
+      // The build's files carry their content's hash in their names: a browser may keep them for good,
+      // as a production server should let it. They vary by nothing but their encoding (not by Origin, which
+      // an import sends and a fetch does not), so that code fetched ahead of its import is taken from the
+      // cache by the import.
+      setHeaders(res, filePath) {
+        if (path.relative(path.resolve(appDir), filePath).startsWith(`assets${path.sep}`)) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+          res.removeHeader('vary');
+        }
+      },
+    });
   }
 
   app.route({

@@ -1,5 +1,12 @@
 import { createElement, lazy, useState, type ComponentType, type FunctionComponent } from 'react';
 
+let tries = 0;
+
+/** Lets the pages whose code failed to load try again when they mount next ("重新加载"). */
+export function tryFailedLoadsAgain(): void {
+  tries += 1;
+}
+
 /** A lazily loaded component that can be fetched ahead of its first render. */
 export type PreloadableComponent<P extends object> = FunctionComponent<P> & {
   /** Starts the module's download (once); resolves when it is there. */
@@ -26,16 +33,28 @@ export function preloadable<P extends object>(
       },
       (e: unknown) => {
         loading = null; // a failed download may be tried again
+        failedIn = tries;
         throw e;
       },
     );
     return loading;
   };
-  const Lazy = lazy(preload);
+  // A lazy component keeps its failure for good, so a new try needs a new one. Made only for a new try:
+  // React renders a failing component again before it shows the error, and a fresh lazy each time would
+  // start a download each time, without end.
+  let Lazy = lazy(preload);
+  let failedIn: number | null = null;
+  const current = () => {
+    if (failedIn !== null && failedIn < tries) {
+      Lazy = lazy(preload);
+      failedIn = null;
+    }
+    return Lazy;
+  };
   // Chosen once per mounted instance: switching from the lazy wrapper to the loaded component later would
   // mount the page afresh.
   const Page = function Preloadable(props: P) {
-    const [type] = useState<ComponentType<P>>(() => (loaded ?? Lazy) as ComponentType<P>);
+    const [type] = useState<ComponentType<P>>(() => (loaded ?? current()) as ComponentType<P>);
     return createElement(type, props);
   } as PreloadableComponent<P>;
   Page.preload = preload;

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity, setConnectivity } from '../platform/connectivity';
 import { LoadAgain } from './load_again';
+import { BACK_ONLINE_RETRY_MS } from './retry_when_online';
 
 /** A loader that fails its first `failures` calls. */
 function flaky(failures: number) {
@@ -61,5 +62,32 @@ describe('LoadAgain', () => {
     net.set(true);
     await settle();
     expect([calls.n, code.loaded]).toEqual([2, 'module']);
+  });
+});
+
+describe('LoadAgain just after the network is back', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    setConnectivity(new FakeConnectivity(true));
+  });
+
+  it('a try that fails the moment the device is online again is made again later, while online', async () => {
+    vi.useFakeTimers();
+    const net = new FakeConnectivity(false);
+    setConnectivity(net);
+    const { calls, load } = flaky(3);
+    const code = new LoadAgain('x', load);
+    const ran: string[] = [];
+    code.whenLoaded((m) => ran.push(m));
+    await vi.advanceTimersByTimeAsync(0);
+    net.set(true); // the browser says online before requests go through
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.n).toBe(2);
+    await vi.advanceTimersByTimeAsync(BACK_ONLINE_RETRY_MS[0]);
+    expect(calls.n).toBe(3);
+    await vi.advanceTimersByTimeAsync(BACK_ONLINE_RETRY_MS[1]);
+    expect([calls.n, ran]).toEqual([4, ['module']]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls.n).toBe(4);
   });
 });

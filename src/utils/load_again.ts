@@ -1,10 +1,11 @@
-import { connectivity } from '../platform/connectivity';
 import { log } from './log';
+import { retryWhenOnline } from './retry_when_online';
 
 /**
  * Code fetched later than the first screen (`import()`): a fetch that fails (offline) is tried again
- * on the next use and each time the network comes back, until it arrives. `get()` answers the one
- * outstanding fetch; `whenLoaded` runs once with the module, however many tries it takes.
+ * on the next use and each time the network comes back (a few times more just after), until it
+ * arrives. `get()` answers the one outstanding fetch; `whenLoaded` runs once with the module, however
+ * many tries it takes.
  */
 export class LoadAgain<T> {
   private value: T | null = null;
@@ -36,9 +37,12 @@ export class LoadAgain<T> {
       (e: unknown) => {
         this.loading = null;
         log(`代码加载失败，联网后重试：${this.name}`);
-        this.stopOnline ??= connectivity().onChange((online) => {
-          if (online) this.get().catch(() => undefined);
-        });
+        this.stopOnline ??= retryWhenOnline(() =>
+          this.get().then(
+            () => true,
+            () => false,
+          ),
+        );
         throw e;
       },
     );

@@ -3,6 +3,7 @@ import { TabBar } from 'antd-mobile';
 import { switchStatusBar2Dark } from '../../base_framework/widget_state/base_state';
 import { G } from '../../global/g';
 import { trapError } from '../../global/error_trap';
+import { RouteErrorBoundary } from '../../global/route_error_boundary';
 import { useNotifier } from '../../base_framework/widget/use_notifier';
 import { appExit } from '../../platform/app_exit';
 import { StorageManager } from '../../platform/preferences';
@@ -54,9 +55,11 @@ function preloadLater(tabs: readonly MainTab[]): void {
 function KeptTab({ page: Page, shown }: { page: MainTab['page']; shown: boolean }) {
   return (
     <div className="main-index-kept" data-kept-tab={shown ? 'shown' : 'hidden'} inert={!shown}>
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
+      <RouteErrorBoundary>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </RouteErrorBoundary>
     </div>
   );
 }
@@ -104,7 +107,9 @@ export function MainIndexView({ tabs = MAIN_TABS }: MainIndexViewProps) {
         {tabs.map((t, i) =>
           kept.current.has(i) ? <KeptTab key={`kept-${i}`} page={t.page} shown={i === index} /> : null,
         )}
-        <Suspense fallback={null}>{Tab ? <Tab key={index} /> : null}</Suspense>
+        <RouteErrorBoundary key={index}>
+          <Suspense fallback={null}>{Tab ? <Tab /> : null}</Suspense>
+        </RouteErrorBoundary>
       </div>
       <TabBar
         className="main-index-bar"
