@@ -62,6 +62,9 @@ export interface RouteEntry {
 /** Asked on a back press while its route is on top: true lets the route be popped. */
 export type WillPopCallback = () => boolean | Promise<boolean>;
 
+/** A route-wide back-press question, told which entry of the route is on top. */
+export type RouteWillPopCallback = (entry: RouteEntry) => boolean | Promise<boolean>;
+
 let keySeq = 0;
 const noop = () => undefined;
 
@@ -80,7 +83,7 @@ export class StackNavigator extends ChangeNotifier {
   private readonly pending = new Map<string, RouteEntry>();
   private newest: RouteEntry | undefined;
   /** Back-press questions by route name, for entries whose page has registered none (yet). */
-  private readonly routeWillPop = new Map<string, WillPopCallback>();
+  private readonly routeWillPop = new Map<string, RouteWillPopCallback>();
 
   /**
    * @param generate the route generator every named navigation goes through
@@ -322,9 +325,10 @@ export class StackNavigator extends ChangeNotifier {
 
   /**
    * Sets the back-press question of every entry of the route `name` that has none of its own: it holds
-   * from the moment the app answers the back key, before the page's own code has run.
+   * from the moment the app answers the back key, before the page's own code has run. It is told the
+   * entry, so that each opening of the route can keep its own state.
    */
-  setRouteWillPop(name: string, callback: WillPopCallback | null): void {
+  setRouteWillPop(name: string, callback: RouteWillPopCallback | null): void {
     if (callback) this.routeWillPop.set(name, callback);
     else this.routeWillPop.delete(name);
   }
@@ -340,7 +344,9 @@ export class StackNavigator extends ChangeNotifier {
     if (!entry) return;
     if (entry.kind === 'dialog' && !entry.dialog!.backDismissible) return;
     const callbacks = this.willPop.get(entry.key);
-    const ask = callbacks?.[callbacks.length - 1] ?? this.routeWillPop.get(entry.name);
+    const own = callbacks?.[callbacks.length - 1];
+    const routeWide = this.routeWillPop.get(entry.name);
+    const ask = own ?? (routeWide ? () => routeWide(entry) : undefined);
     if (ask) {
       const allowed = await ask();
       if (!allowed) return;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, md5Hex } from '../../stand-in/data';
+import { DEMO_ACCOUNT, INVITEE_ACCOUNT, md5Hex } from '../../stand-in/data';
 import { useAppHarness } from '../support/app_harness';
 import { consentGiven, passwordLogin, requestCode, routes, stored, toast, topRoute } from './account_support';
+import { recordScreen, toasts } from './mine_support';
 
 describe('account: logins', () => {
   const h = useAppHarness();
@@ -49,6 +50,60 @@ describe('account: logins', () => {
       await h.page.reload();
       await topRoute(h.page, 'mainIndex');
       expect(JSON.parse((await stored(h.page, 'lastUserId'))!).token).toBe(user.token);
+    });
+
+    it('another account\'s login whose user info is refused: "登录失败，请稍后再试", and a reload starts logged out', async () => {
+      await h.page.addInitScript(consentGiven);
+      await h.open('login');
+      await topRoute(h.page, 'login');
+      await passwordLogin(h.page, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password);
+      await topRoute(h.page, 'mainIndex');
+      const earlier = JSON.parse((await stored(h.page, 'lastUserId'))!) as { token: string };
+
+      // Someone else on the same phone, through the login page the host opens by name.
+      await h.page.evaluate(() => window.notaryHost!.openRoute('login'));
+      await topRoute(h.page, 'login');
+      h.standIn.journal.clear();
+      h.standIn.script('/cgz/user/getUserInfo', { envelope: { code: 500, msg: '用户信息获取失败' } });
+      await passwordLogin(h.page, INVITEE_ACCOUNT.mobile, INVITEE_ACCOUNT.password);
+      await toast(h.page, '登录失败，请稍后再试');
+      expect(await routes(h.page)).toEqual(['mainIndex', 'login']);
+      // The request went with the new session's token, not the earlier one.
+      const [info] = h.standIn.journal.http('/cgz/user/getUserInfo');
+      expect(typeof info.headers.token).toBe('string');
+      expect(info.headers.token).not.toBe(earlier.token);
+      expect(await stored(h.page, 'lastUserId')).toBeNull();
+
+      // The next start of the app.
+      await h.open();
+      await topRoute(h.page, 'mainIndex');
+      await h.page.locator('.adm-tab-bar-item', { hasText: '个人中心' }).click();
+      await h.page.locator('.mine-login', { hasText: '立即登录' }).waitFor();
+      expect(await stored(h.page, 'lastUserId')).toBeNull();
+    });
+
+    it('a back press on the main page, a login, then one press on the new main page: it warns again', async () => {
+      await h.page.addInitScript(consentGiven);
+      await recordScreen(h);
+      const warnings = async () => (await toasts(h.page)).filter((t) => t === '再按一次，退出').length;
+      // The page's clock stands still: everything below happens within the 2 s of the first press.
+      await h.page.clock.setFixedTime(new Date('2026-03-02T10:00:00+08:00'));
+      await h.open();
+      await topRoute(h.page, 'mainIndex');
+      await h.page.goBack();
+      await expect.poll(warnings).toBe(1);
+      await h.page.evaluate(() => window.notaryHost!.openRoute('login'));
+      await topRoute(h.page, 'login');
+      await passwordLogin(h.page, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password);
+      await topRoute(h.page, 'mainIndex');
+      expect(await routes(h.page)).toEqual(['mainIndex']);
+      // The new main page's first press warns; the app goes on.
+      await h.page.goBack();
+      await expect.poll(warnings).toBe(2);
+      expect(await h.page.locator('html[data-app-live]').count()).toBe(1);
+      // Its second press ends the app.
+      await h.page.goBack();
+      await h.page.locator('[data-app-exited]').waitFor({ state: 'attached' });
     });
 
     it.each([

@@ -202,3 +202,73 @@ describe('screen evidence', () => {
     await expectToast(h.page, '当前设备不支持录屏');
   });
 });
+
+describe('recordings too large for the server', () => {
+  const h = useLabHarness('video_evidence_lab/lab.ts');
+  const LIMIT = 200 * 1024 * 1024;
+
+  /** The lab's recorder of that kind makes a recording of `bytes`; it is recorded and stopped. */
+  async function capture(kind: 'video' | 'screen', bytes: number): Promise<void> {
+    await openUpload(h, () =>
+      h.context.addInitScript(
+        ([k, n]) => {
+          if (k === 'video') window.__labVideoBytes = n;
+          else window.__labScreenBytes = n;
+        },
+        [kind, bytes] as const,
+      ),
+    );
+    const page = h.page;
+    if (kind === 'video') {
+      await page.locator('[data-tile="video"]').click();
+      const camera = page.locator('[data-page="videoCapture"]');
+      await camera.locator('[aria-label="录制"]:not([disabled])').click();
+      await camera.locator('[aria-label="停止"]').click();
+    } else {
+      await page.locator('[data-tile="screen"]').click();
+      await page.locator('[data-tile="screen"] [data-screen-elapsed]').waitFor();
+      await page.goBack();
+    }
+    await page.locator('[data-evidence-confirm] video').waitFor();
+  }
+
+  it.each([
+    ['video', '录像文件超过200MB，无法上传，请缩短时长后重新录制'],
+    ['screen', '录屏文件超过200MB，无法上传，请缩短时长后重新录制'],
+  ] as const)(
+    'a %s of 200 MB and 1 byte is refused at "确认": no pay sheet, no payment request',
+    async (kind, said) => {
+      await capture(kind, LIMIT + 1);
+      const page = h.page;
+      await page.locator('[data-confirm-ok]').click();
+      await expectToast(page, said);
+      await page.locator('[data-evidence-confirm]').waitFor({ state: 'detached' });
+      expect(await page.locator('[data-pay-wechat]').count()).toBe(0);
+      await topRoute(page, 'upload');
+      // Nothing was kept for a payment, and nothing reached the server.
+      expect(await page.locator('[data-kept-capture]').count()).toBe(0);
+      expect(h.standIn.journal.http(PAY)).toEqual([]);
+      expect(h.standIn.journal.http(INITIATE).length + h.standIn.journal.http(UPLOAD).length).toBe(0);
+    },
+  );
+
+  it.each([
+    ['video', MiB5 + 1],
+    ['screen', MiB5 + 1],
+  ] as const)(
+    'a %s under the limit (%i bytes, scripted) is paid, uploaded and filed',
+    async (kind, bytes) => {
+      await capture(kind, bytes);
+      await confirmAndPay(h);
+      await expectToast(h.page, kind === 'video' ? '录像上传成功！' : '录屏上传成功！');
+      const sent =
+        kind === 'video'
+          ? h.standIn.journal.http(PART).reduce((n, p) => n + p.files[0].size, 0)
+          : h.standIn.journal.http(UPLOAD)[0].files[0].size;
+      expect(sent).toBe(bytes);
+      const [record] = recordOf(h);
+      expect(record[kind === 'video' ? 'videoPath' : 'screencapPath']).toEqual(expect.any(String));
+      expect(Number(record.fileSize)).toBe(bytes);
+    },
+  );
+});

@@ -61,17 +61,18 @@ describe('login over the stand-in', () => {
     ['a refused user record', { envelope: { code: 500, msg: 'x' } }],
     ['a user record answered with 401', { envelope: { code: 401, msg: '登录已失效' } }],
     ['no reply to the user record', { status: 502 }],
-  ])('%s leaves the earlier session whole', async (_n, reply) => {
+  ])('%s keeps the earlier user held, no longer stored, its server session untouched', async (_n, reply) => {
     const earlierToken = world.signIn();
     const holder = new UserViewModel();
     void world.nav.push('login');
     world.standIn.script('/cgz/user/getUserInfo', reply);
     const m = await passwordLogin(holder, OTHER.mobile, OTHER.password);
     expect(m.loading).toBe(false);
-    expect(loadStoredUser()?.token).toBe(earlierToken);
+    // The next start begins logged out, not as the earlier user.
+    expect(loadStoredUser()).toBeNull();
     expect(holder.user?.token).toBe(earlierToken);
     expect(routes()).toEqual(['mainIndex', 'login']);
-    // The earlier session still works.
+    // The earlier session still works on the server.
     const check = await AccountApi.getSingleton().getUserInfo({ roleId: 'r' }, earlierToken);
     expect(check?.code).toBe(200);
   });

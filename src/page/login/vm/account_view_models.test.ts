@@ -233,17 +233,18 @@ describe('LoginViewModel', () => {
     ['a user-info reply that is not a record', { code: 200, data: 'nope' }],
     ['a user-info reply with a field of the wrong kind', { code: 200, data: { userName: 5 } }],
     ['a user-info request that throws', 'throw'],
-  ] as const)('%s keeps the earlier user, stored and held, and stays on the page', async (_n, reply) => {
+  ] as const)('%s keeps the earlier user held, not stored, and stays on the page', async (_n, reply) => {
     const earlier = earlierUser();
     saveStoredUser(earlier);
-    const stored = prefs.getString('lastUserId');
     const holder = new UserViewModel();
     api.answer('getLogin', loginOk()).answer('getUserInfo', reply as Envelope | null | 'throw');
     const m = new LoginViewModel(holder, services);
     m.setAccount('13800138000');
     m.setPassword('demo1234');
     await m.login();
-    expect(prefs.getString('lastUserId')).toBe(stored);
+    // The next start begins logged out, not as the earlier user.
+    expect(prefs.getString('lastUserId')).toBeNull();
+    expect(new UserViewModel().user).toBeNull();
     expect(holder.user?.token).toBe('tok-old-000001');
     expect(prefs.getString('LastUserAccount')).toBeNull();
     expect(services.events).toEqual([]);
@@ -263,7 +264,9 @@ describe('LoginViewModel', () => {
       [warn('登录失败，请稍后再试')],
     ],
     ['a refusal without a message', { code: 500 }, [warn('请求失败，稍后再试！')]],
-  ] as const)('%s ends the busy state and asks for no user info', async (_n, reply, shown) => {
+  ] as const)('%s ends the busy state; no user info, the stored user kept', async (_n, reply, shown) => {
+    saveStoredUser(earlierUser());
+    const stored = prefs.getString('lastUserId');
     const gate = deferred<Envelope | null>();
     api.answer('getLogin', () =>
       gate.promise.then((r) => {
@@ -284,6 +287,7 @@ describe('LoginViewModel', () => {
     expect(m.loading).toBe(false);
     expect(api.callsOf('getUserInfo')).toEqual([]);
     expect(toasts.shown).toEqual(shown);
+    expect(prefs.getString('lastUserId')).toBe(stored);
   });
 
   it('stays busy while the user info is on its way: a tap then sends no second login', async () => {
@@ -396,6 +400,21 @@ describe('CodeViewModel', () => {
     expect(holder.user?.token).toBe('tok-sms-000001');
     expect(prefs.getString('LastUserAccount')).toBe('{"loginName":"13999999999"}');
     expect(services.events).toEqual(['mainIndex only']);
+  });
+
+  it('a refused user-info reply keeps the earlier user held, not stored', async () => {
+    saveStoredUser(earlierUser());
+    const holder = new UserViewModel();
+    api.answer('getCodeLogin', loginOk('tok-sms-000001')).answer('getUserInfo', { code: 500, msg: 'x' });
+    const m = new CodeViewModel(holder, services);
+    m.setMobile('13800138000');
+    m.setCode('123456');
+    await m.login();
+    expect(toasts.current).toEqual(warn('登录失败，请稍后再试'));
+    expect(prefs.getString('lastUserId')).toBeNull();
+    expect(holder.user?.token).toBe('tok-old-000001');
+    expect(api.calls[1].token).toBe('tok-sms-000001');
+    expect(services.events).toEqual([]);
   });
 
   it.each([

@@ -60,8 +60,9 @@ export async function sendLogin(
 
 /**
  * The second half of both logins: fetches the user record under the new token and makes it the
- * session. The user stored before stays in place until the new record is complete, so a failure
- * here leaves the app as it was; the token goes with the request itself.
+ * session. The user stored before is deleted first: on a shared phone, someone else's login that fails
+ * here must not leave the earlier user's session for the next start. The user held in memory stays
+ * until the new record replaces it; the new token goes with the request itself.
  */
 export async function completeLogin(
   grant: LoginGrant,
@@ -69,6 +70,7 @@ export async function completeLogin(
   holder: UserViewModel,
   services: AccountServices,
 ): Promise<boolean> {
+  await holder.forgetStoredUser();
   const answer = await ask(
     () => services.api().getUserInfo(params, grant.token),
     (e) => logError('获取用户信息失败', e),

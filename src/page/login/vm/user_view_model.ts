@@ -135,6 +135,18 @@ export class UserViewModel extends ChangeNotifier {
   }
 
   /**
+   * Deletes the stored user only, as a login does before it asks for the new user's record: the user
+   * held here stays until that login replaces it, and a login that fails leaves none for the next start.
+   */
+  async forgetStoredUser(): Promise<void> {
+    try {
+      await removeStoredUser();
+    } catch (e) {
+      logError('删除保存的用户失败', e);
+    }
+  }
+
+  /**
    * Forgets the user in memory and stored, and nothing else: the request layer does this on a 401,
    * so that no page goes on showing, or connecting for, a session the server has ended.
    */

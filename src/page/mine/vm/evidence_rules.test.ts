@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  EVIDENCE_MAX_BYTES,
   evidenceAddress,
   evidenceDate,
   evidenceFeeFen,
   evidenceFeeYuan,
   evidenceRecord,
   evidenceUploadCall,
+  oversizeRefusal,
   wholeMinutes,
   type EvidenceKind,
 } from './evidence_rules';
@@ -26,6 +28,20 @@ describe('evidence fee', () => {
 
   it('counts whole minutes only from a real duration', () => {
     expect([119, 120, 59.9, -5, Number.NaN, Infinity].map(wholeMinutes)).toEqual([1, 2, 0, 0, 0, 0]);
+  });
+});
+
+describe('evidence size', () => {
+  it.each<[EvidenceKind, number, string | null]>([
+    ['video', EVIDENCE_MAX_BYTES, null],
+    ['video', EVIDENCE_MAX_BYTES + 1, '录像文件超过200MB，无法上传，请缩短时长后重新录制'],
+    ['screen', EVIDENCE_MAX_BYTES + 1, '录屏文件超过200MB，无法上传，请缩短时长后重新录制'],
+    ['audio', EVIDENCE_MAX_BYTES + 1, '录音文件超过200MB，无法上传，请缩短时长后重新录制'],
+    ['screen', 40, null],
+    // A photo goes compressed: its size as taken says nothing of what is sent.
+    ['photo', EVIDENCE_MAX_BYTES + 1, null],
+  ])('%s of %i bytes: %j', (kind, bytes, text) => {
+    expect(oversizeRefusal(kind, bytes)).toBe(text);
   });
 });
 

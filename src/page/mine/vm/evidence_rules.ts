@@ -89,6 +89,22 @@ export function evidenceRecord(input: EvidenceRecordInput): Record<string, unkno
 /** The largest evidence file the server takes. */
 export const EVIDENCE_MAX_BYTES = 200 * 1024 * 1024;
 
+const RECORDING_NOUN: Readonly<Record<Exclude<EvidenceKind, 'photo'>, string>> = {
+  video: '录像',
+  screen: '录屏',
+  audio: '录音',
+};
+
+/**
+ * What the user is told of a recording too large for the server, or null when it can go. A recording is
+ * its final file once it stops, so this is known before anything is paid for it; a photo is compressed
+ * before it goes and is not checked here.
+ */
+export function oversizeRefusal(kind: EvidenceKind, bytes: number): string | null {
+  if (kind === 'photo' || bytes <= EVIDENCE_MAX_BYTES) return null;
+  return `${RECORDING_NOUN[kind]}文件超过200MB，无法上传，请缩短时长后重新录制`;
+}
+
 /** An evidence upload waits for the reply's headers 60 s, plus 1 s per 32 KiB it sends. */
 export function evidenceUploadLimitMs(bytes: number): number {
   return 60_000 + Math.ceil(Math.max(0, bytes) / 32_768) * 1000;

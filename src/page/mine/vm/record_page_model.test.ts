@@ -7,6 +7,7 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import { captureLog, deferred, recordToasts } from '../../../../tests/support/test_kit';
 import { NOT_YET_PAID, PAY_FAILED, UPLOAD_AGAIN } from './evidence_payment';
 import { DESK, evidenceRig, notPaid, paid, T0 } from './evidence_test_rig';
+import { EVIDENCE_MAX_BYTES } from './evidence_rules';
 import {
   LOCATION_REFUSED,
   MIC_REFUSED,
@@ -421,6 +422,29 @@ describe('paying for a recording and filing it', () => {
     expect([t.sheets.length, t.api.calls.length]).toEqual([0, 0]);
     expect(toasts.messages).toEqual([LOCATION_REFUSED]);
   });
+
+  it.each<[number, number, string[]]>([
+    [EVIDENCE_MAX_BYTES + 1, 0, ['录音文件超过200MB，无法上传，请缩短时长后重新录制']],
+    [EVIDENCE_MAX_BYTES, 1, []],
+  ])(
+    'a recording of %i bytes opens %i pay sheets; one over the limit stays to be heard',
+    async (bytes, n, said) => {
+      const t = setUp();
+      await t.record(3000);
+      // Of one repeated mebibyte, so that the test need not hold 200 MB.
+      const mib = new Blob([new Uint8Array(1 << 20)]);
+      const parts: Blob[] = [
+        ...Array<Blob>(Math.floor(bytes / (1 << 20))).fill(mib),
+        new Blob([new Uint8Array(bytes % (1 << 20))]),
+      ];
+      t.model.recording = { ...t.model.recording!, blob: new Blob(parts) };
+      await t.model.finish();
+      expect(toasts.messages).toEqual(said);
+      expect(t.sheets).toHaveLength(n);
+      expect(t.api.calls).toEqual([]);
+      expect([t.model.playState, t.model.recording?.blob.size]).toEqual(['play', bytes]);
+    },
+  );
 
   it('"取消" in the upload question opens nothing', async () => {
     const t = setUp();

@@ -21,7 +21,7 @@ import {
   type EvidenceSnapshot,
   type StoredEvidenceFile,
 } from './evidence_payment';
-import { evidenceFeeFen, evidenceFeeYuan, wholeMinutes } from './evidence_rules';
+import { evidenceFeeFen, evidenceFeeYuan, oversizeRefusal, wholeMinutes } from './evidence_rules';
 import { storeEvidenceFile } from './evidence_upload';
 import { durationText, progressText } from './record_texts';
 
@@ -312,11 +312,18 @@ export class RecordPageModel extends ChangeNotifier {
 
   /**
    * The location first (the record needs the place): nothing is paid without it. A recording paid
-   * already takes up its failed step; otherwise a new order number and the pay sheet.
+   * already takes up its failed step; otherwise a new order number and the pay sheet. A new recording
+   * the server would refuse is refused before anything (it stays on the page to be listened to).
    */
   async goPay(): Promise<void> {
     const recording = this.recording;
     if (!recording || this.disposed) return;
+    const resuming = this.payment.kept !== null && this.payment.kept.stage !== 'paying';
+    const refusal = resuming ? null : oversizeRefusal('audio', recording.blob.size);
+    if (refusal) {
+      ToastUtil.showNormalToast(refusal);
+      return;
+    }
     let granted = false;
     try {
       granted = await this.deps.location().requestPermission();

@@ -9,6 +9,7 @@ import type { VideoRecording } from '../../../platform/video_recorder';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { fakeApi, recordToasts } from '../../../../tests/support/test_kit';
 import { UPLOAD_AGAIN } from './evidence_payment';
+import { EVIDENCE_MAX_BYTES, oversizeRefusal } from './evidence_rules';
 import { RECORD_OVERLAY_TEXT } from './evidence_record';
 import type { CaptureView } from './upload_vm';
 import {
@@ -32,6 +33,14 @@ const recording = (bytes: number, durationMs = 3000, type = 'video/mp4'): VideoR
   type,
   durationMs,
 });
+
+/** A recording of `bytes` bytes made of one repeated mebibyte, so that a test need not hold 200 MB. */
+const largeRecording = (bytes: number, type = 'video/mp4'): VideoRecording => {
+  const mib = new Blob([new Uint8Array(1 << 20)]);
+  const parts: Blob[] = Array(Math.floor(bytes / (1 << 20))).fill(mib);
+  parts.push(new Blob([new Uint8Array(bytes % (1 << 20))]));
+  return { ...recording(0, 23 * 60_000, type), blob: new Blob(parts, { type }) };
+};
 
 function setUp() {
   const api = fakeApi('HomeApi');
@@ -168,6 +177,55 @@ describe('camera videos', () => {
     expect(t.dialogs).toHaveLength(0);
     expect(t.model.fromWhere).toBe(0);
   });
+});
+
+describe('recordings too large for the server', () => {
+  const toasts = recordToasts();
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const capture = async (t: ReturnType<typeof setUp>, kind: 'video' | 'screen', bytes: number) => {
+    if (kind === 'video') {
+      t.videos.push(largeRecording(bytes));
+      t.model.tapVideo();
+    } else {
+      t.screen.recording = largeRecording(bytes);
+      t.model.tapScreen();
+      await vi.advanceTimersByTimeAsync(0);
+      t.model.stopRecording();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await t.model.pending;
+  };
+
+  it.each(['video', 'screen'] as const)(
+    'a %s over the limit is refused at "确认": no pay sheet, nothing paid or kept, the capture stays',
+    async (kind) => {
+      const t = setUp();
+      await capture(t, kind, EVIDENCE_MAX_BYTES + 1);
+      expect(t.dialogs.map((d) => [d.kind, d.file.size])).toEqual([[kind, EVIDENCE_MAX_BYTES + 1]]);
+      expect(toasts.messages).toEqual([oversizeRefusal(kind, EVIDENCE_MAX_BYTES + 1)]);
+      expect(t.sheets).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(t.api.calls).toEqual([]);
+      expect(t.model.kept).toBeNull();
+      expect(await t.store.read('upload')).toBeNull();
+      expect(t.model.fromWhere).toBe(kind === 'video' ? 2 : 3);
+    },
+  );
+
+  it.each(['video', 'screen'] as const)(
+    'a %s of exactly the limit goes on to the pay sheet',
+    async (kind) => {
+      const t = setUp();
+      await capture(t, kind, EVIDENCE_MAX_BYTES);
+      expect(toasts.messages).toEqual([]);
+      expect(t.sheets).toHaveLength(1);
+    },
+  );
 });
 
 describe('screen recordings', () => {

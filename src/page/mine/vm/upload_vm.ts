@@ -16,7 +16,13 @@ import {
   type EvidenceSnapshot,
   type StoredEvidenceFile,
 } from './evidence_payment';
-import { EVIDENCE_MAX_BYTES, evidenceFeeFen, wholeMinutes, type EvidenceKind } from './evidence_rules';
+import {
+  EVIDENCE_MAX_BYTES,
+  evidenceFeeFen,
+  oversizeRefusal,
+  wholeMinutes,
+  type EvidenceKind,
+} from './evidence_rules';
 import { storeEvidenceFile } from './evidence_upload';
 import { newPartsResume, uploadInParts, type PartsResume } from './upload_in_parts';
 import { elapsedText } from './video_capture_model';
@@ -296,8 +302,16 @@ export class UploadModel extends SingleViewStateModel<never> {
     };
   }
 
-  /** "确认": the location permission first (the record needs the place); nothing is paid without it. */
+  /**
+   * "确认": a recording the server would refuse is refused here, before it is paid for (the capture
+   * stays); then the location permission (the record needs the place): nothing is paid without it.
+   */
   async confirm(snapshot: EvidenceSnapshot): Promise<void> {
+    const refusal = oversizeRefusal(snapshot.kind, snapshot.bytes.size);
+    if (refusal) {
+      ToastUtil.showNormalToast(refusal);
+      return;
+    }
     let granted = false;
     try {
       granted = await this.deps.location().requestPermission();
@@ -350,7 +364,8 @@ export class UploadModel extends SingleViewStateModel<never> {
 
   /**
    * A camera video: checked under "正在处理视频文件中" (the recording, capped at the source, is its own
-   * compressed file), then sent in parts under "正在上传文件中".
+   * compressed file; one over the limit is refused before its payment already, this holds for a capture
+   * kept from before), then sent in parts under "正在上传文件中".
    */
   private async uploadVideo(capture: PaidCapture): Promise<StoredEvidenceFile | null> {
     let dismiss = this.deps.showOverlay(VIDEO_CHECK_TEXT);
