@@ -476,10 +476,11 @@ export class MeshSession {
 
   private async startOffer(peer: Peer): Promise<void> {
     const pc = this.connection(peer);
-    for (const kind of ORDER) {
-      const t = pc.addTransceiver(kind === 'audio' ? 'audio' : 'video', { direction: 'sendrecv' });
-      await t.sender.replaceTrack(this.tracks[kind]);
-    }
+    // Each transceiver starts with its capture, if there is one yet: nothing to wait for before the offer.
+    for (const kind of ORDER)
+      pc.addTransceiver(this.tracks[kind] ?? (kind === 'audio' ? 'audio' : 'video'), {
+        direction: 'sendrecv',
+      });
     await this.applyBitrate(pc);
     const offer = await pc.createOffer();
     await pc.setLocalDescription(offer);
@@ -498,11 +499,9 @@ export class MeshSession {
     const pc = this.connection(peer);
     if (data.kind === 'offer') {
       await pc.setRemoteDescription({ type: 'offer', sdp: data.sdp });
-      const transceivers = pc.getTransceivers();
-      for (let i = 0; i < ORDER.length && i < transceivers.length; i++) {
-        transceivers[i].direction = 'sendrecv';
-        await transceivers[i].sender.replaceTrack(this.tracks[ORDER[i]]);
-      }
+      const transceivers = pc.getTransceivers().slice(0, ORDER.length);
+      for (const t of transceivers) t.direction = 'sendrecv';
+      await Promise.all(transceivers.map((t, i) => t.sender.replaceTrack(this.tracks[ORDER[i]])));
       await this.applyBitrate(pc);
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
