@@ -481,11 +481,12 @@ export class MeshSession {
       pc.addTransceiver(this.tracks[kind] ?? (kind === 'audio' ? 'audio' : 'video'), {
         direction: 'sendrecv',
       });
-    await this.applyBitrate(pc);
     const offer = await pc.createOffer();
     await pc.setLocalDescription(offer);
     if (this.peers.get(peer.userId) !== peer) return;
     this.send({ type: 'signal', to: peer.userId, data: { kind: 'offer', sdp: offer.sdp ?? '' } });
+    // A ceiling of the screen's bitrate is no part of the offer.
+    await this.applyBitrate(pc);
   }
 
   private async onSignal(from: string, data: SignalData): Promise<void> {
@@ -501,12 +502,16 @@ export class MeshSession {
       await pc.setRemoteDescription({ type: 'offer', sdp: data.sdp });
       const transceivers = pc.getTransceivers().slice(0, ORDER.length);
       for (const t of transceivers) t.direction = 'sendrecv';
-      await Promise.all(transceivers.map((t, i) => t.sender.replaceTrack(this.tracks[ORDER[i]])));
-      await this.applyBitrate(pc);
+      // The captures go in beside the answer: what a sender sends is no part of what is negotiated.
+      const captures = Promise.all(
+        transceivers.map((t, i) => t.sender.replaceTrack(this.tracks[ORDER[i]])),
+      ).catch((e: unknown) => logError('RTC track swap failed', e));
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
       this.send({ type: 'signal', to: from, data: { kind: 'answer', sdp: answer.sdp ?? '' } });
       await this.described(peer, pc);
+      await captures;
+      await this.applyBitrate(pc);
     } else if (data.kind === 'answer') {
       await pc.setRemoteDescription({ type: 'answer', sdp: data.sdp });
       await this.described(peer, pc);
