@@ -5,13 +5,15 @@ export interface ScriptedReply {
   envelope?: unknown;
   /** HTTP status (default 200). */
   status?: number;
-  /** A raw body sent as is, for non-JSON answers. */
-  rawBody?: string;
+  /** A raw body sent as is, for non-JSON answers (bytes for a picture). */
+  rawBody?: string | Uint8Array;
   contentType?: string;
   /** Wait this long before sending any headers. */
   delayMs?: number;
   /** Send the headers and the first half of the body, then stall this long (or until the client gives up). */
   stallMs?: number;
+  /** Like `stallMs`, but the rest of the body waits until this settles (the test says when). */
+  stallUntil?: Promise<unknown>;
   /** Only the delay: after it the normal handler answers. */
   passThrough?: boolean;
   /** Extra reply headers (a redirect's "location", for instance). */

@@ -126,11 +126,13 @@ async function sendScripted(reply: FastifyReply, scripted: ScriptedReply): Promi
   const res = reply.raw;
   if (scripted.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
   if (res.destroyed) return;
-  const text = scripted.rawBody ?? (scripted.envelope === undefined ? '' : JSON.stringify(scripted.envelope));
+  const raw = scripted.rawBody;
+  const text =
+    typeof raw === 'string' ? raw : scripted.envelope === undefined ? '' : JSON.stringify(scripted.envelope);
   const contentType =
     scripted.contentType ??
     (scripted.rawBody !== undefined ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8');
-  const bytes = Buffer.from(text, 'utf8');
+  const bytes = raw instanceof Uint8Array ? Buffer.from(raw) : Buffer.from(text, 'utf8');
   res.on('error', () => undefined);
   res.writeHead(scripted.status ?? 200, {
     'content-type': contentType,
@@ -138,10 +140,11 @@ async function sendScripted(reply: FastifyReply, scripted: ScriptedReply): Promi
     'access-control-allow-origin': '*',
     ...scripted.headers,
   });
-  if (scripted.stallMs) {
+  if (scripted.stallMs || scripted.stallUntil) {
     const half = Math.floor(bytes.length / 2);
     res.write(bytes.subarray(0, half));
-    await new Promise((r) => setTimeout(r, scripted.stallMs));
+    if (scripted.stallUntil) await scripted.stallUntil.catch(() => undefined);
+    else await new Promise((r) => setTimeout(r, scripted.stallMs));
     if (!res.destroyed) res.end(bytes.subarray(half));
     return;
   }

@@ -89,7 +89,8 @@ export async function loadBench(root: string): Promise<void> {
     scripts: s.runs[0].scripts,
     wire: median(s.runs.map((r) => r.scripts.wireBytes)),
   }));
-  const ratio = app.firstScreen / empty.firstScreen;
+  const paintRatio = app.firstScreen / empty.firstScreen;
+  const liveRatio = app.live / empty.live;
   console.log(
     `\nFirst screen load (phone profile, median of ${RUNS} cold loads each, app and empty page alternating)`,
   );
@@ -100,7 +101,13 @@ export async function loadBench(root: string): Promise<void> {
   console.log(
     `  text painted (empty):    ${ms(empty.firstScreen)}  (${ms(empty.spread[0])} … ${ms(empty.spread[1])}), FCP ${ms(empty.fcp)}`,
   );
-  console.log(`  ratio app/empty:         ${ratio.toFixed(2)} (goal ≤ 1.30)`);
+  console.log(`  empty page live:         ${ms(empty.live)}`);
+  console.log(
+    `  ratio app/empty, paint:  ${paintRatio.toFixed(2)} (goal ≤ 1.30): until the first screen is seen, the home tab's tiles against the empty page's text`,
+  );
+  console.log(
+    `  ratio app/empty, live:   ${liveRatio.toFixed(2)}: until the page answers the back key and taps, the app's first render committed or its prerendered page taken over against the empty page's first render`,
+  );
   for (const [label, f] of [
     ['app', app],
     ['empty page', empty],

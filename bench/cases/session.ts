@@ -94,11 +94,14 @@ interface AppRun extends SessionFigures {
   recovery?: number;
 }
 
+/** The pause before "接单" in the run that gives the wait the time a notary takes to answer. */
+const PAUSE_MS = 1500;
+
 /**
- * The app: the demo's confirmed appointment started, the console's "接单", then the first picture of
- * the other side on each. Optionally the phone's network then goes for 6 s.
+ * The app: the demo's confirmed appointment started, the console's "接单" (at once, or after `pauseMs`),
+ * then the first picture of the other side on each. Optionally the phone's network then goes for 6 s.
  */
-async function appRun(browser: Browser, standIn: StandIn, loss: boolean): Promise<AppRun> {
+async function appRun(browser: Browser, standIn: StandIn, pauseMs: number, loss: boolean): Promise<AppRun> {
   const phoneContext = await phone(browser, standIn);
   const consoleContext = await notaryContext(browser);
   try {
@@ -112,8 +115,8 @@ async function appRun(browser: Browser, standIn: StandIn, loss: boolean): Promis
     await notary.goto(standIn.consoleUrl);
     const session = notary.locator(`[data-session="${TOPIC}"]`);
     await session.getByText('等待接单').waitFor({ timeout: 30_000 });
-    // The wait has begun: what it fetches ahead has had the time a notary takes to answer.
-    await app.waitForTimeout(1500);
+    // The wait has begun; with a pause, what it fetches ahead has had the time a notary takes to answer.
+    if (pauseMs > 0) await app.waitForTimeout(pauseMs);
     await watchFrames(app, `[data-session-tile="${NOTARY.userId}"] video`, '__first');
     await watchFrames(notary, `[data-tile="${ID}:main"] video`, '__first');
     standIn.journal.clear();
@@ -265,20 +268,23 @@ function bareSession(o: { signal: string; room: number; userId: string; sdkAppId
 
 export async function sessionBench(root: string): Promise<void> {
   const browser = await launchChromium();
-  const appRuns: AppRun[] = [];
+  const atOnce: AppRun[] = [];
+  const paused: AppRun[] = [];
   const bareRuns: SessionFigures[] = [];
   try {
-    // Warm-up of each (compilers, caches), then the two alternate within each stand-in, so that a slow
-    // moment of the machine weighs on both alike. The last app run measures the loss as well.
+    // Warm-up of each (compilers, caches), then the three alternate within each stand-in, so that a slow
+    // moment of the machine weighs on all alike. The last paused run measures the loss as well.
     for (let i = -1; i < RUNS; i++) {
       const standIn = await startStandIn({ appDir: path.join(root, 'dist') });
       try {
-        const app = () => appRun(browser, standIn, i === RUNS - 1);
-        const bare = () => bareRun(browser, standIn, 7000 + i + 1);
-        const [a, b] = i % 2 === 0 ? [await app(), await bare()] : [await bare(), await app()].reverse();
-        if (i < 0) continue;
-        appRuns.push(a as AppRun);
-        bareRuns.push(b as SessionFigures);
+        const runs = [
+          async () => atOnce.push(await appRun(browser, standIn, 0, false)),
+          async () => paused.push(await appRun(browser, standIn, PAUSE_MS, i === RUNS - 1)),
+          async () => bareRuns.push(await bareRun(browser, standIn, 7000 + i + 1)),
+        ];
+        const shift = (i + 1) % runs.length;
+        for (const run of [...runs.slice(shift), ...runs.slice(0, shift)]) await run();
+        if (i < 0) for (const list of [atOnce, paused, bareRuns]) list.length = 0;
       } finally {
         await standIn.close();
       }
@@ -288,17 +294,21 @@ export async function sessionBench(root: string): Promise<void> {
   }
   const figure = (runs: SessionFigures[], side: keyof SessionFigures) => median(runs.map((r) => r[side]));
   console.log(
-    `\nSession start (local engine, fake media, median of ${RUNS}, app and bare pages alternating)`,
+    `\nSession start (local engine, fake media, median of ${RUNS}, app runs and bare pages alternating)`,
   );
   for (const side of ['phone', 'notary'] as const) {
-    const app = figure(appRuns, side);
     const bare = figure(bareRuns, side);
+    const now = figure(atOnce, side);
+    const later = figure(paused, side);
     console.log(
-      `  ${side === 'phone' ? 'phone sees the notary ' : 'notary sees the phone '}: "接单" → first frame ${ms(app)}` +
-        `, bare pages ${ms(bare)}, ratio ${(app / bare).toFixed(2)} (goal ≤ 1.50)`,
+      `  ${side === 'phone' ? 'phone sees the notary ' : 'notary sees the phone '}: "接单" → first frame, bare pages ${ms(bare)}`,
+    );
+    console.log(`    "接单" at once:        ${ms(now)}, ratio ${(now / bare).toFixed(2)} (goal ≤ 1.50)`);
+    console.log(
+      `    "接单" after ${PAUSE_MS / 1000} s:     ${ms(later)}, ratio ${(later / bare).toFixed(2)} (the wait has fetched ahead)`,
     );
   }
-  const recovery = appRuns.at(-1)?.recovery;
+  const recovery = paused.at(-1)?.recovery;
   if (recovery !== undefined)
     console.log(
       `  after a 6 s loss: network back → new frames on both sides ${ms(recovery)} (goal ≤ 3000 ms)`,

@@ -61,25 +61,59 @@ function useTwoFingerRotation(ref: RefObject<HTMLElement | null>): number {
   return angle;
 }
 
-/** One picture that pinches and double-taps to zoom, with a loading ring until it has loaded. */
-export function ZoomableImage({ src, onZoomed }: { src: string; onZoomed?: (zoomed: boolean) => void }) {
+export interface ZoomableImageProps {
+  src: string;
+  onZoomed?: (zoomed: boolean) => void;
+  /** The scale the picture is first shown at, of the size that fits (the least it zooms out to). */
+  initialScale?: number;
+  /** Shows its own white loading ring until the picture has loaded (default yes). */
+  spinner?: boolean;
+  /** The picture has loaded, or could not be shown. */
+  onLoadState?: (state: 'loaded' | 'failed') => void;
+}
+
+/**
+ * One picture that pinches and double-taps to zoom, with a loading ring until it has loaded. Zoomed in,
+ * it is marked `data-zoomed`, so that a sheet around it leaves its drags alone.
+ */
+export function ZoomableImage({
+  src,
+  onZoomed,
+  initialScale = 1,
+  spinner = true,
+  onLoadState,
+}: ZoomableImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [zoomed, setZoomed] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const angle = useTwoFingerRotation(box);
+  const settle = (next: 'loaded' | 'failed') => {
+    setState(next);
+    onLoadState?.(next);
+  };
   return (
     <div
       ref={box}
       data-image-state={state}
       data-rotation={Math.round(angle)}
+      data-zoomed={zoomed ? '' : undefined}
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
       <TransformWrapper
-        minScale={1}
+        initialScale={initialScale}
+        minScale={Math.min(1, initialScale)}
         maxScale={5}
+        centerOnInit={initialScale !== 1}
+        // Smaller than its frame it stays in the middle: a drag then goes on to the list around it.
+        centerZoomedOut={initialScale < 1}
         doubleClick={{ mode: 'toggle' }}
         // At rest on an edge the drag goes to the swiper, so the pages still change.
         panning={{ releaseAtBounds: true, velocityDisabled: true }}
-        onTransform={(_ref, s) => onZoomed?.(s.scale > 1.01)}
+        onTransform={(_ref, s) => {
+          const now = s.scale > initialScale + 0.01;
+          setZoomed(now);
+          onZoomed?.(now);
+        }}
       >
         <TransformComponent
           wrapperStyle={{ width: '100%', height: '100%' }}
@@ -95,8 +129,8 @@ export function ZoomableImage({ src, onZoomed }: { src: string; onZoomed?: (zoom
             src={src}
             alt=""
             draggable={false}
-            onLoad={() => setState('loaded')}
-            onError={() => setState('failed')}
+            onLoad={() => settle('loaded')}
+            onError={() => settle('failed')}
             style={{
               maxWidth: '100%',
               maxHeight: '100%',
@@ -108,7 +142,7 @@ export function ZoomableImage({ src, onZoomed }: { src: string; onZoomed?: (zoom
           />
         </TransformComponent>
       </TransformWrapper>
-      {state === 'loading' && (
+      {spinner && state === 'loading' && (
         <div style={{ ...centredLayer, pointerEvents: 'none' }}>
           <SpinLoading color="white" style={{ '--size': '36px' }} />
         </div>

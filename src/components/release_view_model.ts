@@ -1,11 +1,11 @@
 import { ChangeNotifier } from '../base_framework/view_model/change_notifier';
 import type { ImageCompressor } from '../platform/image_compress';
-import type { ImagePicker, PickedImage } from '../platform/image_picker';
+import { LIMIT_REACHED_TEXT, type ImagePicker, type PickedImage } from '../platform/image_picker';
 
 /** The most pictures one grid holds. */
 export const RELEASE_LIMIT = 9;
 export const UPLOAD_OVERLAY_TEXT = '上传图片...';
-export const LIMIT_REACHED_TEXT = '您最多只能选择这些';
+export { LIMIT_REACHED_TEXT };
 const JPEG_QUALITY = 20;
 
 /** The pictures of one grid: what the thumbnails show and, in step, what was handed to the owner. */

@@ -5,6 +5,9 @@
  * source adds `capture="environment"`: a phone opens its back camera, a computer its file chooser.
  */
 
+/** What the user is told when more pictures were chosen than the picker takes. */
+export const LIMIT_REACHED_TEXT = '您最多只能选择这些';
+
 export interface PickedImage {
   /** The picture as the device stores it. */
   readonly file: Blob;

@@ -6,6 +6,8 @@ import { useAppHarness, type AppHarness } from '../support/app_harness';
 import { newPhoneContext } from '../support/chromium';
 import { PushNotary } from '../support/push_notary';
 import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
+import { MEDIA_FILES } from '../../stand-in/operations/media';
+import { deferred } from '../support/test_kit';
 import { meetingSignatures, meetingUserId, MEETINGS } from '../../stand-in/operations/meetings';
 import { expectToast, recordScreen, routes, seed, stored, topRoute } from './mine_support';
 import { gridLabels, heard, ownId, published } from './conference_support';
@@ -268,5 +270,83 @@ describe("the meeting room under the organisers' commands", () => {
       await guest.context.close();
       await host.context.close();
     }
+  });
+});
+
+/** One finger from `from`, `dy` down (negative: up) in steps of 10 px, then lifted. */
+async function drag(page: Page, from: { x: number; y: number }, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: from.x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
+  const steps = Math.ceil(Math.abs(dy) / 10);
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.y + (dy * i) / steps),
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('the vote sheet', () => {
+  const h = useAppHarness();
+
+  it('its pages: a ring of the bytes while they load, then each at 0.8 of the size that fits; a drag down from a page closes it, unless the pages scroll', async () => {
+    await recordScreen(h);
+    const user = (await seed(h, 'verified', { userName: '王五' }))!;
+    await h.open();
+    await topRoute(h.page, 'mainIndex');
+    await h.standIn.journal.waitFor((e) => e.kind === 'mqtt-connect' && e.clientId === user.clientId, 15000);
+    await enterByLogin(h, h.page, '王五', user.idCard!);
+
+    // Both pages served slowly: the headers and half of the bytes, the rest when the test says.
+    const rest = deferred<void>();
+    const names = ['img1.png', 'img2.png'];
+    for (const name of names)
+      h.standIn.script(`/media/${name}`, {
+        rawBody: MEDIA_FILES[name],
+        contentType: 'image/png',
+        stallUntil: rest.promise,
+      });
+    const pages = names.map((n) => `${h.standIn.url}/media/${n}`);
+    await new PushNotary(h.standIn).send('conference', TOKEN, {
+      code: 'startVote',
+      name: '关于慢速文书的决议',
+      imagePath: JSON.stringify(pages),
+    });
+    await h.page.locator('[data-vote-sheet]').waitFor();
+    const halfway = h.page.locator('[data-vote-page="loading"] [data-progress-ring="0.50"]');
+    await expect.poll(() => halfway.count()).toBe(2);
+    expect(await halfway.first().isVisible()).toBe(true);
+    await h.page.screenshot({ path: 'test-results/screenshots/vote-loading.png' });
+    rest.resolve();
+    const shown = h.page.locator('[data-vote-page="loaded"]');
+    await expect.poll(() => shown.count()).toBe(2);
+    expect(await h.page.locator('[data-progress-ring]').count()).toBe(0);
+    await h.page.screenshot({ path: 'test-results/screenshots/vote-loaded.png' });
+
+    // 360 × 480 pages fit by their height; each is shown at 0.8 of it, in the middle of its cell.
+    const cell = (await shown.first().boundingBox())!;
+    const picture = (await shown.first().locator('img').boundingBox())!;
+    expect(Math.abs(picture.height - 0.8 * cell.height)).toBeLessThan(2);
+    expect(Math.abs(picture.y + picture.height / 2 - (cell.y + cell.height / 2))).toBeLessThan(2);
+    expect(Math.abs(picture.x + picture.width / 2 - (cell.x + cell.width / 2))).toBeLessThan(2);
+
+    // Scrolled down, the pages keep their drags: up and down again, the sheet stays.
+    const gallery = h.page.locator('[data-vote-pictures]');
+    const scrollTop = () => gallery.evaluate((el) => el.scrollTop);
+    const middle = { x: cell.x + cell.width / 2, y: cell.y + cell.height / 2 };
+    await drag(h.page, middle, -150);
+    await expect.poll(scrollTop).toBeGreaterThan(50);
+    const scrolled = await scrollTop();
+    await drag(h.page, middle, 40);
+    await expect.poll(scrollTop).toBeLessThan(scrolled);
+    expect(await h.page.locator('[data-vote-sheet]').count()).toBe(1);
+    await gallery.evaluate((el) => el.scrollTo(0, 0));
+
+    // At the top, a drag down from a page takes the sheet with it and closes it.
+    await drag(h.page, middle, 160);
+    await h.page.locator('[data-vote-sheet]').waitFor({ state: 'detached' });
+    expect(await routes(h.page)).toEqual(['mainIndex', 'videoConference', 'conferenceIng']);
   });
 });

@@ -3,7 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { useAppHarness, type AppHarness } from '../support/app_harness';
 import { DEMO_ACCOUNT } from '../../stand-in/data';
 import { meetingUserId, MEETINGS } from '../../stand-in/operations/meetings';
-import { expectToast, recordScreen, routeArgs, routes, seed, topRoute } from './mine_support';
+import { expectToast, recordScreen, routeArgs, routes, seed, systemBack, topRoute } from './mine_support';
 
 const IDENTIFY = '/cgz/meetinguser/userIdentification';
 const LIVENESS = '/biopsyController/bioassay';
@@ -78,22 +78,14 @@ describe('"faceFail"', () => {
 
   it('opened by its address: says the meeting is gone, starts no camera, and offers the login', async () => {
     await recordScreen(h);
-    await h.context.addInitScript(() => {
-      const media = navigator.mediaDevices;
-      const real = media.getUserMedia.bind(media);
-      (window as unknown as { __cameraAsks: number }).__cameraAsks = 0;
-      media.getUserMedia = (c) => {
-        (window as unknown as { __cameraAsks: number }).__cameraAsks++;
-        return real(c);
-      };
-    });
+    await countCameraAsks(h);
     await seed(h, 'none');
     h.standIn.journal.clear();
     await h.open('faceFail');
     await topRoute(h.page, 'faceFail');
     const gone = h.page.locator('[data-face-no-meeting]');
     expect(await gone.textContent()).toContain('会议信息已失效，请重新进入会议');
-    expect(await h.page.evaluate(() => (window as unknown as { __cameraAsks: number }).__cameraAsks)).toBe(0);
+    expect(await cameraAsks(h.page)).toBe(0);
     expect(h.standIn.journal.http(IDENTIFY)).toEqual([]);
     await gone.getByRole('button', { name: '进入会议' }).click();
     await topRoute(h.page, 'videoConference');
@@ -101,13 +93,45 @@ describe('"faceFail"', () => {
   });
 });
 
-/** The demo user with the face page of kind 1 on top, the page clock installed. */
+/** Counts the page's camera requests (`window.__cameraAsks`); call before the page loads. */
+async function countCameraAsks(h: AppHarness): Promise<void> {
+  await h.context.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const real = media.getUserMedia.bind(media);
+    (window as unknown as { __cameraAsks: number }).__cameraAsks = 0;
+    media.getUserMedia = (c) => {
+      (window as unknown as { __cameraAsks: number }).__cameraAsks++;
+      return real(c);
+    };
+  });
+}
+
+const cameraAsks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __cameraAsks: number }).__cameraAsks);
+
+/**
+ * The demo user admitted to the first meeting (its face identification held unanswered, and left by the
+ * back arrow), back on the main page; then the page clock installed and the face page of kind 1 on top.
+ */
 async function openFace(h: AppHarness): Promise<void> {
   await recordScreen(h);
   await seed(h, 'demo');
-  await h.page.clock.install();
-  await h.open();
+  await h.open('videoConference');
+  await topRoute(h.page, 'videoConference');
+  const held: Route[] = [];
+  await h.page.route(`**${IDENTIFY}`, (route) => void held.push(route));
+  const field = (name: string) => h.page.locator(`[data-vc-field="${name}"]`);
+  await field('name').fill(DEMO_ACCOUNT.userName);
+  await field('idCard').fill(DEMO_ACCOUNT.idCard);
+  await field('token').fill(MEETINGS[0].token);
+  await h.page.locator('[data-vc-enter]').click();
+  await expect.poll(() => held.length).toBe(1);
+  await h.page.locator('[data-page="faceFail"] [data-app-bar] button[aria-label="返回"]').click();
+  await topRoute(h.page, 'videoConference');
+  await systemBack(h.page);
   await topRoute(h.page, 'mainIndex');
+  await h.page.unroute(`**${IDENTIFY}`);
+  await h.page.clock.install();
   expect(await h.page.evaluate(() => window.notaryHost!.openRoute('face', 1))).toBe(true);
   await topRoute(h.page, 'face');
   await h.page.locator('[data-page="face"] [data-face-state="ready"]').waitFor();
@@ -122,6 +146,32 @@ async function tick(page: Page, h: AppHarness, count: number): Promise<void> {
 
 describe('"face"', () => {
   const h = useAppHarness();
+
+  it.each([
+    ['logged out', 'none'],
+    ['logged in without a meeting', 'demo'],
+  ] as const)('opened by its address %s: the gate, no camera, nothing sent', async (_case, user) => {
+    await recordScreen(h);
+    await countCameraAsks(h);
+    await seed(h, user);
+    await h.page.clock.install();
+    h.standIn.journal.clear();
+    await h.open('face');
+    await topRoute(h.page, 'face');
+    const gone = h.page.locator('[data-page="face"] [data-face-no-meeting]');
+    expect(await gone.textContent()).toContain('会议信息已失效，请重新进入会议');
+    await h.page.clock.runFor(10_000);
+    if (user === 'demo') await h.page.screenshot({ path: 'test-results/screenshots/face-no-meeting.png' });
+    expect(await cameraAsks(h.page)).toBe(0);
+    const faceOps = [LIVENESS, UPLOAD, COMPARE, IDENTIFY];
+    const sent = h.standIn.journal.entries.filter(
+      (e) => e.kind === 'http' && faceOps.some((p) => e.path.endsWith(p)),
+    );
+    expect(sent).toEqual([]);
+    await gone.getByRole('button', { name: '进入会议' }).click();
+    await topRoute(h.page, 'videoConference');
+    expect(await routes(h.page)).toEqual(['mainIndex', 'videoConference']);
+  });
 
   it('kind 1: liveness, upload, comparison with the user\'s record, then "explain" of kind 1', async () => {
     await openFace(h);

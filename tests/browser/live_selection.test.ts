@@ -113,6 +113,64 @@ describe('the selection history', () => {
   });
 });
 
+/**
+ * Over every scroll position of the shown unit's floor list: the room cells and index-bar entries in view
+ * that the countdown badge covers, the cells in view whose centre a tap does not reach, and whether the
+ * badge covers the app bar or the tab row.
+ */
+function underTheBadge(page: Page) {
+  return page.evaluate(async () => {
+    const badge = document.querySelector('[data-countdown-badge]')!.getBoundingClientRect();
+    const meets = (r: DOMRect) =>
+      r.left < badge.right && r.right > badge.left && r.top < badge.bottom && r.bottom > badge.top;
+    const clip = (r: DOMRect, v: DOMRect) =>
+      new DOMRect(
+        Math.max(r.left, v.left),
+        Math.max(r.top, v.top),
+        Math.max(0, Math.min(r.right, v.right) - Math.max(r.left, v.left)),
+        Math.max(0, Math.min(r.bottom, v.bottom) - Math.max(r.top, v.top)),
+      );
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.left >= 0 && r.left < window.innerWidth;
+    };
+    const list = [...document.querySelectorAll<HTMLElement>('[data-floor-list]')].find(shown)!;
+    const bar = list.parentElement!.querySelector<HTMLElement>('.srm-index-list')!;
+    const covered = new Set<string>();
+    const untappable = new Set<string>();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let top = 0; ; top += list.clientHeight / 2) {
+      list.scrollTop = top;
+      bar.scrollTop = (top / Math.max(1, list.scrollHeight - list.clientHeight)) * bar.scrollHeight;
+      await frame();
+      const view = list.getBoundingClientRect();
+      for (const cell of list.querySelectorAll<HTMLElement>('.srm-cell')) {
+        const seen = clip(cell.getBoundingClientRect(), view);
+        if (seen.width === 0 || seen.height === 0) continue;
+        const name = cell.dataset.room!;
+        if (meets(seen)) covered.add(name);
+        const r = cell.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        if (y < view.top || y > view.bottom) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !cell.contains(hit)) untappable.add(name);
+      }
+      const barView = bar.getBoundingClientRect();
+      for (const entry of bar.querySelectorAll<HTMLElement>('[data-index-entry]')) {
+        const seen = clip(entry.getBoundingClientRect(), barView);
+        if (seen.width > 0 && seen.height > 0 && meets(seen))
+          covered.add(`index ${entry.dataset.indexEntry}`);
+      }
+      if (top >= list.scrollHeight - list.clientHeight) break;
+    }
+    list.scrollTop = 0;
+    const above = ['[data-page="liveRoomAndIntroduce"] [data-app-bar]', '.lri-tabs'].some((s) =>
+      meets(document.querySelector(s)!.getBoundingClientRect()),
+    );
+    return { covered: [...covered], untappable: [...untappable], above };
+  });
+}
+
 describe('the live room page', () => {
   const h = useAppHarness();
 
@@ -176,6 +234,19 @@ describe('the live room page', () => {
     await h.page.locator('[data-lri-tab="intro"]').click();
     const marked = sheet.locator('[data-room-row][data-selected]');
     expect(await marked.allTextContents()).toEqual(['3栋二单元405']);
+  });
+
+  it('with the picker open the badge covers no room cell, no index entry and not the tab row, with none or six rooms chosen', async () => {
+    await openRoom();
+    await h.page.locator('[data-lri-tab="houses"]').click();
+    const sheet = h.page.locator('[data-picker-sheet]');
+    await sheet.locator('.srm-cell').first().waitFor();
+    expect(await underTheBadge(h.page)).toEqual({ covered: [], untappable: [], above: false });
+    for (const room of ['101', '102', '103', '104', '105', '106'])
+      await sheet.locator(`.srm-cell[data-room="${room}"]`).first().click();
+    await expect.poll(() => sheet.locator('[data-room-chip]').count()).toBe(6);
+    expect(await underTheBadge(h.page)).toEqual({ covered: [], untappable: [], above: false });
+    await h.page.screenshot({ path: 'test-results/screenshots/live-room-picker-six.png' });
   });
 
   it('rooms chosen in the picker sheet are gone when it opens again; the tab row works while it is open', async () => {

@@ -98,7 +98,7 @@ export async function newFrames(page: Page, selector: string): Promise<void> {
  */
 export async function watchRtc(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const seen = { pcs: [] as RTCPeerConnection[], tracks: [] as MediaStreamTrack[] };
+    const seen = { pcs: [] as RTCPeerConnection[], tracks: [] as MediaStreamTrack[], cameras: 0 };
     (window as unknown as { __rtcSeen: typeof seen }).__rtcSeen = seen;
     const Native = window.RTCPeerConnection;
     window.RTCPeerConnection = class extends Native {
@@ -114,10 +114,16 @@ export async function watchRtc(context: BrowserContext): Promise<void> {
       md[name] = async (c?: MediaStreamConstraints) => {
         const stream = await open(c);
         seen.tracks.push(...stream.getTracks());
+        if (name === 'getUserMedia') seen.cameras += stream.getVideoTracks().length;
         return stream;
       };
     }
   });
+}
+
+/** How many times the page has opened a camera, of what `watchRtc` saw. */
+export function cameraOpens(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __rtcSeen: { cameras: number } }).__rtcSeen.cameras);
 }
 
 /** Peer connections not closed and tracks not ended, of those `watchRtc` saw. */

@@ -185,6 +185,31 @@ describe('small-loan contracts', () => {
     await expect.poll(() => h.standIn.journal.http(LIST).map((e) => e.query.currentPage)).toEqual(['1']);
   });
 
+  it('six pictures where five are allowed: the first five go up, and "您最多只能选择这些"', async () => {
+    await openSmallList(h);
+    await openContract(h, EDGE_CONTRACT);
+    h.standIn.journal.clear();
+    const chooser = h.page.waitForEvent('filechooser');
+    await group(h.page, B).locator('[data-sn-add]').click();
+    await (
+      await chooser
+    ).setFiles(
+      [1, 2, 3, 4, 5, 6].map((n) => ({
+        name: `p${n}.png`,
+        mimeType: 'image/png',
+        buffer: solidPng(300, 200, [30 * n, 90, 160]),
+      })),
+    );
+    await expectToast(h.page, '您最多只能选择这些');
+    await expect.poll(async () => (await images(h.page, B)).length).toBe(5);
+    expect(h.standIn.journal.http(UPLOAD)).toHaveLength(5);
+    const names = h.standIn.journal
+      .http(RELATE)
+      .map((e) => (JSON.parse((e.query as Record<string, string>).image) as { materialName: string }[])[0]);
+    expect(names.map((n) => n.materialName).sort()).toEqual([1, 2, 3, 4, 5].map((n) => `${B}附件${n}`));
+    await h.page.screenshot({ path: 'test-results/screenshots/small-detail-limit.png' });
+  });
+
   it('no property section without entries; no property row for a joint guarantee', async () => {
     await openSmallList(h);
     await openContract(h, NO_HTML_CONTRACT);

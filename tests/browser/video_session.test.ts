@@ -11,6 +11,7 @@ import { solidPng } from '../fixtures/media_files';
 import { expectToast, recordScreen, routes, seed, topRoute, type SeededUser } from './mine_support';
 import {
   consoleJoin,
+  cameraOpens,
   consoleLines,
   cutNetwork,
   drawStroke,
@@ -428,7 +429,8 @@ describe('the video session page', () => {
     expect(h.standIn.journal.mqtt('mqtt-publish').filter((e) => e.clientId === s.user.clientId)).toEqual([]);
   });
 
-  it("the console gets the user's camera and screen; the page shows the console's tile", async () => {
+  it("the console gets the user's camera and screen; the page shows the console's tile and the camera, opened once", async () => {
+    await watchRtc(h.context);
     const s = await openSession(h);
     const { context, page: notary } = await openNotaryConsole(h);
     try {
@@ -441,6 +443,9 @@ describe('the video session page', () => {
           .locator('[data-session-tile]')
           .evaluateAll((els) => els.map((e) => e.getAttribute('data-session-tile'))),
       ).toEqual([s.id, NOTARY.userId]);
+      // Opened beside the entry and shown once the own tile is there: one camera all along.
+      await playing(h.page, `[data-session-tile="${s.id}"] video`);
+      expect(await cameraOpens(h.page)).toBe(1);
       // Only the own tile has the camera switch.
       expect(await h.page.locator('[data-camera-switch]').count()).toBe(1);
       await h.page.screenshot({ path: 'test-results/video-session-console.png' });

@@ -123,7 +123,7 @@ export class FakeRtcRoom extends FakeRecorder implements RtcRoom {
   muteLocalAudio(mute: boolean): void {
     this.record('muteLocalAudio', [mute]);
   }
-  startLocalPreview(frontCamera: boolean, view: HTMLElement): Promise<void> {
+  startLocalPreview(frontCamera: boolean, view: HTMLElement | null): Promise<void> {
     this.front = frontCamera;
     return this.recordAsync('startLocalPreview', [frontCamera, view]);
   }

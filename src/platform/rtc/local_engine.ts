@@ -97,6 +97,8 @@ export class LocalRtcRoom implements RtcRoom {
   private audioAsked = 0;
   private previewWanted = false;
   private captureToken = 0;
+  /** The camera on its way: a second start waits for it instead of opening it again. */
+  private cameraOpening: Promise<void> | null = null;
 
   private readonly deviceManager: RtcDeviceManager = {
     switchCamera: (front) => this.switchCamera(front),
@@ -219,12 +221,18 @@ export class LocalRtcRoom implements RtcRoom {
     this.mesh.muteAudio(mute);
   }
 
-  async startLocalPreview(frontCamera: boolean, view: HTMLElement): Promise<void> {
+  async startLocalPreview(frontCamera: boolean, view: HTMLElement | null): Promise<void> {
     if (this.destroyed) return;
     this.front = frontCamera;
     this.previewWanted = true;
-    this.mesh.showPreview(view, frontCamera);
+    if (view) this.mesh.showPreview(view, frontCamera);
+    else this.mesh.mirrorPreview(frontCamera);
     if (this.mesh.localTrack('main')) return;
+    this.cameraOpening ??= this.openMainCamera(frontCamera);
+    await this.cameraOpening;
+  }
+
+  private async openMainCamera(frontCamera: boolean): Promise<void> {
     const token = ++this.captureToken;
     try {
       const track = await openCamera(frontCamera);
@@ -233,11 +241,14 @@ export class LocalRtcRoom implements RtcRoom {
     } catch (e) {
       const failure = cameraErrorOf(e);
       this.emit({ type: 'onError', errCode: ERR_CAMERA, errMsg: failure.message });
+    } finally {
+      if (token === this.captureToken) this.cameraOpening = null;
     }
   }
 
   stopLocalPreview(): void {
     this.previewWanted = false;
+    this.cameraOpening = null;
     this.captureToken++;
     this.mesh.setTrack('main', null);
     this.mesh.removePreview();

@@ -476,15 +476,17 @@ export class MeshSession {
 
   private async startOffer(peer: Peer): Promise<void> {
     const pc = this.connection(peer);
-    for (const kind of ORDER) {
-      const t = pc.addTransceiver(kind === 'audio' ? 'audio' : 'video', { direction: 'sendrecv' });
-      await t.sender.replaceTrack(this.tracks[kind]);
-    }
-    await this.applyBitrate(pc);
+    // Each transceiver starts with its capture, if there is one yet: nothing to wait for before the offer.
+    for (const kind of ORDER)
+      pc.addTransceiver(this.tracks[kind] ?? (kind === 'audio' ? 'audio' : 'video'), {
+        direction: 'sendrecv',
+      });
     const offer = await pc.createOffer();
     await pc.setLocalDescription(offer);
     if (this.peers.get(peer.userId) !== peer) return;
     this.send({ type: 'signal', to: peer.userId, data: { kind: 'offer', sdp: offer.sdp ?? '' } });
+    // A ceiling of the screen's bitrate is no part of the offer.
+    await this.applyBitrate(pc);
   }
 
   private async onSignal(from: string, data: SignalData): Promise<void> {
@@ -498,16 +500,18 @@ export class MeshSession {
     const pc = this.connection(peer);
     if (data.kind === 'offer') {
       await pc.setRemoteDescription({ type: 'offer', sdp: data.sdp });
-      const transceivers = pc.getTransceivers();
-      for (let i = 0; i < ORDER.length && i < transceivers.length; i++) {
-        transceivers[i].direction = 'sendrecv';
-        await transceivers[i].sender.replaceTrack(this.tracks[ORDER[i]]);
-      }
-      await this.applyBitrate(pc);
+      const transceivers = pc.getTransceivers().slice(0, ORDER.length);
+      for (const t of transceivers) t.direction = 'sendrecv';
+      // The captures go in beside the answer: what a sender sends is no part of what is negotiated.
+      const captures = Promise.all(
+        transceivers.map((t, i) => t.sender.replaceTrack(this.tracks[ORDER[i]])),
+      ).catch((e: unknown) => logError('RTC track swap failed', e));
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
       this.send({ type: 'signal', to: from, data: { kind: 'answer', sdp: answer.sdp ?? '' } });
       await this.described(peer, pc);
+      await captures;
+      await this.applyBitrate(pc);
     } else if (data.kind === 'answer') {
       await pc.setRemoteDescription({ type: 'answer', sdp: data.sdp });
       await this.described(peer, pc);

@@ -118,8 +118,11 @@ export interface RtcRoom {
   stopLocalAudio(): void;
   /** Sends silence while muted; the microphone stays open. */
   muteLocalAudio(mute: boolean): void;
-  /** Starts the camera, shows it in `view` and sends it as the main picture. */
-  startLocalPreview(frontCamera: boolean, view: HTMLElement): Promise<void>;
+  /**
+   * Starts the camera, shows it in `view` and sends it as the main picture. Without a view the camera
+   * opens and is sent, not shown; a later call with a view shows it.
+   */
+  startLocalPreview(frontCamera: boolean, view: HTMLElement | null): Promise<void>;
   stopLocalPreview(): void;
   startRemoteView(userId: string, streamType: RtcStreamType, view: HTMLElement): void;
   stopRemoteView(userId: string, streamType: RtcStreamType): void;

@@ -210,6 +210,18 @@ describe('TRTC adapter: interface calls → SDK calls', () => {
         ['updateLocalVideo', { view: view('big'), option: { useFrontCamera: false, mirror: false } }],
       ],
     ],
+    [
+      'the camera sent before it is shown, then shown in its view while it is still opening',
+      async (r) => {
+        const opening = r.startLocalPreview(true, null);
+        await r.startLocalPreview(true, view('own'));
+        await opening;
+      },
+      [
+        ['startLocalVideo', { view: null, option: { useFrontCamera: true, mirror: 'view' } }],
+        ['updateLocalVideo', { view: view('own'), option: { useFrontCamera: true, mirror: 'view' } }],
+      ],
+    ],
     ['a camera switch without a preview', (r) => r.getDeviceManager().switchCamera(false), []],
     [
       'one remote view per stream type, a new view for a playing one, and stopping them',

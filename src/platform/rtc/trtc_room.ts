@@ -340,7 +340,7 @@ export class TrtcRoom implements RtcRoom {
     return { useFrontCamera: front, mirror: front ? 'view' : false };
   }
 
-  async startLocalPreview(frontCamera: boolean, view: HTMLElement): Promise<void> {
+  async startLocalPreview(frontCamera: boolean, view: HTMLElement | null): Promise<void> {
     if (this.destroyed) return;
     this.front = frontCamera;
     const option = this.cameraOption(frontCamera);

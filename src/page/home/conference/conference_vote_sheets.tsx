@@ -1,10 +1,14 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { Swiper } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { getHeightPx, getWidthPx } from '../../../base_framework/widget_state/base_state';
 import { useNotifier } from '../../../base_framework/widget/use_notifier';
+import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
 import { ZoomableImage, showDocumentGallery } from '../../../components/photo_view_gallery_screen';
-import { useSwipeDown } from '../../../components/use_swipe_down';
+import { PictureDownload, type PictureDownloadDeps } from '../../../components/picture_download';
+import { ProgressRing } from '../../../components/progress_ring';
+import { useSheetSwipeDown } from '../../../components/use_swipe_down';
+import { connectivity } from '../../../platform/connectivity';
 import { G } from '../../../global/g';
 import type { VoteEntity } from '../entity/vote_entity';
 import { webAddresses } from '../session/command_dispatcher';
@@ -18,14 +22,53 @@ export const HISTORY_TITLE = '会议历史表决(左右滑动切换,上下滚动
 
 const OPTION_COLOURS: Readonly<Record<string, string>> = { 同意: '#2ecc40', 反对: '#ff4136' };
 
-function SheetHeader({ title, close, drag }: { title: string; close: () => void; drag?: object }) {
+/** Each document page is first shown at this part of the size that fits. */
+export const VOTE_PAGE_SCALE = 0.8;
+
+function SheetHeader({ title, close }: { title: string; close: () => void }) {
   return (
-    <div className="vote-header" {...drag}>
+    <div className="vote-header">
       <span className="vote-header-title">{title}</span>
       <button type="button" className="vote-close" aria-label="关闭" title="关闭" onClick={close}>
         <CloseOutline fontSize={22} />
       </button>
     </div>
+  );
+}
+
+const downloadDeps = (): PictureDownloadDeps => ({
+  fetch: (url, init) => fetch(url, init),
+  objectUrl: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => URL.revokeObjectURL(url),
+  onOnline: (listener) => connectivity().onChange((online) => online && listener()),
+});
+
+/** One document page: the ring of its bytes while it loads, then the zoomable picture. */
+function VotePage({ src }: { src: string }) {
+  const [download] = useState(() => new PictureDownload(src, downloadDeps()));
+  return (
+    <ProviderWidget
+      model={download}
+      onModelReady={(d) => d.start()}
+      builder={(d) => (
+        <div className="vote-picture" data-vote-page={d.state} style={{ height: getHeightPx(700) }}>
+          {d.url !== null ? (
+            <ZoomableImage
+              key={d.url}
+              src={d.url}
+              initialScale={VOTE_PAGE_SCALE}
+              spinner={false}
+              onLoadState={(state) => (state === 'loaded' ? d.shown() : d.failedToShow())}
+            />
+          ) : null}
+          {d.state === 'loading' || d.state === 'direct' ? (
+            <div className="vote-picture-ring">
+              <ProgressRing value={d.progress} />
+            </div>
+          ) : null}
+        </div>
+      )}
+    />
   );
 }
 
@@ -37,11 +80,7 @@ function VotePictures({ images }: { images: readonly unknown[] | null }) {
   return (
     <div className="vote-pictures" data-vote-pictures={list.length}>
       {list.map((src, i) => (
-        <div key={i} className="vote-picture" style={{ height: getHeightPx(700) }}>
-          <div className="vote-picture-fit">
-            <ZoomableImage src={src} />
-          </div>
-        </div>
+        <VotePage key={`${i}:${src}`} src={src} />
       ))}
     </div>
   );
@@ -86,13 +125,16 @@ function Panel({
   height,
   children,
   transform,
+  panelRef,
 }: {
   height?: number;
   children: ReactNode;
   transform?: string;
+  panelRef?: Ref<HTMLDivElement>;
 }) {
   return (
     <div
+      ref={panelRef}
       className="vote-sheet"
       style={{ height, transform }}
       onClick={(e) => e.stopPropagation()}
@@ -106,13 +148,14 @@ function Panel({
 
 function VoteSheet({ vm, close }: { vm: ConferenceIngViewModel; close: () => void }) {
   useNotifier(vm);
-  const swipe = useSwipeDown(close);
+  // Dragged down from anywhere on it; the pages' own scroll keeps its drags while it is not at the top.
+  const swipe = useSheetSwipeDown(close);
   const vote = vm.currentVote;
   if (!vote) return null;
   return (
-    <Panel height={getHeightPx(1000)} transform={swipe.transform}>
+    <Panel height={getHeightPx(1000)} transform={swipe.transform} panelRef={swipe.ref}>
       <div data-vote-sheet="">
-        <SheetHeader title={VOTE_SHEET_TITLE} close={close} drag={swipe.handlers} />
+        <SheetHeader title={VOTE_SHEET_TITLE} close={close} />
       </div>
       <div className="vote-title" data-vote-title="">{`  ${vote.voteName ?? ''}`}</div>
       <VotePictures images={vote.voteImg} />

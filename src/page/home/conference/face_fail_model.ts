@@ -5,7 +5,7 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import { log, logError } from '../../../utils/log';
 import { base64Of, DATA_URL_PREFIX } from '../session/face_pictures';
 import { FaceCameraModel, nextTurn, type FaceCameraDeps } from './face_camera';
-import { VideoConferenceData } from './video_conference_data';
+import { VideoConferenceData, type Admission } from './video_conference_data';
 
 export const FACE_FAIL_LIMIT = 10;
 export const FACE_FAIL_TEXT = '您超过10次，人脸不通过！';
@@ -20,20 +20,6 @@ export interface FaceFailDeps extends FaceCameraDeps {
   close(): void;
 }
 
-/** The meeting as admitted: who the face must belong to. */
-interface Admitted {
-  id: string;
-  name: string;
-  userId: string;
-  idCard: string;
-}
-
-function admitted(): Admitted | null {
-  const { id, userName, userId, userIdCard } = VideoConferenceData;
-  if (id === null || userName === null || userId === null || userIdCard === null) return null;
-  return { id, name: userName, userId, idCard: userIdCard };
-}
-
 /**
  * "faceFail": the meeting's face identification. One attempt after the other, each started by the
  * previous one's refusal; a pass marks the person identified and opens the room in place of the page;
@@ -43,7 +29,7 @@ export class FaceFailModel extends FaceCameraModel {
   /** The attempt under way, from 1. */
   counter = 1;
   /** The admitted meeting this page identifies for; null when it was opened without one. */
-  readonly meeting: Admitted | null = admitted();
+  readonly meeting: Admission | null = VideoConferenceData.admitted();
 
   constructor(private readonly deps: FaceFailDeps) {
     super(deps);

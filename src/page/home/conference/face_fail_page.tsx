@@ -2,21 +2,8 @@ import { useCallback, useState } from 'react';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
 import { HomeApi } from '../../../service_api/home_api';
-import { faceCameraDeps, FacePageFrame, FaceScan, useOwnRoute, type OwnRoute } from './face_frame';
+import { faceCameraDeps, FacePageFrame, FaceScan, NoMeeting, useOwnRoute, type OwnRoute } from './face_frame';
 import { FaceFailModel } from './face_fail_model';
-
-export const NO_MEETING_TEXT = '会议信息已失效，请重新进入会议';
-
-function NoMeeting({ route }: { route: OwnRoute }) {
-  return (
-    <div className="face-gone" data-face-no-meeting="">
-      <div>{NO_MEETING_TEXT}</div>
-      <button type="button" className="face-gone-button" onClick={() => route.replace('videoConference')}>
-        进入会议
-      </button>
-    </div>
-  );
-}
 
 function Body({ model, route }: { model: FaceFailModel; route: OwnRoute }) {
   const start = useCallback(

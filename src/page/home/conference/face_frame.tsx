@@ -43,6 +43,20 @@ export function useOwnRoute(): OwnRoute {
   };
 }
 
+export const NO_MEETING_TEXT = '会议信息已失效，请重新进入会议';
+
+/** What a face page shows without an admitted meeting: no camera, and the way to the meeting login. */
+export function NoMeeting({ route }: { route: OwnRoute }) {
+  return (
+    <div className="face-gone" data-face-no-meeting="">
+      <div>{NO_MEETING_TEXT}</div>
+      <button type="button" className="face-gone-button" onClick={() => route.replace('videoConference')}>
+        进入会议
+      </button>
+    </div>
+  );
+}
+
 /** The page frame both face pages share: the app bar "人脸识别" and the body. */
 export function FacePageFrame({ page, children }: { page: string; children: ReactNode }) {
   return (

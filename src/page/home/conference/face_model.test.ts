@@ -12,11 +12,23 @@ import {
   LIVENESS_FAIL_TEXT,
   LIVENESS_TICK_MS,
 } from './face_model';
+import { VideoConferenceData } from './video_conference_data';
 
 type Reply = Envelope | null | Promise<Envelope | null>;
 const OK: Envelope = { code: 200, msg: 'ok' };
 const STORED: Envelope = { code: 200, item: { filePath: 'http://files/face.jpg' } };
 const USER = Object.assign(new UserInfoEntity(), { userName: '张三', idCard: '11010119900307651X' });
+
+/** The meeting of an admission on the meeting login page (or none). */
+function admit(admitted: boolean): void {
+  Object.assign(VideoConferenceData, {
+    userName: admitted ? '张三' : null,
+    userIdCard: admitted ? USER.idCard : null,
+    roomId: admitted ? '202612280001' : null,
+    id: admitted ? `user-张三-${USER.idCard}` : null,
+    userId: admitted ? 'mu-1' : null,
+  });
+}
 
 function setUp(replies: { getBiopsy?: Reply[]; uploadPictures?: Reply[]; faceComparison?: Reply[] } = {}) {
   const cam = new FakeCamera();
@@ -71,10 +83,21 @@ async function nextTurn(): Promise<void> {
 
 describe('"face"', () => {
   captureLog();
-  beforeEach(() =>
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
-  );
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    admit(true);
+  });
   afterEach(() => vi.useRealTimers());
+
+  it('opened without an admitted meeting (logged in or not): no camera, no tick, nothing sent', async () => {
+    admit(false);
+    const w = setUp();
+    expect(w.model.meeting).toBeNull();
+    await w.model.start(null);
+    w.model.goTimer();
+    await tick(3);
+    expect([w.cam.opened.length, w.model.ticking, w.ops().length]).toEqual([0, false, 0]);
+  });
 
   it('every 2 s a liveness check; a pass: the overlay, the upload, the comparison, then "explain"', async () => {
     const w = setUp({ getBiopsy: [{ code: 400 }] });

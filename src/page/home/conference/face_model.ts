@@ -6,6 +6,7 @@ import { log, logError } from '../../../utils/log';
 import type { UserInfoEntity } from '../../login/entity/user_info';
 import { base64Of } from '../session/face_pictures';
 import { FaceCameraModel, nextTurn, type FaceCameraDeps } from './face_camera';
+import { VideoConferenceData, type Admission } from './video_conference_data';
 
 export const LIVENESS_TICK_MS = 2000;
 export const LIVENESS_LIMIT = 10;
@@ -40,11 +41,14 @@ function filePathOf(reply: Envelope): string | null {
 /**
  * "face": the logged-in user's liveness check every 2 s, then, once it passes, the picture's upload and
  * its comparison with the user's record, which opens the application notice. A tick while an attempt
- * runs is skipped; the eleventh failed liveness check ends the page.
+ * runs is skipped; the eleventh failed liveness check ends the page. Like "faceFail", it runs only for an
+ * admitted meeting: opened by its address alone it would film and send for nobody.
  */
 export class FaceModel extends FaceCameraModel {
   /** Failed liveness checks so far. */
   failures = 0;
+  /** The admitted meeting; null when the page was opened without one (nothing runs then). */
+  readonly meeting: Admission | null = VideoConferenceData.admitted();
   private timer: ReturnType<typeof setInterval> | null = null;
   private attempting = false;
 
@@ -58,6 +62,7 @@ export class FaceModel extends FaceCameraModel {
 
   /** Reads the camera list, opens the camera and starts the ticks. */
   async start(preview: PreviewTarget | null): Promise<void> {
+    if (!this.meeting) return;
     let cameras: CameraInfo[] | null = null;
     try {
       cameras = await this.deps.listCameras();
@@ -69,7 +74,7 @@ export class FaceModel extends FaceCameraModel {
   }
 
   goTimer(): void {
-    if (this.timer !== null || this.disposed) return;
+    if (this.timer !== null || this.disposed || !this.meeting) return;
     this.timer = setInterval(() => void this.tick(), LIVENESS_TICK_MS);
   }
 

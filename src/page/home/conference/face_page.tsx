@@ -6,7 +6,7 @@ import { camera } from '../../../platform/camera';
 import type { RoutePageProps } from '../../../routes/route_page';
 import { HomeApi } from '../../../service_api/home_api';
 import { userViewModel } from '../../login/vm/user_view_model';
-import { faceCameraDeps, FacePageFrame, FaceScan, useOwnRoute } from './face_frame';
+import { faceCameraDeps, FacePageFrame, FaceScan, NoMeeting, useOwnRoute } from './face_frame';
 import { FaceModel } from './face_model';
 
 /** "face": the logged-in user's liveness check and face comparison, which lead to the application notice. */
@@ -37,7 +37,10 @@ export default function FacePage({ args }: RoutePageProps<number | undefined>) {
   );
   return (
     <FacePageFrame page="face">
-      <ProviderWidget model={model} builder={(m) => <FaceScan model={m} start={start} />} />
+      <ProviderWidget
+        model={model}
+        builder={(m) => (m.meeting ? <FaceScan model={m} start={start} /> : <NoMeeting route={route} />)}
+      />
     </FacePageFrame>
   );
 }

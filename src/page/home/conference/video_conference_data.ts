@@ -1,5 +1,13 @@
 import type { CameraInfo } from '../../../platform/camera';
 
+/** The admitted meeting: who a face must belong to. */
+export interface Admission {
+  id: string;
+  name: string;
+  userId: string;
+  idCard: string;
+}
+
 /**
  * The current meeting, for the whole life of the app: filled by each admission on the meeting login
  * page, read by the face identification pages and the meeting room. Nothing clears it, also not when
@@ -25,6 +33,13 @@ export class VideoConferenceData {
   static identified: string | null = null;
 
   private constructor() {}
+
+  /** The meeting as admitted on this app's life, or null before an admission (a reload, a typed address). */
+  static admitted(): Admission | null {
+    const { id, userName, userId, userIdCard } = VideoConferenceData;
+    if (id === null || userName === null || userId === null || userIdCard === null) return null;
+    return { id, name: userName, userId, idCard: userIdCard };
+  }
 
   /** Whether the current admission passed its face identification. */
   static isIdentified(): boolean {

@@ -124,6 +124,7 @@ export abstract class LiveSessionModel extends LiveSessionBase {
       uploadImg: (p) => deps.uploadImg(p),
       showOverlay: (t) => deps.showOverlay(t),
       showError: (t) => deps.showError(t),
+      showWarning: (t) => deps.showWarning(t),
       reply: (info) => this.sendMaterials(info),
       sendEach: settings.sendEachMaterial,
       limitHeld: settings.materialLimitHeld,

@@ -1,5 +1,5 @@
 import type { CompressOptions } from '../../../platform/image_compress';
-import type { PickOptions, PickResult } from '../../../platform/image_picker';
+import { LIMIT_REACHED_TEXT, type PickOptions, type PickResult } from '../../../platform/image_picker';
 import type { PermissionKind, PermissionStatus } from '../../../platform/permissions';
 import type { FilePart } from '../../../service_api/api_operation';
 import { ask, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
@@ -33,6 +33,8 @@ export interface LoanPicturesDeps {
   /** Shows the loading overlay with the text; the function returned takes this showing down. */
   showOverlay(text: string): () => void;
   showError(text: string): void;
+  /** The picker's limit message. */
+  showWarning(text: string): void;
   now(): number;
   log(...parts: unknown[]): void;
 }
@@ -49,7 +51,7 @@ export function storedPicture(reply: Envelope | null): StoredPicture | null {
 
 /**
  * The material pictures of a loan session: the camera and storage permissions, up to five pictures (the
- * camera offered), and for each in turn, under its own "上传图片中", the picture read, compressed and its
+ * camera offered; more chosen: the first five, and the limit told), and for each in turn, under its own "上传图片中", the picture read, compressed and its
  * upload started; the next one does not wait for the reply. Each stored picture goes to `stored` in the
  * order the replies come. A picture that cannot be read is skipped (the user told), the rest go on; an
  * upload without a reply says so; a refused one adds nothing.
@@ -82,8 +84,9 @@ export class LoanPictures {
       this.deps.log('选择图片失败', e);
       return;
     }
+    if (result.overLimit && !this.ended) this.deps.showWarning(LIMIT_REACHED_TEXT);
     const uploads: Promise<void>[] = [];
-    for (const image of result.images) {
+    for (const image of result.images.slice(0, LOAN_PICTURES_MAX)) {
       if (this.ended) break;
       const dismiss = this.deps.showOverlay(LOAN_UPLOADING_TEXT);
       let sent: Blob;

@@ -1,5 +1,10 @@
 import type { CompressOptions } from '../../../platform/image_compress';
-import type { PickedImage, PickOptions, PickResult } from '../../../platform/image_picker';
+import {
+  LIMIT_REACHED_TEXT,
+  type PickedImage,
+  type PickOptions,
+  type PickResult,
+} from '../../../platform/image_picker';
 import type { PermissionKind, PermissionStatus } from '../../../platform/permissions';
 import type { Params } from '../../../service_api/api_operation';
 import { ask, readAnswer, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
@@ -25,6 +30,8 @@ export interface MaterialUploadDeps {
   /** Shows the loading overlay with the text; the function returned takes this showing down. */
   showOverlay(text: string): () => void;
   showError(text: string): void;
+  /** The picker's limit message. */
+  showWarning(text: string): void;
   /** Publishes {"code": "010", "info": the list, "userId"} on the session's answer topic. */
   reply(info: { annexFileList: unknown; imgPathList: unknown }[]): void;
   /**
@@ -44,9 +51,9 @@ export interface PickedMaterial {
 }
 
 /**
- * The material photos a session collects: the storage and camera permissions, up to 9 pictures picked,
- * shown at once, compressed and sent as data URLs in one request, and the stored items announced with
- * "010". A pick that fails anywhere takes its pictures out of the grid again and says so; the overlay
+ * The material photos a session collects: the storage and camera permissions, up to 9 pictures picked
+ * (more chosen: the first ones, and the limit told), shown at once, compressed and sent as data URLs in
+ * one request, and the stored items announced with "010". A pick that fails anywhere takes its pictures out of the grid again and says so; the overlay
  * comes down in every case.
  */
 export class MaterialUpload {
@@ -83,15 +90,17 @@ export class MaterialUpload {
 
   async select(): Promise<void> {
     let result: PickResult;
+    const held = this.deps.limitHeld ? this.picked.length : 0;
+    const maxCount = Math.max(0, MAX_PICK - held);
     try {
-      const held = this.deps.limitHeld ? this.picked.length : 0;
-      result = await this.deps.pickImages({ maxCount: Math.max(0, MAX_PICK - held), allowCamera: false });
+      result = await this.deps.pickImages({ maxCount, allowCamera: false });
     } catch (e) {
       this.deps.log('选择图片失败', e);
       return;
     }
     if (result.images.length === 0 || this.ended) return;
-    const batch = result.images.map((image) => ({ image }));
+    if (result.overLimit) this.deps.showWarning(LIMIT_REACHED_TEXT);
+    const batch = result.images.slice(0, maxCount).map((image) => ({ image }));
     this.picked = [...this.picked, ...batch];
     this.deps.notify();
     const dismiss = this.deps.showOverlay(UPLOADING_TEXT);

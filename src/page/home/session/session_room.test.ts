@@ -61,17 +61,20 @@ function world(overrides: Partial<SessionRoomSettings> = {}, setup?: (room: Fake
 }
 
 describe('the session room', () => {
-  it('enters as the user with the room number as a whole number, own tile first, microphone for speech', async () => {
+  it('enters as the user with the room number as a whole number, own tile first, camera and microphone opened beside the entry', async () => {
     const w = world();
     await w.room.setUp(ID, '1234');
     await flush();
     const r = w.rooms[0];
-    expect(r.names().slice(0, 4)).toEqual([
+    expect(r.names().slice(0, 5)).toEqual([
       'getDeviceManager',
       'registerListener',
+      'startLocalPreview',
       'startLocalAudio',
       'enterRoom',
     ]);
+    // The camera before the own tile is there to show it: sent, not yet shown.
+    expect(r.argsOf('startLocalPreview')).toEqual([[true, null]]);
     expect(r.argsOf('enterRoom')[0]).toEqual([
       {
         sdkAppId: 1400000001,
@@ -92,6 +95,14 @@ describe('the session room', () => {
     // Entered: the screen is shared on the sub stream with the sessions' encoder values.
     expect(r.argsOf('startScreenCapture')).toEqual([[2, SESSION_SCREEN_SHARE]]);
     expect(w.warnings).toEqual([]);
+  });
+
+  it('a room without the own camera opens none', async () => {
+    const w = world({ ownVideo: false });
+    await w.room.setUp(ID, '1234');
+    await flush();
+    expect(w.rooms[0].argsOf('startLocalPreview')).toEqual([]);
+    expect(w.room.members[0]).toMatchObject({ own: true, video: false });
   });
 
   it('shares no screen where the device cannot, nor when the settings want none', async () => {
@@ -145,7 +156,10 @@ describe('the session room', () => {
     w.room.attachView(w.room.members[1], el);
     expect(r.argsOf('startRemoteView')).toEqual([['notary', 0, el]]);
     w.room.attachView(w.room.members[0], el);
-    expect(r.argsOf('startLocalPreview')).toEqual([[true, el]]);
+    expect(r.argsOf('startLocalPreview')).toEqual([
+      [true, null],
+      [true, el],
+    ]);
     r.raise({ type: 'onRemoteUserLeaveRoom', userId: 'notary', reason: 0 });
     expect(w.room.members.map((m) => m.userId)).toEqual([ID, 'clerk']);
   });

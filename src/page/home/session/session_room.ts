@@ -164,6 +164,10 @@ export class SessionRoom implements SessionMedia {
     this._room = room;
     this._deviceManager = room.getDeviceManager();
     room.registerListener(this.listener);
+    // The camera opens beside the entry (its permission was asked before the session): its first
+    // picture is there when the first connection is, not only once the own tile is shown.
+    if (this.settings.ownVideo ?? true)
+      room.startLocalPreview(true, null).catch((e: unknown) => this.deps.log('....', e));
     void this.enter(room, userId, roomId);
     try {
       await room.startLocalAudio(TRTC_AUDIO_QUALITY_SPEECH);

@@ -160,6 +160,22 @@ describe('adding and deleting pictures', () => {
     expect(w.said).toEqual([]);
   });
 
+  it('six pictures where five are allowed: the first five go up, numbered 1 to 5, and the limit is told', async () => {
+    const { w, groups } = setUp();
+    const six = [1, 2, 3, 4, 5, 6].map(picture);
+    w.picker.willPick(six);
+    await groups.selectAssets('A');
+    expect(w.said).toEqual(['warning 您最多只能选择这些']);
+    const reads = w.compressor.calls.filter((c) => c.options.quality === 30).map((c) => c.image);
+    expect(reads).toEqual(six.slice(0, 5).map((p) => p.file));
+    expect(w.uploads).toHaveLength(5);
+    for (const [i, u] of w.uploads.entries())
+      await u.pending.answer({ code: 200, item: { unitGuid: `f-${i}`, filePath: `http://h/${i}` } });
+    expect(w.relations.map((r) => JSON.parse(r.params.image as string)[0].materialName)).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `A附件${n}`),
+    );
+  });
+
   it('a second pick for the group counts from 1 again', async () => {
     const { w, groups } = setUp();
     for (const n of [1, 2]) {

@@ -1,5 +1,5 @@
 import type { CompressOptions } from '../../../platform/image_compress';
-import type { PickOptions, PickResult } from '../../../platform/image_picker';
+import { LIMIT_REACHED_TEXT, type PickOptions, type PickResult } from '../../../platform/image_picker';
 import type { Permissions } from '../../../platform/permissions';
 import type { FilePart, Params } from '../../../service_api/api_operation';
 import { ask, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
@@ -125,7 +125,7 @@ export class MaterialGroups {
   }
 
   /**
-   * Picks up to five pictures and sends each on its way under "上传图片中": read and compressed one after
+   * Picks up to five pictures (more chosen: the first five, and the limit told) and sends each on its way under "上传图片中": read and compressed one after
    * the other, the uploads not awaited. A picture that cannot be read is skipped and the rest go on.
    */
   async selectAssets(groupName: string): Promise<void> {
@@ -138,6 +138,7 @@ export class MaterialGroups {
     }
     const images = result.images.slice(0, LOAN_PICTURES_MAX);
     if (images.length === 0 || this.ended) return;
+    if (result.overLimit) this.deps.showWarning(LIMIT_REACHED_TEXT);
     const dismiss = this.deps.showOverlay(LOAN_UPLOADING_TEXT);
     let unreadable = 0;
     try {

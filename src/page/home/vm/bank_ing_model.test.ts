@@ -249,6 +249,19 @@ describe('the materials of a bank-loan session', () => {
     expect(world.overlays).toBe(0);
   });
 
+  it('six pictures where five are allowed: the first five go up and the limit is told', async () => {
+    const { world, vm } = await started();
+    const six = picked(6);
+    world.picker.willPick(six);
+    world.uploadReplies = [1, 2, 3, 4, 5].map(stored);
+    await vm.requestCameraPermission();
+    await flush();
+    expect(world.toasts).toEqual([{ kind: 'warning', text: '您最多只能选择这些' }]);
+    const reads = world.compressor.calls.filter((c) => c.options.quality === 30).map((c) => c.image);
+    expect(reads).toEqual(six.slice(0, 5).map((p) => p.file));
+    expect(vm.materials.map((m) => m.materialId)).toEqual(['M1', 'M2', 'M3', 'M4', 'M5']);
+  });
+
   it('a picture that cannot be read is skipped with the toast; the rest go on', async () => {
     const { world, vm } = await started();
     world.picker.willPick(picked(3));

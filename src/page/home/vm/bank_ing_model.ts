@@ -101,6 +101,7 @@ export class BankIngModel extends ChannelSessionModel {
       uploadPictures: (f) => deps.uploadPictures(f),
       showOverlay: (t) => deps.showOverlay(t),
       showError: (t) => deps.showError(t),
+      showWarning: (t) => deps.showWarning(t),
       now: () => deps.now(),
       log: deps.log,
     });

@@ -357,6 +357,27 @@ describe('the reception room: supplementary pictures', () => {
     expect(world.picker.calls.at(-1)).toEqual({ maxCount: 6, allowCamera: false });
   });
 
+  it('common: more pictures than the nine take only what is left of them, and the limit is told', async () => {
+    const { vm, world, queue } = await started(true);
+    world.picker.willPick([picture(1), picture(2)]);
+    world.picker.willPick([3, 4, 5, 6, 7, 8, 9, 10].map(picture));
+    for (let i = 1; i <= 9; i++) {
+      world.uploadReplies.push({ code: 200, item: { unitGuid: `a${i}`, filePath: `http://f/${i}.jpg` } });
+      queue.uploadCommonFile.push({ code: 200 });
+    }
+    await vm.requestCameraPermission();
+    await flush(60);
+    expect(world.toasts).toEqual([]);
+    await vm.requestCameraPermission();
+    await flush(60);
+    expect(world.picker.calls.at(-1)).toEqual({ maxCount: 7, allowCamera: false });
+    expect(world.toasts).toEqual([{ kind: 'warning', text: '您最多只能选择这些' }]);
+    expect(vm.pickedImages.map((p) => p.image.name)).toEqual(
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `p${i}.png`),
+    );
+    expect(world.uploads.map((u) => u.filename)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `p${i}.png`));
+  });
+
   it('common: a picture whose upload or registration fails leaves the grid and the user is told', async () => {
     const { vm, world, queue, dialogs } = await started(true);
     world.picker.willPick([picture(1), picture(2), picture(3)]);
