@@ -79,6 +79,8 @@ describe("the meeting room under the organisers' commands", () => {
     await recordScreen({ ...h, context: guest.context });
     guest.page = await guest.context.newPage();
     await guest.page.goto(`${h.standIn.url}/#/videoConference`);
+    // The address opens the login page once the app runs; looking before that would open a second one.
+    await topRoute(guest.page, 'videoConference');
     const host = await openNotaryConsole(h);
     const notary = new PushNotary(h.standIn);
     const send = (payload: unknown) => notary.send('conference', TOKEN, payload);
