@@ -10,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { SpinLoading, Swiper } from 'antd-mobile';
+import { listenToTouches } from './touch_listeners';
 import { CloseOutline } from 'antd-mobile-icons';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { G } from '../global/g';
@@ -46,17 +47,11 @@ function useTwoFingerRotation(ref: RefObject<HTMLElement | null>): number {
     };
     const onEnd = (e: TouchEvent) => (e.touches.length === 2 ? rotation.update(points(e)) : rotation.end());
     // Capture: the zoom library below may keep the touches to itself.
-    const options = { capture: true, passive: true };
-    el.addEventListener('touchstart', onTouch, options);
-    el.addEventListener('touchmove', onTouch, options);
-    el.addEventListener('touchend', onEnd, options);
-    el.addEventListener('touchcancel', onEnd, options);
-    return () => {
-      el.removeEventListener('touchstart', onTouch, options);
-      el.removeEventListener('touchmove', onTouch, options);
-      el.removeEventListener('touchend', onEnd, options);
-      el.removeEventListener('touchcancel', onEnd, options);
-    };
+    return listenToTouches(
+      el,
+      { start: onTouch, move: onTouch, end: onEnd },
+      { capture: true, passive: true },
+    );
   }, [ref]);
   return angle;
 }

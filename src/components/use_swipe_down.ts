@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import { listenToTouches } from './touch_listeners';
 
 /** Drag distance that closes a sheet. */
 export const SWIPE_CLOSE_PX = 80;
@@ -121,17 +122,7 @@ export function useSheetSwipeDown(close: () => void) {
       setDrag(gesture.drag);
     };
     // Capture: the zoomable pictures keep their touches to themselves.
-    const options = { capture: true, passive: false };
-    sheet.addEventListener('touchstart', onStart, options);
-    sheet.addEventListener('touchmove', onMove, options);
-    sheet.addEventListener('touchend', end, options);
-    sheet.addEventListener('touchcancel', end, options);
-    return () => {
-      sheet.removeEventListener('touchstart', onStart, options);
-      sheet.removeEventListener('touchmove', onMove, options);
-      sheet.removeEventListener('touchend', end, options);
-      sheet.removeEventListener('touchcancel', end, options);
-    };
+    return listenToTouches(sheet, { start: onStart, move: onMove, end }, { capture: true, passive: false });
   }, [sheet]);
   return { ref: setSheet, drag, transform: drag ? `translateY(${drag}px)` : undefined };
 }
