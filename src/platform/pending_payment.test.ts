@@ -6,7 +6,7 @@ import {
   savePendingPayment,
   type PendingPayment,
 } from './pending_payment';
-import { submitOpening } from '../page/home/pending_payment_check';
+import { submitOpening } from '../page/home/application/vm/pending_payment_check';
 import { dropPendingPayment, hasPendingPayment, RESUME_PAYMENT } from './pending_payment_key';
 
 class MemoryStorage {

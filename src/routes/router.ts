@@ -9,15 +9,15 @@ import type {
   SelectPublicContentArgs,
   SubmitOrderListArgs,
   UploadMaterialArgs,
-} from '../page/home/vm/application_args';
+} from '../page/home/application/vm/application_args';
 import type { AddressItem } from '../page/mine/entity/address_entity';
 import type { OrderDetailArgs } from '../page/helper/vm/helper_rules';
-import type { VideoIngArgs } from '../page/home/vm/video_args';
+import type { VideoIngArgs } from '../page/home/video/vm/video_args';
 import type { ContractEntity } from '../page/home/entity/contract_entity';
-import type { ProtocolIngArgs } from '../page/home/vm/protocol_args';
-import type { SmallVideoArgs } from '../page/home/small/small_args';
-import type { ReceptionRoomArgs } from '../page/home/vm/reception_room_args';
-import type { BankIngArgs } from '../page/home/vm/bank_args';
+import type { ProtocolIngArgs } from '../page/home/protocol/vm/protocol_args';
+import type { SmallVideoArgs } from '../page/home/small/vm/small_args';
+import type { ReceptionRoomArgs } from '../page/home/reception/vm/reception_room_args';
+import type { BankIngArgs } from '../page/home/bank/vm/bank_args';
 import { NotFoundPage } from './not_found_page';
 import { RouteLoading } from './route_loading';
 import { preloadable, type PreloadableComponent } from './preloadable';
@@ -61,8 +61,8 @@ function routeTable() {
       passed<OrderDetailArgs>(),
       () => import('../page/helper/widget/zaixian_detail'),
     ),
-    r('explain', 'ExplainPage', 'int', () => import('../page/home/explain_page')),
-    r('videoNotarize', 'VideoNotarizePage', 'none', () => import('../page/home/video_notarize')),
+    r('explain', 'ExplainPage', 'int', () => import('../page/home/application/explain_page')),
+    r('videoNotarize', 'VideoNotarizePage', 'none', () => import('../page/home/video/video_notarize')),
     r('videoIng', 'VideoIngPage', passed<VideoIngArgs>()),
     r(
       'heTongDetail',
@@ -72,34 +72,34 @@ function routeTable() {
     ),
     r('register', 'RegisterPage', 'none', () => import('../page/login/register_page')),
     r('realName', 'RealNamePage', 'none', () => import('../page/mine/real_name_page')),
-    r('ruleDetail', 'RuleDetailPage', 'none', () => import('../page/home/rule_detail_page')),
-    r('dianziName', 'DianziNamePage', 'none', () => import('../page/home/widget/dianzi_name')),
+    r('ruleDetail', 'RuleDetailPage', 'none', () => import('../page/home/application/rule_detail_page')),
+    r('dianziName', 'DianziNamePage', 'none', () => import('../page/home/video/dianzi_name')),
     r('infoDetail', 'InfoDetailPage', 'passed'),
     r('face', 'FacePage', 'int'),
     r(
       'selectPublicContent',
       'SelectPublicContentPage',
       passed<SelectPublicContentArgs>(),
-      () => import('../page/home/select_public_content_page'),
+      () => import('../page/home/application/select_public_content_page'),
     ),
-    r('applyInfo', 'ApplyInfoPage', passed<ApplyInfoArgs>(), () => import('../page/home/apply_info_page')),
+    r('applyInfo', 'ApplyInfoPage', passed<ApplyInfoArgs>(), () => import('../page/home/application/apply_info_page')),
     r(
       'confirmApplyInfo',
       'ConfirmApplyInfoPage',
       passed<ConfirmApplyInfoArgs>(),
-      () => import('../page/home/confirm_apply_info_page'),
+      () => import('../page/home/application/confirm_apply_info_page'),
     ),
     r(
       'uploadMaterial',
       'UploadMaterialPage',
       passed<UploadMaterialArgs>(),
-      () => import('../page/home/upload_material_page'),
+      () => import('../page/home/application/upload_material_page'),
     ),
     r(
       'submitOrderList',
       'SubmitOrderListPage',
       passed<SubmitOrderListArgs>(),
-      () => import('../page/home/submit_order_list_page'),
+      () => import('../page/home/application/submit_order_list_page'),
     ),
     r('contractPeople', 'ContractPeoplePage', 'none'),
     r('contractIng', 'ContractIngPage', passed<ContractEntity>()),
@@ -124,8 +124,8 @@ function routeTable() {
       passed<OrderDetailArgs>(),
       () => import('../page/helper/widget/duigong_detail'),
     ),
-    r('Appointment', 'AppointmentPage', 'none', () => import('../page/home/appointment_page')),
-    r('addAppointment', 'AddAppointmentPage', 'none', () => import('../page/home/add_appointment_page')),
+    r('Appointment', 'AppointmentPage', 'none', () => import('../page/home/appointment/appointment_page')),
+    r('addAppointment', 'AddAppointmentPage', 'none', () => import('../page/home/appointment/add_appointment_page')),
     r('videoConference', 'VideoConferencePage', 'none'),
     r('conferenceIng', 'ConferenceIngPage', 'none'),
     r('Protocol', 'ProtocolPage', 'none'),
@@ -146,20 +146,20 @@ function routeTable() {
       'liveBroadcastRoom',
       'LiveBroadcastRoomSelectionWidget',
       'none',
-      () => import('../page/home/live_broadcast_room_selection'),
+      () => import('../page/home/live_room/live_broadcast_room_selection'),
     ),
     r('receptionRoom', 'ReceptionRoomWidget', passed<ReceptionRoomArgs | undefined>()),
     r(
       'selectRoomHistory',
       'SelectRoomHistoryWidget',
       'none',
-      () => import('../page/home/select_room_history'),
+      () => import('../page/home/live_room/select_room_history'),
     ),
     r(
       'liveRoomAndIntroduce',
       'LiveRoomAndIntroduceWidget',
       'none',
-      () => import('../page/home/live_room_and_introduce'),
+      () => import('../page/home/live_room/live_room_and_introduce'),
     ),
   ];
 }

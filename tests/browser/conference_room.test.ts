@@ -6,7 +6,7 @@ import { useLabHarness } from '../support/lab_harness';
 import type { AppHarness } from '../support/app_harness';
 import { newPhoneContext } from '../support/chromium';
 import { NOTARY_CONSOLE_DIR } from '../../stand-in/server';
-import { DEMO_REMOTE_ID, DEMO_ROOM_ID, DEMO_USER_ID } from '../../src/page/home/conference/dome_ing_model';
+import { DEMO_REMOTE_ID, DEMO_ROOM_ID, DEMO_USER_ID } from '../../src/page/home/conference/vm/dome_ing_model';
 import type { Admission } from '../fixtures/conference_lab/lab';
 import { recordScreen, seed, topRoute } from './mine_support';
 import { gridLabels, heard, ownId, published } from './conference_support';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SMALL_ORDER_KEYS } from '../../src/page/home/small/small_new_model';
+import { SMALL_ORDER_KEYS } from '../../src/page/home/small/vm/small_new_model';
 import { useLabHarness } from '../support/lab_harness';
 import { PushNotary } from '../support/push_notary';
 import { solidPng } from '../fixtures/media_files';

@@ -20,7 +20,7 @@ import {
   topRoute,
 } from './mine_support';
 import { notaryContext, playing } from './session_support';
-import { START_ORDER_KEYS } from '../../src/page/home/vm/notary_start_test_support';
+import { START_ORDER_KEYS } from '../../src/page/home/session/notary_start_test_support';
 
 const OFFICES = '/cgz/notarialOffice/selectAll';
 const HISTORY = '/cgz/historynotarialoffice/queryHistoryOffice';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JsonConvert } from '../../src/generated/json/base/json_convert_content';
 import { SmallListItems } from '../../src/page/home/entity/small_list_entity';
-import { smallOrderBody } from '../../src/page/home/small/small_new_model';
+import { smallOrderBody } from '../../src/page/home/small/vm/small_new_model';
 import { startStandIn, type StandIn } from '../../stand-in/server';
 import { DEMO_ACCOUNT, INVITEE_ACCOUNT } from '../../stand-in/data';
 import {

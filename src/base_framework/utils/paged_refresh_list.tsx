@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { InfiniteScroll } from 'antd-mobile';
 import { useRouteVisibility } from '../../global/route_context';
-import type { RefreshController } from '../../page/home/vm/refresh_controller';
+import type { RefreshController } from '../view_model/refresh_controller';
 import { useNotifier } from '../widget/use_notifier';
 import { HomeRefreshHeader } from './home_refresh_header';
 import { RefresherFooter, type RefreshFooterState } from './refresher_footer';

@@ -1,5 +1,5 @@
 import type { SmallListItemsUserList } from '../../../src/page/home/entity/small_list_entity';
-import { groupParties, partyLabel } from '../../../src/page/home/small/party_tabs';
+import { groupParties, partyLabel } from '../../../src/page/home/small/vm/party_tabs';
 
 /**
  * The push commands the console offers, one row per command and push kind. Each session adds its own

@@ -6,7 +6,7 @@ import type { Params } from '../../../service_api/api_operation';
 import { readReply } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { HelperApi } from '../../../service_api/helper_api';
-import { RefreshController } from '../../home/vm/refresh_controller';
+import { RefreshController } from '../../../base_framework/view_model/refresh_controller';
 import { TextEditingController } from '../../mine/vm/text_editing_controller';
 import { listRequest, PAGE_SIZE, rowsOf, type OrderKind, type OrderRow } from './helper_rules';
 

@@ -21,9 +21,9 @@ import {
   useSessionExit,
   VideoGrid,
 } from '../session/session_page_frame';
-import { openBankSignature } from '../web_signature_copies';
-import type { BankIngArgs } from '../vm/bank_args';
-import { BankIngModel, orderText, type BankIngDeps, type BankMaterial } from '../vm/bank_ing_model';
+import { openBankSignature } from '../signing/web_signature_copies';
+import type { BankIngArgs } from './vm/bank_args';
+import { BankIngModel, orderText, type BankIngDeps, type BankMaterial } from './vm/bank_ing_model';
 import '../session/session_page_frame.css';
 import './bank.css';
 

@@ -23,8 +23,8 @@ import {
   type LoanListDeps,
   type LoanListKind,
   type LoanRow,
-} from '../vm/bank_model';
-import { orderText } from '../vm/bank_ing_model';
+} from './vm/bank_model';
+import { orderText } from './vm/bank_ing_model';
 import './bank.css';
 
 /** The list's services in the app; the hand-over replaces the list's own route. */

@@ -1,4 +1,4 @@
-import { IOUS_LIST_KIND } from '../vm/bank_model';
+import { IOUS_LIST_KIND } from './vm/bank_model';
 import { LoanListPage } from './bank_list_page';
 
 /** "IousList" ("借款借据确认"): the IOU orders waiting for the user's session. */

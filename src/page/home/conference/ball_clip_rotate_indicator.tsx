@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { RING_SWEEP_DEG, sharedRingMotion, swing, swingAngle } from './ring_motion';
+import { RING_SWEEP_DEG, sharedRingMotion, swing, swingAngle } from './vm/ring_motion';
 
 export const RING_COLOR = '#2196F3';
 const STROKE = 6;

@@ -2,7 +2,7 @@ import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { Config } from '../../../config';
 import { trapError } from '../../../global/error_trap';
 import { G } from '../../../global/g';
-import { openConferenceSignature } from '../web_signature_copies';
+import { openConferenceSignature } from '../signing/web_signature_copies';
 import { imageCompressor } from '../../../platform/image_compress';
 import { StorageManager } from '../../../platform/preferences';
 import { createRtcRoom } from '../../../platform/rtc/rtc_engine';
@@ -12,8 +12,8 @@ import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 import { log, logError } from '../../../utils/log';
 import { sessionPush } from '../session/live_session_deps';
 import { userViewModel } from '../../login/vm/user_view_model';
-import type { ConferenceDeps, ConferenceMeeting } from './conference_ing_model';
-import { VideoConferenceData } from './video_conference_data';
+import type { ConferenceDeps, ConferenceMeeting } from './vm/conference_ing_model';
+import { VideoConferenceData } from './vm/video_conference_data';
 
 /** The admitted meeting from the meeting record (only read once it is known to be identified). */
 export function currentMeeting(): ConferenceMeeting {

@@ -16,8 +16,8 @@ import {
   gridColumns,
   QUICK_PHRASES,
   type ConferenceMember,
-} from './conference_ing_model';
-import { VideoConferenceData } from './video_conference_data';
+} from './vm/conference_ing_model';
+import { VideoConferenceData } from './vm/video_conference_data';
 import './conference_ing_page.css';
 
 export const NOT_ADMITTED_TEXT = '请先进入会议并通过人脸识别';

@@ -13,8 +13,8 @@ import { G } from '../../../global/g';
 import type { VoteEntity } from '../entity/vote_entity';
 import { webAddresses } from '../session/command_dispatcher';
 import { ownRoute } from '../session/live_session_deps';
-import type { ConferenceIngViewModel, OwnRoute } from './conference_ing_model';
-import { answerOf } from './conference_votes';
+import type { ConferenceIngViewModel, OwnRoute } from './vm/conference_ing_model';
+import { answerOf } from './vm/conference_votes';
 import './conference_vote_sheets.css';
 
 export const VOTE_SHEET_TITLE = '会议表决';

@@ -8,14 +8,14 @@ import { useRoute } from '../../../global/route_context';
 import { HomeApi } from '../../../service_api/home_api';
 import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 import { log } from '../../../utils/log';
-import { capturePiece, SignatureBoard } from '../qm_demo_page1';
+import { capturePiece, SignatureBoard } from '../signing/qm_demo_page1';
 import {
   DemoPadModel,
   handOverSignature,
   PAD_HEIGHT,
   type DemoSigner,
   type PadImage,
-} from './demo_pad_model';
+} from './vm/demo_pad_model';
 import './demo_pads.css';
 
 function usePad(): DemoPadModel {

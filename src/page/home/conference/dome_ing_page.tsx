@@ -10,8 +10,8 @@ import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 import { log } from '../../../utils/log';
 import { MemberView } from '../session/session_page_frame';
 import { HandButton, useRoomExit } from './conference_frame';
-import { DomeIngViewModel } from './dome_ing_model';
-import { VideoConferenceData } from './video_conference_data';
+import { DomeIngViewModel } from './vm/dome_ing_model';
+import { VideoConferenceData } from './vm/video_conference_data';
 import './conference_ing_page.css';
 
 function TopView({ vm }: { vm: DomeIngViewModel }) {

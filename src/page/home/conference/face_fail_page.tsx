@@ -3,7 +3,7 @@ import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
 import { HomeApi } from '../../../service_api/home_api';
 import { faceCameraDeps, FacePageFrame, FaceScan, NoMeeting, useOwnRoute, type OwnRoute } from './face_frame';
-import { FaceFailModel } from './face_fail_model';
+import { FaceFailModel } from './vm/face_fail_model';
 
 function Body({ model, route }: { model: FaceFailModel; route: OwnRoute }) {
   const start = useCallback(

@@ -6,7 +6,7 @@ import { useRoute } from '../../../global/route_context';
 import { camera, previewTarget, type PreviewTarget } from '../../../platform/camera';
 import { imageCompressor } from '../../../platform/image_compress';
 import { BallClipRotateIndicator } from './ball_clip_rotate_indicator';
-import type { FaceCameraDeps, FaceCameraModel } from './face_camera';
+import type { FaceCameraDeps, FaceCameraModel } from './vm/face_camera';
 import './face_frame.css';
 
 /** The app's camera and compressor for a face page. */

@@ -7,7 +7,7 @@ import type { RoutePageProps } from '../../../routes/route_page';
 import { HomeApi } from '../../../service_api/home_api';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { faceCameraDeps, FacePageFrame, FaceScan, NoMeeting, useOwnRoute } from './face_frame';
-import { FaceModel } from './face_model';
+import { FaceModel } from './vm/face_model';
 
 /** "face": the logged-in user's liveness check and face comparison, which lead to the application notice. */
 export default function FacePage({ args }: RoutePageProps<number | undefined>) {

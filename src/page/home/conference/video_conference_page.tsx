@@ -8,7 +8,7 @@ import { StorageManager } from '../../../platform/preferences';
 import { HomeApi } from '../../../service_api/home_api';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { openPushChannel } from '../../main_index/push_channel';
-import { VideoConferenceModel, type VideoConferenceDeps } from './video_conference_model';
+import { VideoConferenceModel, type VideoConferenceDeps } from './vm/video_conference_model';
 import { blurOutsideFields, PlatformHeader, PlatformIdentityFields } from '../widget/platform_entry';
 import './video_conference_page.css';
 

@@ -12,7 +12,7 @@ import { HomeApi } from '../../../service_api/home_api';
 import { MineApi } from '../../../service_api/mine_api';
 import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 import { userViewModel } from '../../login/vm/user_view_model';
-import { ProtocolViewModel, type ProtocolDeps, type ProtocolRow } from '../vm/protocol_vm';
+import { ProtocolViewModel, type ProtocolDeps, type ProtocolRow } from './vm/protocol_vm';
 import './protocol.css';
 
 /** The list's services in the app; the hand-over replaces the list's own route. */

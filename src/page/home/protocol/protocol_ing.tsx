@@ -13,10 +13,10 @@ import {
   useSessionExit,
   VideoGrid,
 } from '../session/session_page_frame';
-import { protocolSignature } from '../vm/bottomsheet/protocol_signature';
-import type { ProtocolIngArgs } from '../vm/protocol_args';
-import { ProtocolIngViewModel } from '../vm/protocol_ing_vm';
-import { isRoomNumber } from '../vm/protocol_vm';
+import { protocolSignature } from './vm/protocol_signature';
+import type { ProtocolIngArgs } from './vm/protocol_args';
+import { ProtocolIngViewModel } from './vm/protocol_ing_vm';
+import { isRoomNumber } from './vm/protocol_vm';
 import '../session/session_page_frame.css';
 import './protocol_ing.css';
 

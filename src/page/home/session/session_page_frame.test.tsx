@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import { UserInfoEntity } from '../../login/entity/user_info';
 import { UserViewModel } from '../../login/vm/user_view_model';
-import { VideoIngViewModel } from '../vm/video_ing_model';
+import { VideoIngViewModel } from '../video/vm/video_ing_model';
 import { memoryPreferences } from '../../../../tests/support/test_kit';
 import { flush, SessionWorld } from './session_test_support';
 import { SessionProvider, useSessionExit } from './session_page_frame';

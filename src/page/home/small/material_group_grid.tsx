@@ -3,7 +3,7 @@ import { trapError } from '../../../global/error_trap';
 import addImg from '../assets/add_img.png';
 import type { SmallMaterialEntity } from '../entity/small_material_entity';
 import { safeImageUrl } from '../vm/home_rules';
-import type { MaterialGroups } from './material_groups';
+import type { MaterialGroups } from './vm/material_groups';
 import './small.css';
 
 /**

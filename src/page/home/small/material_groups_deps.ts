@@ -6,7 +6,7 @@ import { imagePicker } from '../../../platform/image_picker';
 import { permissions } from '../../../platform/permissions';
 import { HomeApi } from '../../../service_api/home_api';
 import { log } from '../../../utils/log';
-import type { MaterialGroupsDeps } from './material_groups';
+import type { MaterialGroupsDeps } from './vm/material_groups';
 
 /** The material groups' services in the app; `changed` is the owner's. */
 export function materialGroupsDeps(): Omit<MaterialGroupsDeps, 'changed'> {

@@ -10,7 +10,7 @@ import { useRoute } from '../../../global/route_context';
 import { HomeApi } from '../../../service_api/home_api';
 import { userViewModel } from '../../login/vm/user_view_model';
 import type { SmallListItems } from '../entity/small_list_entity';
-import { LIST_FAILED_TEXT, LOGIN_FIRST_TEXT, NO_RECORD_TEXT, SmallMoneyModel } from './small_money_model';
+import { LIST_FAILED_TEXT, LOGIN_FIRST_TEXT, NO_RECORD_TEXT, SmallMoneyModel } from './vm/small_money_model';
 import './small.css';
 
 /** The labels as the cards write them, blanks included. */

@@ -10,10 +10,10 @@ import { location } from '../../../platform/location';
 import { permissions } from '../../../platform/permissions';
 import { HomeApi } from '../../../service_api/home_api';
 import type { SmallListItems, SmallListItemsHtml } from '../entity/small_list_entity';
-import { notaryWaitDeps } from '../vm/notary_wait_deps';
+import { notaryWaitDeps } from '../session/notary_wait_deps';
 import { MaterialGroupGrid } from './material_group_grid';
 import { materialGroupsDeps } from './material_groups_deps';
-import { SmallNewModel } from './small_new_model';
+import { SmallNewModel } from './vm/small_new_model';
 import './small.css';
 
 export const CONTRACT_GONE_TEXT = '合同信息已失效，请从合同列表重新进入';

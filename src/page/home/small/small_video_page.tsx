@@ -17,13 +17,13 @@ import {
   useSessionExit,
   VideoGrid,
 } from '../session/session_page_frame';
-import { openStartSignature } from '../web_signature_copies';
+import { openStartSignature } from '../signing/web_signature_copies';
 import { MaterialGroupGrid } from './material_group_grid';
 import { materialGroupsDeps } from './material_groups_deps';
-import { groupParties, partyLabel, TabController } from './party_tabs';
-import type { SmallVideoArgs } from './small_args';
-import { isTopicId } from './small_new_model';
-import { SmallVideoModel, type SmallVideoDeps } from './small_video_model';
+import { groupParties, partyLabel, TabController } from './vm/party_tabs';
+import type { SmallVideoArgs } from './vm/small_args';
+import { isTopicId } from './vm/small_new_model';
+import { SmallVideoModel, type SmallVideoDeps } from './vm/small_video_model';
 import '../session/session_page_frame.css';
 import './small.css';
 

@@ -9,7 +9,7 @@ import { ask, readAnswer, replyMessage, type Answer } from '../../../service_api
 import { applyLike, pageOfAnswer, type CommunityItem } from './community_rules';
 import type { Params } from '../../../service_api/api_operation';
 import { InformationApi } from '../../../service_api/information_api';
-import { RefreshController } from '../../home/vm/refresh_controller';
+import { RefreshController } from '../../../base_framework/view_model/refresh_controller';
 
 export type { CommunityItem };
 

@@ -7,7 +7,7 @@ import { ask, REQUEST_FAILED_TEXT, type Answer } from '../../../service_api/api_
 import type { Params } from '../../../service_api/api_operation';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { InformationApi } from '../../../service_api/information_api';
-import { RefreshController } from '../../home/vm/refresh_controller';
+import { RefreshController } from '../../../base_framework/view_model/refresh_controller';
 import { LIKE_NOTICES } from './message_model';
 
 /** The operations of the notice lists and their lookups. */

@@ -3,7 +3,7 @@ import type { Location } from '../../../platform/location';
 import type { Params } from '../../../service_api/api_operation';
 import { ask } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
-import { RefreshController } from '../../home/vm/refresh_controller';
+import { RefreshController } from '../../../base_framework/view_model/refresh_controller';
 import { locatePosition, recordsOf, type OfficeRecord } from './office_rules';
 
 export interface NotaryOfficeDeps {

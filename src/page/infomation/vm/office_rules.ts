@@ -1,7 +1,7 @@
 import { dialableNumber } from '../../../platform/dialer';
 import { positionText, type Location } from '../../../platform/location';
 import { log } from '../../../utils/log';
-import { locateWithPermission } from '../../home/vm/office_choice';
+import { locateWithPermission } from '../../home/application/vm/office_choice';
 import { shortestDecimal } from '../../../utils/number_text';
 import { itemText, safeImageUrl } from './community_rules';
 

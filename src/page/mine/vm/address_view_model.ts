@@ -8,7 +8,7 @@ import { REQUEST_FAILED_TEXT, replyMessage } from '../../../service_api/api_repl
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { MineApi } from '../../../service_api/mine_api';
 import { log } from '../../../utils/log';
-import { RefreshController } from '../../home/vm/refresh_controller';
+import { RefreshController } from '../../../base_framework/view_model/refresh_controller';
 import { AddressEntity, type AddressItem } from '../entity/address_entity';
 
 /** The address operations the list calls (the personal centre's API, or a fake in tests). */

@@ -5,7 +5,7 @@ import type { PaidCapture, PaidCaptureStore } from '../../../platform/paid_captu
 import type { ApiMethods } from '../../../service_api/api_operation';
 import { ask, readReply, replyMessage } from '../../../service_api/api_reply';
 import { logError } from '../../../utils/log';
-import { PaymentPoller } from '../../home/vm/payment_poller';
+import { PaymentPoller } from '../../home/application/vm/payment_poller';
 import { fileEvidenceRecord, type EvidenceRecordDeps } from './evidence_record';
 import { EVIDENCE_KINDS, isEvidenceKind, type EvidenceKind } from './evidence_rules';
 

@@ -13,7 +13,7 @@ import type { RecordingPlayer, RecordingPlayerFactory } from '../../../platform/
 import type { ApiMethods, ApiResult, CallOptions, Params } from '../../../service_api/api_operation';
 import { log, logError } from '../../../utils/log';
 import { throttle } from '../../../utils/throttle_util';
-import { PAY_POLL_MAX_QUERIES } from '../../home/vm/payment_poller';
+import { PAY_POLL_MAX_QUERIES } from '../../home/application/vm/payment_poller';
 import {
   EvidencePayment,
   type EvidencePaymentDeps,

@@ -1,0 +1,316 @@
+import { isWholeRoomNumber } from './room_number';
+import { ToastUtil } from '../../../base_framework/utils/toast_util';
+import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
+import type { PickedCity } from '../../../components/city_options';
+import type { UserInfoEntity } from '../../login/entity/user_info';
+import type { Location } from '../../../platform/location';
+import type { Permissions } from '../../../platform/permissions';
+import type { RouteArgs, RouteName } from '../../../routes/router';
+import { ask, readAnswer } from '../../../service_api/api_reply';
+import type { Envelope } from '../../../service_api/bedrock_http';
+import { logError } from '../../../utils/log';
+import type { ChosenOffice, ServerMap } from '../application/vm/application_args';
+import { NotaryWait, type NotaryCall, type NotaryWaitDeps } from './notary_wait';
+import {
+  askInTurn,
+  NO_OFFICE_CHOSEN_TEXT,
+  NO_OFFICE_ROW_TEXT,
+  NO_OFFICE_TOAST,
+  OFFICE_LIST_TEXT,
+  PARTY_NAME,
+  SESSION_PERMISSION_TEXT,
+  startOrderBody,
+  type OrderForm,
+  type SessionPermission,
+} from './notary_start';
+import {
+  askHistoryOffice,
+  CityPicking,
+  HistoryMatch,
+  locatePlace,
+  officeOf,
+  officeRecords,
+  OverlayHold,
+  pickedCityLabel,
+} from '../application/vm/office_choice';
+
+export interface NotaryStartApi {
+  getNotarialOffice(params: Record<string, unknown>): Promise<Envelope | null>;
+  queryHistoryOffice(params: Record<string, unknown>): Promise<Envelope | null>;
+  addOrder(params: Record<string, unknown>): Promise<Envelope | null>;
+  historyNotarial(params: Record<string, unknown>): Promise<Envelope | null>;
+}
+
+export interface NotaryStartDeps {
+  api: NotaryStartApi;
+  location: Location;
+  permissions: Permissions;
+  /** The device description as JSON text, with the position as its "latLng". */
+  phoneInfo(latLng: string): Promise<string>;
+  /** Shows the loading overlay with the text; the function returned takes this showing down. */
+  showOverlay(text: string): () => void;
+  showPermissionDialog(text: string): void;
+  pickCity(): Promise<PickedCity | null>;
+  now(): Date;
+  wait: NotaryWaitDeps;
+}
+
+/** What differs between the kinds of start page (video, contract). */
+export interface StartKind<O, N extends RouteName> {
+  /** The push kind the wait listens on, with the user's ID number. */
+  kind: string;
+  /** The session's permissions, asked in this order on "开始公证". */
+  permissions: readonly SessionPermission[];
+  /** The order body's own values; asked for when the order goes out. */
+  orderForm(): OrderForm;
+  /** Whether a city picked by hand clears the chosen office. */
+  cityClearsOffice: boolean;
+  /** Whether the office query carries the position as "origins". */
+  officeQueryOrigins: boolean;
+  /** The office query's overlay text; "正在获取公证处列表" when not given. */
+  officeOverlayText?: string;
+  /**
+   * Whether the last-used office is asked for after every office list with offices, and taken whatever
+   * city it is in. Otherwise it is asked beside the located city's first list and preset only from it.
+   */
+  historyAfterList?: boolean;
+  /** The toast for a withdrawal that failed after the wait ran out; the reply's own text when not given. */
+  stopFailedText?: string;
+  /** The kind's own checks after the office (a toast and false stops the start). */
+  checks?(): boolean;
+  readOrder(reply: Envelope): O | null;
+  orderId(order: O): unknown;
+  handOverRoute: N;
+  handOverArgs(order: O, call: NotaryCall): RouteArgs<N>;
+}
+
+/**
+ * A start page that places an order and waits for a notary: the city (located or picked), its offices,
+ * the last-used office, the applicant, and "开始公证" (the permissions in turn, the office, the order and
+ * the wait, which hands over to the session). The kind's differences come as a `StartKind`.
+ *
+ * Replies are taken with care for their order: a fix after a hand-picked city is dropped; only the
+ * latest office query counts; the last-used office is preset only from the located city's list, never
+ * over an office chosen by hand.
+ */
+export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateModel<never> {
+  notarialList: ServerMap[] = [];
+  notarialInfo: ChosenOffice | null = null;
+  orderInfo: O | null = null;
+  cityCode = '';
+  cityLabel: string | null = null;
+  origins = '';
+  readonly wait: NotaryWait<O, N>;
+
+  private cityPickedByHand = false;
+  private officeChosenByHand = false;
+  private readonly cityPicking = new CityPicking(() => this.deps.pickCity());
+  private starting = false;
+  private officeQuery = 0;
+  private readonly officeOverlay = new OverlayHold();
+  private readonly historyMatch = new HistoryMatch();
+
+  constructor(
+    protected readonly user: UserInfoEntity | null,
+    protected readonly startKind: StartKind<O, N>,
+    protected readonly deps: NotaryStartDeps,
+  ) {
+    super();
+    this.wait = new NotaryWait<O, N>(
+      {
+        kind: startKind.kind,
+        id: this.idCard,
+        placeOrder: () => this.placeOrder(),
+        readOrder: (reply) => startKind.readOrder(reply),
+        orderId: (order) => startKind.orderId(order),
+        onPlaced: (order) => {
+          this.orderInfo = order;
+          void this.addHistoryNotarial();
+        },
+        handOverRoute: startKind.handOverRoute,
+        handOverArgs: (order, call) => startKind.handOverArgs(order, call),
+        stopFailedText: startKind.stopFailedText,
+        acceptsRoom: isWholeRoomNumber,
+      },
+      deps.wait,
+    );
+  }
+
+  protected loadData(): void {
+    // The location goes on the next turn; the page shows its form meanwhile.
+    setTimeout(() => void this.getLocation(), 0);
+  }
+
+  protected onCompleted(): void {}
+
+  /** The name row: the user's name, or "当事人" without one. */
+  get shownName(): string {
+    return this.user?.userName ? this.user.userName : PARTY_NAME;
+  }
+
+  get idCard(): string {
+    return this.user?.idCard ?? '';
+  }
+
+  get mobile(): string {
+    return this.user?.mobile ?? '';
+  }
+
+  async getLocation(): Promise<void> {
+    const place = await locatePlace(
+      this.deps.location,
+      (t) => this.deps.showPermissionDialog(t),
+      () => this.disposed,
+      () => this.cityPickedByHand,
+    );
+    if (!place) return;
+    this.origins = place.origins;
+    const city = place.city;
+    if (!city) return;
+    this.cityLabel = city.label;
+    this.cityCode = city.cityCode;
+    void this.getNotarial();
+    if (!this.startKind.historyAfterList) {
+      this.historyMatch.begin(this.officeQuery);
+      void this.getHistoryNotarial();
+    }
+    this.notifyListeners();
+  }
+
+  async getNotarial(): Promise<void> {
+    const query = ++this.officeQuery;
+    this.notarialList = [];
+    // A query that replaces one still out keeps that one's overlay.
+    this.officeOverlay.hold(() =>
+      this.deps.showOverlay(this.startKind.officeOverlayText ?? OFFICE_LIST_TEXT),
+    );
+    const params: Record<string, unknown> = { institutionType: '1', cityCode: this.cityCode };
+    if (this.startKind.officeQueryOrigins) params.origins = this.origins;
+    const answer = await ask(
+      () => this.deps.api.getNotarialOffice(params),
+      (e) => logError('获取公证处列表失败', e),
+    );
+    if (this.disposed || query !== this.officeQuery) return;
+    this.officeOverlay.release();
+    const reading = readAnswer(answer);
+    if (!reading.ok) {
+      if (reading.message) ToastUtil.showWarningToast(reading.message);
+      this.historyMatch.cancelFor(query);
+      this.notifyListeners();
+      return;
+    }
+    this.notarialList = officeRecords(reading.reply.items);
+    if (this.notarialList.length === 0) {
+      ToastUtil.showNormalToast(NO_OFFICE_TOAST);
+      this.notarialInfo = null;
+    }
+    this.presetHistory(this.historyMatch.offices(query, this.notarialList));
+    if (this.startKind.historyAfterList && this.notarialList.length > 0) void this.takeHistory(query);
+    this.notifyListeners();
+  }
+
+  /** The last-used office after a list, taken even from another city; never over an office chosen by hand. */
+  private async takeHistory(query: number): Promise<void> {
+    const office = await askHistoryOffice((p) => this.deps.api.queryHistoryOffice(p));
+    // A later list asks again for itself.
+    if (this.disposed || query !== this.officeQuery || this.officeChosenByHand || !office) return;
+    this.notarialInfo = office;
+    this.notifyListeners();
+  }
+
+  /** The last-used office, preset when the located city's first office list holds it. */
+  async getHistoryNotarial(): Promise<void> {
+    const history = await askHistoryOffice((p) => this.deps.api.queryHistoryOffice(p));
+    if (this.disposed) return;
+    if (this.presetHistory(this.historyMatch.history(history))) this.notifyListeners();
+  }
+
+  /** The city row: the picker, then the offices of the picked city. */
+  async chooseCity(): Promise<void> {
+    if (this.wait.running) return;
+    const picked = await this.cityPicking.pick();
+    if (!picked || this.disposed) return;
+    this.cityPickedByHand = true;
+    this.historyMatch.cancel();
+    this.cityLabel = pickedCityLabel(picked);
+    this.cityCode = picked.cityCode;
+    if (this.startKind.cityClearsOffice) this.notarialInfo = null;
+    void this.getNotarial();
+    this.notifyListeners();
+  }
+
+  /** The office row: the offices to choose from, or null (with the toast) when the city has none. */
+  officesToChoose(): ServerMap[] | null {
+    if (this.notarialList.length > 0) return this.notarialList;
+    ToastUtil.showErrorToast(NO_OFFICE_ROW_TEXT);
+    return null;
+  }
+
+  notarialUpdate(office: ServerMap): void {
+    this.officeChosenByHand = true;
+    this.notarialInfo = officeOf(office);
+    this.notifyListeners();
+  }
+
+  /** "开始公证": the permissions in turn, then the order and the wait. */
+  async start(): Promise<void> {
+    if (this.starting || this.wait.running) return;
+    this.starting = true;
+    try {
+      const granted = await askInTurn(this.deps.permissions, this.startKind.permissions);
+      if (this.disposed) return;
+      if (!granted) {
+        this.deps.showPermissionDialog(SESSION_PERMISSION_TEXT);
+        return;
+      }
+      await this.addOrder();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  /** The order, once an office is chosen and the kind's checks pass; the wait takes it from there. */
+  async addOrder(): Promise<void> {
+    if (this.notarialInfo === null) {
+      ToastUtil.showWarningToast(NO_OFFICE_CHOSEN_TEXT);
+      return;
+    }
+    if (this.startKind.checks && !this.startKind.checks()) return;
+    this.orderInfo = null;
+    await this.wait.start();
+  }
+
+  /** Records the chosen office as the user's last-used one; the reply is not read. */
+  async addHistoryNotarial(): Promise<void> {
+    const office = this.notarialInfo;
+    if (!office) return;
+    try {
+      await this.deps.api.historyNotarial({ notaryId: office.unitGuid });
+    } catch (e) {
+      logError('记录历史公证处失败', e);
+    }
+  }
+
+  override dispose(): void {
+    this.wait.dispose();
+    this.officeOverlay.release();
+    super.dispose();
+  }
+
+  private async placeOrder(): Promise<Envelope | null> {
+    const office = this.notarialInfo;
+    if (!office) return null;
+    // A description that cannot be made fails the start here, before anything is sent.
+    const nei = await this.deps.phoneInfo(this.origins);
+    return this.deps.api.addOrder(
+      startOrderBody(this.user, office.unitGuid, nei, this.deps.now(), this.startKind.orderForm()),
+    );
+  }
+
+  /** Presets the last-used office the match gave, never over an office chosen by hand; true when it did. */
+  private presetHistory(preset: ChosenOffice | null): boolean {
+    if (!preset || this.officeChosenByHand) return false;
+    this.notarialInfo = preset;
+    return true;
+  }
+}

@@ -1,0 +1,323 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { getWidthPx } from '../../../base_framework/widget_state/base_state';
+import { useLeave } from '../../../base_framework/widget/use_leave';
+import { useNotifier } from '../../../base_framework/widget/use_notifier';
+import type { RoutePageProps } from '../../../routes/route_page';
+import { userViewModel } from '../../login/vm/user_view_model';
+import type { VideoEntity } from '../entity/video_entity';
+import { feeCell } from '../session/fee_total';
+import type { PickedMaterial } from '../session/material_upload';
+import {
+  AutoSizeText,
+  SessionHtml,
+  SessionProvider,
+  SessionSteps,
+  signingSessionDeps,
+  useSessionExit,
+  VideoGrid,
+} from '../session/session_page_frame';
+import { videoSignature } from './vm/video_signature';
+import type { VideoIngArgs } from './vm/video_args';
+import { VideoIngViewModel } from './vm/video_ing_model';
+import addImg from '../assets/add_img.png';
+import tab0 from '../assets/tab0.jpg';
+import tab1 from '../assets/tab1.jpg';
+import tab2 from '../assets/tab2.jpg';
+import tab3 from '../assets/tab3.jpg';
+import tab4 from '../assets/tab4.jpg';
+import './video_ing_page.css';
+
+const BANNERS = [tab0, tab1, tab2, tab3, tab4];
+export const EXIT_QUESTION = '是否确认退出视频公证？';
+export const QUESTION_TEXT = '请如实回答公证员的提问';
+export const EXPIRED_TEXT = '视频公证信息已失效，请从首页重新办理';
+
+/** A value as a cell shows it: texts and numbers as they are, anything else empty. (The session pages share these pieces.) */
+export const shown = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+const genderText = (v: unknown): string => (v === 1 ? '男' : v === 0 ? '女' : '');
+
+export function Header({ title }: { title: string }) {
+  return (
+    <div className="vi-header">
+      <span className="vi-header-bar" />
+      {title}
+    </div>
+  );
+}
+
+export function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="vi-row">
+      <span className="vi-row-label">{label}</span>
+      <span className="vi-row-value">{value}</span>
+    </div>
+  );
+}
+
+export const Band = ({ height }: { height: number }) => (
+  <div className="vi-band" style={{ height: getWidthPx(height) }} />
+);
+
+export function Block({ rows }: { rows: [string, string][] }) {
+  return (
+    <div data-vi-block="">
+      {rows.map(([l, v], i) => (
+        <Row key={`${l}${i}`} label={l} value={v} />
+      ))}
+      <Band height={20} />
+    </div>
+  );
+}
+
+function ApplicationPanel({ vm }: { vm: VideoIngViewModel }) {
+  const f = vm.formInfo;
+  return (
+    <div data-vi-panel="0">
+      <Header title=" 申请表" />
+      {vm.applicantList.map((a, i) => (
+        <Block
+          key={`a${i}`}
+          rows={[
+            ['姓名', shown(a.name)],
+            ['身份证号', shown(a.idCard)],
+            ['地址', shown(a.address)],
+            ['联系电话', shown(a.mobile)],
+          ]}
+        />
+      ))}
+      {vm.agentList.map((a, i) => (
+        <Block
+          key={`g${i}`}
+          rows={[
+            ['姓名', shown(a.name)],
+            ['性别', genderText(a.gender)],
+            ['身份证号', shown(a.idCard)],
+            ['被代理人', shown(a.principal)],
+            ['联系电话', shown(a.mobile)],
+          ]}
+        />
+      ))}
+      <Band height={30} />
+      {vm.companyList.length > 0 ? (
+        <>
+          <Header title=" 企业内容" />
+          {vm.companyList.map((c, i) => (
+            <Block
+              key={`c${i}`}
+              rows={[
+                ['单位名称', shown(c.companyName)],
+                ['法定代表人', shown(c.statutoryPerson)],
+                ['电话', shown(c.statutoryMobile)],
+                ['地址', shown(c.companyAdd)],
+              ]}
+            />
+          ))}
+          <Band height={30} />
+        </>
+      ) : null}
+      <Header title=" 公证内容" />
+      <Row label="证书用途" value={shown(f.yongtu)} />
+      <Row label="使用地" value={shown(f.area)} />
+      <Row label="翻译语种" value={shown(f.lang)} />
+      <Row label="公证事项" value={shown(f.gongzhengValue)} />
+      <Row label="公证材料" value={shown(f.cailiaoValue)} />
+      <Row label="备注" value={shown(f.remark)} />
+    </div>
+  );
+}
+
+/** A picked picture's thumbnail, with a progress circle until it has been decoded. */
+export function Thumbnail({ material }: { material: PickedMaterial }) {
+  const url = useMemo(() => URL.createObjectURL(material.image.file), [material]);
+  const [ready, setReady] = useState(false);
+  useLeave(url, (u) => URL.revokeObjectURL(u));
+  return (
+    <div className="vi-cell" data-vi-picture="">
+      {ready ? null : (
+        <div className="vi-cell-progress">
+          <SpinLoading style={{ '--size': '50px' }} />
+        </div>
+      )}
+      <img
+        alt=""
+        src={url}
+        onLoad={() => setReady(true)}
+        className="vi-thumb"
+        style={ready ? undefined : { opacity: 0 }}
+      />
+    </div>
+  );
+}
+
+function MaterialsPanel({ vm }: { vm: VideoIngViewModel }) {
+  return (
+    <div className="vi-grid" data-vi-panel="1">
+      {vm.pickedImages.map((m, i) => (
+        <Thumbnail key={i} material={m} />
+      ))}
+      {vm.canAddImages ? (
+        <button
+          type="button"
+          className="vi-cell vi-add"
+          data-vi-add=""
+          onClick={() => void vm.requestCameraPermission()}
+        >
+          <img alt="添加图片" src={addImg} className="vi-thumb" />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export function Cell({ width, children, auto }: { width?: number; children: ReactNode; auto?: boolean }) {
+  return (
+    <div className="vi-cell-t" style={width === undefined ? { flex: 1 } : { width: getWidthPx(width) }}>
+      {auto ? <AutoSizeText text={children} /> : children}
+    </div>
+  );
+}
+
+export function TRow({ height, children }: { height: number; children: ReactNode }) {
+  return (
+    <div className="vi-trow" style={{ height }}>
+      {children}
+    </div>
+  );
+}
+
+/** The fee table's last rows: the four fees, the others and the total. */
+export function FeeRows({ fee, total }: { fee: Record<string, unknown>; total: number }) {
+  return (
+    <>
+      <TRow height={50}>
+        <Cell width={180}>公证费</Cell>
+        <Cell width={180}>法律服务费</Cell>
+        <Cell width={194}>摄像、拍照费</Cell>
+        <Cell>上门服务费</Cell>
+      </TRow>
+      <TRow height={50}>
+        <Cell width={180}>{feeCell(fee.notarize)}</Cell>
+        <Cell width={180}>{feeCell(fee.law)}</Cell>
+        <Cell width={194}>{feeCell(fee.photograph)}</Cell>
+        <Cell>{feeCell(fee.visit)}</Cell>
+      </TRow>
+      <TRow height={50}>
+        <Cell>{`其他收费：${shown(fee.others)}元`}</Cell>
+      </TRow>
+      <TRow height={50}>
+        <Cell>{`合计：${total}元`}</Cell>
+      </TRow>
+    </>
+  );
+}
+
+function FeePanel({ vm, greffierName }: { vm: VideoIngViewModel; greffierName: string }) {
+  const order = vm.orderInfo?.unitGuid;
+  const fee = vm.feeInfo;
+  return (
+    <div className="vi-table" data-vi-panel="4" style={{ margin: `0 ${getWidthPx(8)}px` }}>
+      <TRow height={50}>
+        <Cell>{`受理单号:   ${shown(order?.orderNo)}`}</Cell>
+      </TRow>
+      <TRow height={50}>
+        <Cell>{`受理日期:   ${shown(order?.createDate)}`}</Cell>
+      </TRow>
+      <TRow height={60}>
+        <Cell width={183.5}>申请人</Cell>
+        <Cell width={183.5} auto>
+          {vm.getApplication()}
+        </Cell>
+        <Cell width={183.5}>承办人</Cell>
+        <Cell auto>{greffierName}</Cell>
+      </TRow>
+      <TRow height={50}>
+        <Cell width={183.5}>公证用途</Cell>
+        <Cell auto>{shown(vm.formInfo.yongtu)}</Cell>
+      </TRow>
+      <TRow height={80}>
+        <Cell width={183.5}>发证地点</Cell>
+        <Cell auto>{shown(fee.address)}</Cell>
+      </TRow>
+      <TRow height={80}>
+        <Cell width={183.5}>公证事项</Cell>
+        <Cell auto>{shown(vm.formInfo.gongzhengValue)}</Cell>
+      </TRow>
+      <FeeRows fee={fee} total={vm.total()} />
+    </div>
+  );
+}
+
+function Content({ vm, greffierName }: { vm: VideoIngViewModel; greffierName: string }) {
+  useSessionExit(vm, EXIT_QUESTION);
+  return (
+    <div className="session-page" data-page="videoIng" data-step={vm.step}>
+      <VideoGrid model={vm} ownId={vm.userViewModel.user?.idCard ?? ''} onSwitch={() => vm.toggleCamera()} />
+      <SessionSteps
+        step={vm.step}
+        banners={BANNERS}
+        panels={[
+          <ApplicationPanel vm={vm} />,
+          <MaterialsPanel vm={vm} />,
+          <div data-vi-panel="2">
+            <SessionHtml html={vm.htmlContent} />
+          </div>,
+          <div className="vi-question" data-vi-panel="3">
+            {QUESTION_TEXT}
+          </div>,
+          <FeePanel vm={vm} greffierName={greffierName} />,
+        ]}
+      />
+    </div>
+  );
+}
+
+function VideoIng({ args }: { args: VideoIngArgs }) {
+  const session = useNotifier(userViewModel());
+  const [vm] = useState(() => {
+    const deps = signingSessionDeps(videoSignature, (values) => ({
+      name: values.name,
+      idCard: session.user?.idCard ?? '',
+      code: values.code,
+      roomId: typeof args.roomId === 'number' ? String(args.roomId) : args.roomId,
+    }));
+    return new VideoIngViewModel(session, args.roomId, (args.orderInfo as VideoEntity | null) ?? null, deps);
+  });
+  return (
+    <SessionProvider
+      model={vm}
+      galleryInset={375}
+      builder={(m) => <Content vm={m} greffierName={args.greffierName ?? ''} />}
+    />
+  );
+}
+
+/** The route's argument as the page can use it: a room number, the order, the notary's name. */
+export function readVideoIngArgs(args: unknown): VideoIngArgs | null {
+  if (args === null || typeof args !== 'object') return null;
+  const a = args as Record<string, unknown>;
+  const room = a.roomId;
+  const roomOk =
+    (typeof room === 'string' && room.trim() !== '') || (typeof room === 'number' && Number.isFinite(room));
+  if (!roomOk) return null;
+  const order = a.orderInfo;
+  return {
+    roomId: room as string | number,
+    orderInfo: (order !== null && typeof order === 'object' ? order : null) as VideoEntity,
+    greffierName: typeof a.greffierName === 'string' ? a.greffierName : '',
+  };
+}
+
+/** "videoIng": the live video notarization, driven by the notary's commands. */
+export default function VideoIngPage({ args }: RoutePageProps<unknown>) {
+  const read = useMemo(() => readVideoIngArgs(args), [args]);
+  const user = userViewModel().user;
+  if (!read || !user?.idCard)
+    return (
+      <div className="session-page vi-expired" data-page="videoIng" data-vi-expired="">
+        {EXPIRED_TEXT}
+      </div>
+    );
+  return <VideoIng args={read} />;
+}

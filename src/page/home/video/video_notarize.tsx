@@ -1,0 +1,184 @@
+import { useState, type ReactNode } from 'react';
+import { RightOutline } from 'antd-mobile-icons';
+import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
+import type { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
+import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
+import { commonAppBar } from '../../../base_framework/widget_state/base_state';
+import { showNotarialOfficeDialog } from '../../../components/notarial_office_dialog';
+import { pickCity } from '../../../components/pick_city';
+import { trapError } from '../../../global/error_trap';
+import { G } from '../../../global/g';
+import { useRoute, useWillPop, type RouteContextValue } from '../../../global/route_context';
+import { location } from '../../../platform/location';
+import { permissions } from '../../../platform/permissions';
+import type { RouteName } from '../../../routes/router';
+import { HomeApi } from '../../../service_api/home_api';
+import { userViewModel } from '../../login/vm/user_view_model';
+import type { NotaryStartDeps, NotaryStartModel } from '../session/notary_start_model';
+import { notaryWaitDeps } from '../session/notary_wait_deps';
+import { VideoViewModel } from './vm/video_view_model';
+import './video_notarize.css';
+
+/** The app's services for a start page on the route. */
+export function notaryStartDeps(route: RouteContextValue | null): NotaryStartDeps {
+  const api = HomeApi.getSingleton();
+  return {
+    api: {
+      getNotarialOffice: (p) => api.getNotarialOffice(p),
+      queryHistoryOffice: (p) => api.queryHistoryOffice(p),
+      addOrder: (p) => api.addOrder(p),
+      historyNotarial: (p) => api.historyNotarial(p),
+    },
+    location: location(),
+    permissions: permissions(),
+    phoneInfo: (latLng) => G.phoneInfo(latLng),
+    showOverlay: (text) => {
+      const ticket = LoadingOverlay.show(text);
+      return () => ticket.dismiss();
+    },
+    showPermissionDialog: (text) => void G.showPermissionDialog(text),
+    pickCity,
+    now: () => new Date(),
+    wait: notaryWaitDeps(route),
+  };
+}
+
+/** The office row: "请选择公证处" over the city's offices. */
+export async function changeLanguage<O, N extends RouteName>(model: NotaryStartModel<O, N>): Promise<void> {
+  const list = model.officesToChoose();
+  if (!list) return;
+  const office = await showNotarialOfficeDialog(list);
+  if (office && !model.disposed) model.notarialUpdate(office);
+}
+
+export function ChoiceRow({
+  row,
+  name,
+  value,
+  onTap,
+}: {
+  row: string;
+  name: string;
+  value: string | null;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="vn-row" data-vn-row={row} onClick={onTap}>
+      <span className="vn-row-name">{name}</span>
+      <span className="vn-row-value">{value || '请点击选择'}</span>
+      <RightOutline className="vn-row-chevron" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** "办理机构": the city and its office, each a tap to choose. */
+export function OfficeRows<O, N extends RouteName>({
+  model,
+  fail,
+}: {
+  model: NotaryStartModel<O, N>;
+  fail: (e: unknown) => void;
+}) {
+  return (
+    <>
+      <div className="vn-heading">办理机构</div>
+      <div className="vn-rows">
+        <ChoiceRow
+          row="city"
+          name="当前城市"
+          value={model.cityLabel}
+          onTap={() => void model.chooseCity().catch(fail)}
+        />
+        <ChoiceRow
+          row="office"
+          name="公证处"
+          value={model.notarialInfo?.notarialName ?? null}
+          onTap={() => void changeLanguage(model).catch(fail)}
+        />
+      </div>
+    </>
+  );
+}
+
+/** The start page's footer: "开始公证". */
+export function StartFooter<O, N extends RouteName>({
+  model,
+  fail,
+}: {
+  model: NotaryStartModel<O, N>;
+  fail: (e: unknown) => void;
+}) {
+  return (
+    <div className="vn-footer">
+      <button
+        type="button"
+        className="vn-start"
+        data-vn-start=""
+        onClick={() => void model.start().catch(fail)}
+      >
+        开始公证
+      </button>
+    </div>
+  );
+}
+
+/** Owns a start page's model, made once from the route; the system back never leaves the page. */
+export function StartPage<M extends SingleViewStateModel<never>>({
+  create,
+  builder,
+}: {
+  create: (route: RouteContextValue | null) => M;
+  builder: (model: M) => ReactNode;
+}) {
+  const route = useRoute();
+  const [model] = useState(() => create(route));
+  useWillPop(() => false);
+  return (
+    <ProviderWidget
+      model={model}
+      onModelReady={(m) => void m.initData().catch(trapError)}
+      builder={builder}
+    />
+  );
+}
+
+function InfoRow({ row, name, value }: { row: string; name: string; value: string }) {
+  return (
+    <div className="vn-info" data-vn-info={row}>
+      <span className="vn-row-name">{name}</span>
+      <span className="vn-row-value">{value}</span>
+    </div>
+  );
+}
+
+function Content({ model }: { model: VideoViewModel }) {
+  const fail = (e: unknown) => trapError(e);
+  return (
+    <div className="vn-page" data-page="videoNotarize">
+      {commonAppBar('视频公证')}
+      <div className="vn-scroll">
+        <OfficeRows model={model} fail={fail} />
+        <div className="vn-heading">申请人信息</div>
+        <div className="vn-rows">
+          <InfoRow row="name" name="本人名字" value={model.shownName} />
+          <InfoRow row="idCard" name="身份证号" value={model.idCard} />
+          <InfoRow row="mobile" name="手机号码" value={model.mobile} />
+        </div>
+      </div>
+      <StartFooter model={model} fail={fail} />
+    </div>
+  );
+}
+
+/**
+ * "视频公证": the city and office, the applicant, and "开始公证", which places the video order and waits
+ * for a notary. The system back never leaves it (the app bar's arrow does, while no overlay is up).
+ */
+export default function VideoNotarizePage() {
+  return (
+    <StartPage
+      create={(route) => new VideoViewModel(userViewModel().user, notaryStartDeps(route))}
+      builder={(m) => <Content model={m} />}
+    />
+  );
+}
