@@ -92,9 +92,11 @@ export default tseslint.config(
       ],
     },
   },
+  // Every model, wherever its feature keeps it: in src/page a .ts file is a model, a rule or a service; views
+  // are .tsx, and the few view helpers written as .ts live in a widget/ folder.
   {
-    files: ['src/page/**/vm/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/*_test_support.ts'],
+    files: ['src/page/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*_test_support.ts', 'src/page/**/widget/**'],
     rules: {
       'no-restricted-globals': ['error', ...DOM_GLOBALS],
       'no-restricted-imports': [

@@ -43,6 +43,12 @@ describe('layer boundaries', () => {
     ['src/page/mine/vm/x.ts', `export const v = document.createElement('video');`, 'no-restricted-globals'],
     ['src/page/home/vm/x.ts', `export const w = window.innerWidth;`, 'no-restricted-globals'],
     ['src/page/home/vm/x.ts', `import { Toast } from 'antd-mobile';`, 'no-restricted-imports'],
+    // wherever a feature keeps its models
+    ['src/page/home/session/x.ts', `export const w = window.innerWidth;`, 'no-restricted-globals'],
+    ['src/page/home/session/x.ts', `import { useState } from 'react';`, 'no-restricted-imports'],
+    ['src/page/home/conference/vm/x.ts', `export const d = document.body;`, 'no-restricted-globals'],
+    ['src/page/home/small/x.ts', `export const s = localStorage;`, 'no-restricted-globals'],
+    ['src/page/home/conference/x_deps.ts', `export const n = navigator.onLine;`, 'no-restricted-globals'],
   ])('%s: %s is refused', async (file, code, rule) => {
     expect(await problems(file, `${code}\n`)).toContain(rule);
   });
@@ -52,6 +58,9 @@ describe('layer boundaries', () => {
     ['src/platform/x.ts', `import { Config } from '../config';\nexport const c = Config;`],
     ['src/page/mine/vm/x.ts', `import { camera } from '../../../platform/camera';\nexport const c = camera;`],
     ['src/page/mine/x.tsx', `export const v = () => document.title;`],
+    ['src/page/home/session/x.tsx', `export const v = () => window.innerWidth;`],
+    ['src/page/helper/widget/x.ts', `export const v = () => document.activeElement;`],
+    ['src/page/home/session/x.test.ts', `export const v = () => window.innerWidth;`],
   ])('%s: %s passes', async (file, code) => {
     expect(await problems(file, `${code}\n`)).toEqual([]);
   });
