@@ -3,6 +3,7 @@
  * deployment sets a key. The service's security code never ships with the app: `serviceHost` names the
  * operator's proxy, which adds it to every service call.
  */
+import { itemText } from '../utils/json_value';
 import type { AddressLookup, LngLat, LocationAddress } from './location';
 
 /** The reverse geocoder's answer, as far as it is read here. */
@@ -28,23 +29,19 @@ export interface AMapService {
   };
 }
 
-/** The service may give a list where it has no value (a municipality's city). */
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 /** Reads the address out of a reverse-geocoder answer; null when it placed nothing. */
 export function addressOf(status: string, result: AMapRegeocodeResult | string): LocationAddress | null {
   if (status !== 'complete' || typeof result !== 'object' || result === null) return null;
   const c = result.regeocode?.addressComponent;
   if (!c) return null;
-  const adCode = text(c.adcode);
-  const province = text(c.province);
+  // The service may give a list where it has no value (a municipality's city): that reads as ''.
+  const adCode = itemText(c.adcode);
+  const province = itemText(c.province);
   if (!/^\d{6}$/.test(adCode) || !province) return null;
-  const full = text(result.regeocode?.formattedAddress).trim();
+  const full = itemText(result.regeocode?.formattedAddress).trim();
   return full
-    ? { province, city: text(c.city), adCode, text: full }
-    : { province, city: text(c.city), adCode };
+    ? { province, city: itemText(c.city), adCode, text: full }
+    : { province, city: itemText(c.city), adCode };
 }
 
 /** The lookup over a loaded service object. */

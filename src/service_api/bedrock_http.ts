@@ -1,4 +1,5 @@
 import { Config } from '../config';
+import { isMap } from '../utils/json_value';
 import { log, logError } from '../utils/log';
 import { BaseInterceptor } from './intercept';
 import { decodeJson } from '../generated/json/base/json_decode';
@@ -141,10 +142,6 @@ function headerRecord(headers: Headers): Record<string, string> {
     out[k] = v;
   });
   return out;
-}
-
-function isPlainObject(value: unknown): value is Envelope {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function describe(error: unknown): string {
@@ -389,7 +386,7 @@ export class HttpManager {
         body: text.slice(0, 2000),
       });
     }
-    if (!isPlainObject(decoded))
+    if (!isMap(decoded))
       throw new HttpFailure('badBody', request, 'reply body is not a JSON object', {
         status: res.status,
         headers,

@@ -20,6 +20,7 @@ import { FilteredTextArea } from '../mine/filtered_input';
 import { Bubble, BubbleDirection } from '../mine/widget/triangle/bubble';
 import { safeImageUrl } from './vm/community_rules';
 import { ChatModel, type ChatDeps, type ChatRecord } from './vm/chat_model';
+import { isMap } from '../../utils/json_value';
 import './chat_page.css';
 
 const ACCENT = '#2F8CF0';
@@ -160,10 +161,6 @@ function ChatBody({ model }: { model: ChatModel }) {
       </div>
     </div>
   );
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** One conversation (route "chat", with its record); it closes with "refresh". */

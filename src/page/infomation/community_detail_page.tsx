@@ -19,6 +19,7 @@ import {
 } from './vm/community_rules';
 import { openCommentDialog } from './widget/comment/comment_dialog';
 import { ACCENT, openReplySheet } from './reply_sheet';
+import { isMap } from '../../utils/json_value';
 import './community_detail_page.css';
 
 const GREY = '#999';
@@ -36,10 +37,6 @@ export interface DetailKind {
   /** The page's result when it closes ("refresh" for the question page). */
   result?: string;
   name: string;
-}
-
-function isRecord(v: unknown): v is CommunityItem {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function count(v: unknown): number {
@@ -204,7 +201,7 @@ function DetailBody({ model, kind }: { model: CommentModel; kind: DetailKind }) 
 export function CommunityDetailPage({ args, kind }: { args: unknown; kind: DetailKind }) {
   const session = userViewModel();
   const route = useRoute();
-  const [model] = useState(() => (isRecord(args) ? kind.makeModel(session, args) : null));
+  const [model] = useState(() => (isMap(args) ? kind.makeModel(session, args) : null));
   const close = () => {
     if (route) route.navigator.remove(route.entry.key, kind.result);
     else G.pop(kind.result);

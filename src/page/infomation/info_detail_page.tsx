@@ -5,11 +5,8 @@ import { SafeHtml } from '../../components/safe_html';
 import type { RoutePageProps } from '../../routes/route_page';
 import { itemText } from './vm/community_rules';
 import { InfoDetailPageModel, shownDate } from './vm/info_detail_model';
+import { isMap } from '../../utils/json_value';
 import './message_pages.css';
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function Detail({ model }: { model: InfoDetailPageModel }) {
   const m = model.message;

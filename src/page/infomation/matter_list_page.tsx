@@ -4,9 +4,10 @@ import type { RoutePageProps } from '../../routes/route_page';
 import { logError } from '../../utils/log';
 import { itemText } from './vm/community_rules';
 import { InformationApi } from '../../service_api/information_api';
-import { isMustText, isRecord, orNone, type OfficeRecord } from './vm/office_rules';
+import { isMustText, orNone, type OfficeRecord } from './vm/office_rules';
 import { RecordListModel } from './vm/record_list_model';
 import { WhiteAppBar } from './widget/white_app_bar';
+import { isMap } from '../../utils/json_value';
 import './office_pages.css';
 
 const COLUMNS = ['材料名称', '类型', '必要', '份数', '备注'];
@@ -40,7 +41,7 @@ function Rows({ rows }: { rows: OfficeRecord[] }) {
 
 /** The materials a notarial matter needs, as a table under a fixed header row. */
 export default function MatterListPage({ args }: RoutePageProps<unknown>) {
-  const node = isRecord(args) ? args : null;
+  const node = isMap(args) ? args : null;
   const [model] = useState(() =>
     node
       ? new RecordListModel(

@@ -13,13 +13,13 @@ import { InformationApi } from '../../service_api/information_api';
 import { RecordListModel } from './vm/record_list_model';
 import {
   distanceText,
-  isRecord,
   NO_PHONE_TEXT,
   notaryPortrait,
   officePhone,
   type OfficeRecord,
 } from './vm/office_rules';
 import { DefaultPortrait, DistanceMark, OfficeLogo, PhoneMark, PinMark } from './widget/office_art';
+import { isMap } from '../../utils/json_value';
 import './office_pages.css';
 
 function Portrait({ url }: { url: string | null }) {
@@ -99,7 +99,7 @@ function OfficeDetail({ office, notaries }: { office: OfficeRecord; notaries: Of
 
 /** An office: its name, address, distance and phone, its introduction and its notaries. */
 export default function NotaryDetailPage({ args }: RoutePageProps<unknown>) {
-  const office = isRecord(args) ? args : null;
+  const office = isMap(args) ? args : null;
   const [model] = useState(() =>
     office
       ? new RecordListModel(

@@ -1,6 +1,7 @@
 import { copyNumberNotes, integerDigitsAt, isRealAt, markReal } from './json_decode';
 import { encodeJson, realToText } from './json_encode';
 import { describe } from './json_describe';
+import { isMap } from '../../../utils/json_value';
 
 export { describe };
 
@@ -148,10 +149,6 @@ function toReal(v: unknown, entity: string, key: string): number | null {
   throw new JsonConversionError(entity, key, 'a real number', v);
 }
 
-function isObject(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** For value fields: which held numbers were reals when read, so that their map says so again. */
 const heldReals = new WeakMap<object, Map<string, number>>();
 
@@ -194,7 +191,7 @@ export function fillEntity<T extends object>(name: string, table: FieldTable, en
       }
       default:
         if ('record' in kind) {
-          if (!isObject(v)) throw new JsonConversionError(name, key, 'an object', v);
+          if (!isMap(v)) throw new JsonConversionError(name, key, 'an object', v);
           const nested = new (kind.record())();
           nested.fromJson(v);
           target[key] = nested;
@@ -203,7 +200,7 @@ export function fillEntity<T extends object>(name: string, table: FieldTable, en
           const Cls = kind.list();
           const list: Mappable[] = [];
           for (const el of v) {
-            if (!isObject(el)) throw new JsonConversionError(name, `${key}[]`, 'an object', el);
+            if (!isMap(el)) throw new JsonConversionError(name, `${key}[]`, 'an object', el);
             const item = new Cls();
             item.fromJson(el);
             list.push(item);

@@ -1,5 +1,6 @@
 import type { Params } from '../../../service_api/api_operation';
 import { itemText } from '../../home/vm/home_rules';
+import { isMap } from '../../../utils/json_value';
 
 /** An order record as the server sent it (a decoded map). */
 export type OrderRow = Record<string, unknown>;
@@ -104,5 +105,5 @@ export function orderIdOf(args: unknown): string {
 /** A list of rows from a reply value: only the maps among its entries. */
 export function rowsOf(value: unknown): OrderRow[] | null {
   if (!Array.isArray(value)) return null;
-  return value.filter((v): v is OrderRow => v !== null && typeof v === 'object' && !Array.isArray(v));
+  return value.filter(isMap);
 }

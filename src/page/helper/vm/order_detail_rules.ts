@@ -2,6 +2,7 @@ import { amountValue, computedAmount, sentAmount, yuan } from '../../../utils/mo
 import { itemText, safeImageUrl } from '../../home/vm/home_rules';
 import { rowsOf, type OrderRow } from './helper_rules';
 import type { LabelledValue } from './duigong_detail_vm';
+import { isMap } from '../../../utils/json_value';
 
 /** The three notarization order detail pages: one design, these members. */
 export type OrderMember = 'zaiXian' | 'shiPin' | 'heTong';
@@ -59,8 +60,7 @@ export const ORDER_MEMBERS: Record<OrderMember, MemberRules> = {
 /** 20 yuan for each certificate copy. */
 export const COPY_PRICE = 20.0;
 
-const mapOf = (v: unknown): OrderRow =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as OrderRow) : {};
+const mapOf = (v: unknown): OrderRow => (isMap(v) ? v : {});
 
 const hasPrincipal = (a: OrderRow) => {
   const p = a['principal'];

@@ -7,11 +7,11 @@ import { openPhotoGallery } from '../../../components/photo_view_gallery_screen'
 import { elementAudioPlayer } from '../../../platform/audio_player';
 import type { RoutePageProps } from '../../../routes/route_page';
 import { userViewModel } from '../../login/vm/user_view_model';
-import type { OrderRow } from '../vm/helper_rules';
 import { formatDuration, ZiZhuDetailModel } from '../vm/zizhu_detail_vm';
 import { blurOutsideControls } from './blur_outside';
 import { DetailRows } from './detail_rows';
 import { ServiceRatingCard } from './service_rating_card';
+import { isMap } from '../../../utils/json_value';
 import './detail_page.css';
 
 /** The play and pause icons of the audio row. */
@@ -137,14 +137,10 @@ function ZiZhuContent({ model }: { model: ZiZhuDetailModel }) {
   );
 }
 
-function isRecord(v: unknown): v is OrderRow {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** One self-service evidence record, handed over by the host: data, certificate, evidence, rating. */
 export default function ZiZhuDetailPage({ args }: RoutePageProps<unknown>) {
   const session = useNotifier(userViewModel());
-  const [model] = useState(() => (isRecord(args) ? new ZiZhuDetailModel(args, session) : null));
+  const [model] = useState(() => (isMap(args) ? new ZiZhuDetailModel(args, session) : null));
   if (!model)
     return (
       <div className="order-detail" data-page="ziZhuDetail">

@@ -6,6 +6,7 @@ import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import { commonAppBar } from '../../../base_framework/widget_state/base_state';
 import { ThrottleUtil } from '../../../utils/throttle_util';
 import { userViewModel, type UserViewModel } from '../../login/vm/user_view_model';
+import { isMap } from '../../../utils/json_value';
 import './application_road.css';
 
 /** Shown by a step of the self-service application that was opened without its arguments. */
@@ -61,9 +62,7 @@ export function StepBanner({ step }: { step: 1 | 2 | 3 | 4 | 5 }) {
 
 /** The argument map of a route, or null when it carries none (a reload, the address bar). */
 export function argMap(args: unknown): Record<string, unknown> | null {
-  return args !== null && typeof args === 'object' && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : null;
+  return isMap(args) ? args : null;
 }
 
 /**

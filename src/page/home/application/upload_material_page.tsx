@@ -23,9 +23,8 @@ import {
   UploadMaterialModel,
   type UploadMaterialDeps,
 } from './vm/upload_material_model';
+import { itemText } from '../../../utils/json_value';
 import './upload_material_page.css';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function deps(args: UploadMaterialArgs): UploadMaterialDeps {
   const home = HomeApi.getSingleton();
@@ -62,7 +61,7 @@ function deps(args: UploadMaterialArgs): UploadMaterialDeps {
         name,
         idCard,
         orderId: args.orderId,
-        unitGuid: text(args.notarizationMatters[0]?.unitGuid),
+        unitGuid: itemText(args.notarizationMatters[0]?.unitGuid),
         notarizationMatters: args.notarizationMatters,
         notaryForm: args.notaryForm,
       }).catch(trapError);
@@ -93,10 +92,10 @@ function Content({ model }: { model: UploadMaterialModel }) {
           </div>
         ) : (
           model.materials.map((m, i) => {
-            const id = text(m.unitGuid);
+            const id = itemText(m.unitGuid);
             return (
               <div className="um-material" key={`${id}-${i}`} data-material={id}>
-                <div className="um-material-name">{text(m.name)}</div>
+                <div className="um-material-name">{itemText(m.name)}</div>
                 <ReleaseWidget
                   controller={model.releaseCon}
                   onPicked={(file) => model.updateOtherImage(id, file)}

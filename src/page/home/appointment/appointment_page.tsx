@@ -21,6 +21,7 @@ import {
   type AppointmentRecord,
 } from './vm/appointment_view_model';
 import { notaryWaitDeps } from '../session/notary_wait_deps';
+import { itemText } from '../../../utils/json_value';
 import './appointment_page.css';
 
 function deps(route: RouteContextValue | null): AppointmentDeps {
@@ -36,8 +37,6 @@ function deps(route: RouteContextValue | null): AppointmentDeps {
     wait: notaryWaitDeps(route),
   };
 }
-
-const shown = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** "开始公证": the notary check, the question, the permissions, then the order and the wait. */
 async function startAppointment(model: AppointmentViewModel, record: AppointmentRecord): Promise<void> {
@@ -70,17 +69,17 @@ async function startAppointment(model: AppointmentViewModel, record: Appointment
 function AppointmentCard({ record, onStart }: { record: AppointmentRecord; onStart: () => void }) {
   const status = appointmentStatus(record.status);
   return (
-    <div className="appt-card" data-appointment={shown(record.orderNo)}>
+    <div className="appt-card" data-appointment={itemText(record.orderNo)}>
       <div className="appt-row">
         <span className="appt-label">公证处:</span>
-        <span className="appt-value">{shown(record.notaryName)}</span>
+        <span className="appt-value">{itemText(record.notaryName)}</span>
         <span className={`appt-status appt-${status.tone}`} data-appt-status="">
           {status.text}
         </span>
       </div>
       <div className="appt-row">
         <span className="appt-label">时间:</span>
-        <span className="appt-value">{shown(record.processingTime)}</span>
+        <span className="appt-value">{itemText(record.processingTime)}</span>
         {record.status === 1 && (
           <button type="button" className="appt-start" data-appt-start="" onClick={onStart}>
             开始公证
@@ -89,7 +88,7 @@ function AppointmentCard({ record, onStart }: { record: AppointmentRecord; onSta
       </div>
       <div className="appt-row">
         <span className="appt-label">备注:</span>
-        <span className="appt-value appt-remark">{shown(record.remarks)}</span>
+        <span className="appt-value appt-remark">{itemText(record.remarks)}</span>
       </div>
     </div>
   );

@@ -23,7 +23,8 @@ import {
 } from '../session/session_page_frame';
 import { openBankSignature } from '../signing/web_signature_copies';
 import type { BankIngArgs } from './vm/bank_args';
-import { BankIngModel, orderText, type BankIngDeps, type BankMaterial } from './vm/bank_ing_model';
+import { BankIngModel, type BankIngDeps, type BankMaterial } from './vm/bank_ing_model';
+import { isMap, itemText } from '../../../utils/json_value';
 import '../session/session_page_frame.css';
 import './bank.css';
 
@@ -32,7 +33,6 @@ export const BANK_EXPIRED_TEXT = '公证信息已失效，请从列表重新开�
 export const SIGNING_PLACE = '澜渊省临澈市';
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isMap) : []);
 
 /** The app's services for the session. */
@@ -102,7 +102,7 @@ const OWNER_FIELDS: readonly Field[] = [
 
 function Rows({ record, fields }: { record: Json; fields: readonly Field[] }) {
   return fields.map(([label, key, wrap]) => (
-    <Row key={label} label={label} value={orderText(record[key])} wrap={wrap} />
+    <Row key={label} label={label} value={itemText(record[key])} wrap={wrap} />
   ));
 }
 
@@ -119,7 +119,7 @@ function Header({ text }: { text: string }) {
 
 /** The lender: the partner bank, and the order's mortgagee after "/" where it names one. */
 export function lenderText(bank: string, mortgagee: unknown): string {
-  const m = orderText(mortgagee);
+  const m = itemText(mortgagee);
   return mortgagee === undefined || mortgagee === null ? bank : `${bank}/${m}`;
 }
 
@@ -127,10 +127,10 @@ function LoanCard({ info }: { info: Json }) {
   return (
     <div className="bi-card" data-bi-loan="">
       <Header text="借款信息" />
-      <Row label="合同编号" value={orderText(info.num)} />
+      <Row label="合同编号" value={itemText(info.num)} />
       <Row label="贷款方" value={lenderText(Config.partnerBankName, info.mortgagee)} />
-      <Row label="授信额度" value={orderText(info.quota)} />
-      <Row label="借款期限" value={`${orderText(info.term)}天`} />
+      <Row label="授信额度" value={itemText(info.quota)} />
+      <Row label="借款期限" value={`${itemText(info.term)}天`} />
       <Row label="签约地点" value={SIGNING_PLACE} />
     </div>
   );
@@ -254,8 +254,8 @@ function BankIng({ args }: { args: BankIngArgs }) {
 /** The route's argument as the session can use it: the order with its topic and key, and the channel. */
 export function readBankIngArgs(args: unknown): BankIngArgs | null {
   if (!isMap(args) || !isMap(args.info)) return null;
-  const roomId = orderText(args.roomId);
-  if (roomId.trim() === '' || orderText(args.info.orderId) === '' || orderText(args.info.unitGuid) === '')
+  const roomId = itemText(args.roomId);
+  if (roomId.trim() === '' || itemText(args.info.orderId) === '' || itemText(args.info.unitGuid) === '')
     return null;
   return { info: args.info, roomId, isBank: args.isBank === true };
 }

@@ -24,7 +24,7 @@ import {
   type LoanListKind,
   type LoanRow,
 } from './vm/bank_model';
-import { orderText } from './vm/bank_ing_model';
+import { itemText } from '../../../utils/json_value';
 import './bank.css';
 
 /** The list's services in the app; the hand-over replaces the list's own route. */
@@ -55,14 +55,14 @@ function Line({ label, value }: { label: string; value: unknown }) {
   return (
     <div className="bl-line">
       <span className="bl-label">{label}</span>
-      <span className="bl-value">{orderText(value)}</span>
+      <span className="bl-value">{itemText(value)}</span>
     </div>
   );
 }
 
 function Card({ model, row }: { model: LoanListModel; row: LoanRow }) {
   return (
-    <div className="bl-card" data-loan-card={orderText(row.orderNo)}>
+    <div className="bl-card" data-loan-card={itemText(row.orderNo)}>
       <div className="bl-lines">
         <Line label="借  款 人:   " value={row.name} />
         <Line label="身份证号:   " value={row.idCard} />

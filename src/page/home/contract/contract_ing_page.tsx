@@ -5,7 +5,7 @@ import type { RoutePageProps } from '../../../routes/route_page';
 import { log } from '../../../utils/log';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { ContractEntity } from '../entity/contract_entity';
-import { isList, isMap, type Command } from '../session/command_dispatcher';
+import { type Command } from '../session/command_dispatcher';
 import { MAX_PICK } from '../session/material_upload';
 import {
   AutoSizeText,
@@ -26,7 +26,6 @@ import {
   FeeRows,
   Header,
   Row,
-  shown,
   Thumbnail,
   TRow,
   QUESTION_TEXT,
@@ -37,6 +36,7 @@ import contract2 from '../assets/contract2.png';
 import contract3 from '../assets/contract3.png';
 import contract4 from '../assets/contract4.png';
 import contract5 from '../assets/contract5.png';
+import { isList, isMap, itemText } from '../../../utils/json_value';
 
 const BANNERS = [contract1, contract2, contract3, contract4, contract5];
 export const CONTRACT_EXIT_QUESTION = '是否确认退出合同公证？';
@@ -49,10 +49,10 @@ function PartyBlock({ p }: { p: Command }) {
   return (
     <Block
       rows={[
-        ['姓名', shown(p.name)],
-        ['身份证号', shown(p.idCard)],
-        ['地址', shown(p.address)],
-        ['联系电话', shown(p.mobile)],
+        ['姓名', itemText(p.name)],
+        ['身份证号', itemText(p.idCard)],
+        ['地址', itemText(p.address)],
+        ['联系电话', itemText(p.mobile)],
       ]}
     />
   );
@@ -78,21 +78,21 @@ function ContractPanel({ vm }: { vm: ContractIngViewModel }) {
         <div key={i} data-ci-company={i}>
           <Block
             rows={[
-              ['名称', shown(c.companyName)],
-              ['法定代表人', shown(c.statutoryPerson)],
-              ['地址', shown(c.companyAdd)],
-              ['联系电话', shown(c.statutoryMobile)],
+              ['名称', itemText(c.companyName)],
+              ['法定代表人', itemText(c.statutoryPerson)],
+              ['地址', itemText(c.companyAdd)],
+              ['联系电话', itemText(c.statutoryMobile)],
             ]}
           />
         </div>
       ))}
       <Header title=" 公证内容" />
-      <Row label="证书用途" value={shown(f.yongtu)} />
-      <Row label="使用地" value={shown(f.area)} />
-      <Row label="翻译语种" value={shown(f.lang)} />
-      <Row label="公证事项" value={shown(f.gongzhengValue)} />
-      <Row label="公证材料" value={shown(f.cailiaoValue)} />
-      <Row label="备注" value={shown(f.remark)} />
+      <Row label="证书用途" value={itemText(f.yongtu)} />
+      <Row label="使用地" value={itemText(f.area)} />
+      <Row label="翻译语种" value={itemText(f.lang)} />
+      <Row label="公证事项" value={itemText(f.gongzhengValue)} />
+      <Row label="公证材料" value={itemText(f.cailiaoValue)} />
+      <Row label="备注" value={itemText(f.remark)} />
       <Band height={20} />
     </div>
   );
@@ -131,10 +131,10 @@ function FeePanel({ vm, userName }: { vm: ContractIngViewModel; userName: string
   return (
     <div className="vi-table" data-ci-panel="4" style={{ margin: `0 ${getWidthPx(8)}px` }}>
       <TRow height={50}>
-        <Cell>{`受理单号:   ${shown(order.orderNo)}`}</Cell>
+        <Cell>{`受理单号:   ${itemText(order.orderNo)}`}</Cell>
       </TRow>
       <TRow height={50}>
-        <Cell>{`受理日期:   ${shown(order.createDate)}`}</Cell>
+        <Cell>{`受理日期:   ${itemText(order.createDate)}`}</Cell>
       </TRow>
       <TRow height={50}>
         <Cell width={183.5}>申请人</Cell>
@@ -143,23 +143,23 @@ function FeePanel({ vm, userName }: { vm: ContractIngViewModel; userName: string
         </Cell>
         <Cell width={183.5}>承办人</Cell>
         <Cell>
-          <Clamp lines={1}>{shown(order.greffierName)}</Clamp>
+          <Clamp lines={1}>{itemText(order.greffierName)}</Clamp>
         </Cell>
       </TRow>
       <TRow height={50}>
         <Cell width={183.5}>公证用途</Cell>
-        <Cell>{shown(vm.formInfo.yongtu)}</Cell>
+        <Cell>{itemText(vm.formInfo.yongtu)}</Cell>
       </TRow>
       <TRow height={80}>
         <Cell width={183.5}>发证地点</Cell>
         <Cell>
-          <Clamp lines={2}>{shown(fee.address)}</Clamp>
+          <Clamp lines={2}>{itemText(fee.address)}</Clamp>
         </Cell>
       </TRow>
       <TRow height={80}>
         <Cell width={183.5}>公证事项</Cell>
         <Cell>
-          <Clamp lines={2}>{shown(vm.formInfo.gongzhengValue)}</Clamp>
+          <Clamp lines={2}>{itemText(vm.formInfo.gongzhengValue)}</Clamp>
         </Cell>
       </TRow>
       <FeeRows fee={fee} total={vm.total()} />

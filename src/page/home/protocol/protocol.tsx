@@ -13,6 +13,7 @@ import { MineApi } from '../../../service_api/mine_api';
 import { MqttClientMsg } from '../../../socket/mqtt_client_msg';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { ProtocolViewModel, type ProtocolDeps, type ProtocolRow } from './vm/protocol_vm';
+import { itemText } from '../../../utils/json_value';
 import './protocol.css';
 
 /** The list's services in the app; the hand-over replaces the list's own route. */
@@ -41,21 +42,18 @@ function protocolDeps(route: RouteContextValue | null): ProtocolDeps {
   };
 }
 
-/** A value as a card shows it: texts and numbers as they are, anything else empty. */
-const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 function Line({ label, value }: { label: string; value: unknown }) {
   return (
     <div className="pt-line">
       <span className="pt-label">{label}</span>
-      <span className="pt-value">{shown(value)}</span>
+      <span className="pt-value">{itemText(value)}</span>
     </div>
   );
 }
 
 function Card({ model, row }: { model: ProtocolViewModel; row: ProtocolRow }) {
   return (
-    <div className="pt-card" data-protocol-card={shown(row.unitGuid)}>
+    <div className="pt-card" data-protocol-card={itemText(row.unitGuid)}>
       <div className="pt-lines">
         <Line label="项目名称" value={row.projectName} />
         <Line label="公证处" value={row.notarialName} />

@@ -17,6 +17,7 @@ import { protocolSignature } from './vm/protocol_signature';
 import type { ProtocolIngArgs } from './vm/protocol_args';
 import { ProtocolIngViewModel } from './vm/protocol_ing_vm';
 import { isRoomNumber } from './vm/protocol_vm';
+import { isMap, itemText } from '../../../utils/json_value';
 import '../session/session_page_frame.css';
 import './protocol_ing.css';
 
@@ -24,16 +25,13 @@ export const EXIT_QUESTION = '是否确认退出视频公证？';
 export const EXPIRED_TEXT = '协议签署信息已失效，请从首页重新办理';
 
 type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-/** A value as a row shows it: texts and numbers as they are, anything else empty. */
-const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function Row({ label, value }: { label: string; value: unknown }) {
   return (
     <div className="pi-row" data-pi-row={label}>
       <span className="pi-row-label">{label}</span>
-      <span className="pi-row-value">{shown(value)}</span>
+      <span className="pi-row-value">{itemText(value)}</span>
     </div>
   );
 }
@@ -71,7 +69,7 @@ function Signer({ signer, n }: { signer: Json; n: number }) {
 }
 
 function Agreement({ agreement }: { agreement: Json }) {
-  const parties = list(agreement.contractParty).map(shown).join('和');
+  const parties = list(agreement.contractParty).map(itemText).join('和');
   return (
     <div data-pi-agreement="">
       <div className="pi-agreement">{` ${parties}签约主体信息`}</div>

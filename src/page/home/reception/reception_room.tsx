@@ -11,22 +11,21 @@ import type { ReceptionCommonUserInformation } from '../entity/reception_common_
 import { SessionProvider, signingSessionDeps, useSessionExit, VideoGrid } from '../session/session_page_frame';
 import { receptionSignature } from './vm/reception_signature';
 import type { ReceptionRoomArgs } from './vm/reception_room_args';
-import { ReceptionRoomViewModel, textForm, type BlockParty } from './vm/receptiom_room_vm';
+import { ReceptionRoomViewModel, type BlockParty } from './vm/receptiom_room_vm';
 import { Thumbnail } from '../video/video_ing_page';
 import addImg from '../assets/add_img.png';
+import { itemText } from '../../../utils/json_value';
 import '../session/session_page_frame.css';
 import './reception_room.css';
 
 export const EXIT_QUESTION = '是否确认退出金融公证？';
 export const EXPIRED_TEXT = '金融公证信息已失效，请从任务列表重新进入';
 
-const shown = (v: unknown): string => textForm(v) ?? '';
-
 function Cell({ label, value }: { label: string; value: unknown }) {
   return (
     <div className="rr-cell" data-rr-row={label}>
       <span className="rr-cell-label">{label}: </span>
-      <span className="rr-cell-value">{shown(value)}</span>
+      <span className="rr-cell-value">{itemText(value)}</span>
     </div>
   );
 }
@@ -76,7 +75,7 @@ function BlockPage({ vm, party }: { vm: ReceptionRoomViewModel; party: BlockPart
     <div className="rr-party-page rr-block" data-rr-page="">
       {Object.keys(party).length === 0 ? null : (
         <div className="rr-party">
-          <Cell label={shown(party.userTypeName)} value={party.userName} />
+          <Cell label={itemText(party.userTypeName)} value={party.userName} />
           <Cell label="身份证号码" value={party.idCard} />
           <Cell label="地址" value={party.address} />
           <Cell label="联系电话" value={party.phoneNumber} />
@@ -93,7 +92,7 @@ function Content({ vm }: { vm: ReceptionRoomViewModel }) {
   useSessionExit(vm, EXIT_QUESTION);
   const labels = vm.isCommon
     ? vm.commonUserList.map(commonLabel)
-    : vm.partyList.map((p) => shown(p.userTypeName));
+    : vm.partyList.map((p) => itemText(p.userTypeName));
   const pages = vm.isCommon
     ? vm.commonUserList.map((p, i) => <CommonPage key={i} vm={vm} party={p} />)
     : vm.partyList.map((p, i) => <BlockPage key={i} vm={vm} party={p} />);

@@ -1,3 +1,5 @@
+import { isList, isMap } from '../../../utils/json_value';
+
 /** A decoded push command: a JSON object. */
 export type Command = Record<string, unknown>;
 
@@ -31,8 +33,6 @@ export interface DispatcherDeps {
   log(...parts: unknown[]): void;
   logError(...parts: unknown[]): void;
 }
-
-const isMap = (v: unknown): v is Command => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The code of a message as the log names it (never the message: it carries the parties' data). */
 export function codeForLog(code: unknown): string {
@@ -118,8 +118,6 @@ export class CommandDispatcher {
 
 export const isText = (v: unknown): v is string => typeof v === 'string';
 export const isTextOrAbsent = (v: unknown): boolean => v === undefined || v === null || typeof v === 'string';
-export const isList = (v: unknown): v is unknown[] => Array.isArray(v);
-export { isMap };
 
 /** A list of maps whose listed keys are texts, numbers or absent (values are kept as they came). */
 export function isPartyList(v: unknown, keys: readonly string[]): v is Command[] {

@@ -1,6 +1,7 @@
 import type { UserInfoEntity } from '../../login/entity/user_info';
 import type { PermissionKind, Permissions } from '../../../platform/permissions';
 import { logError } from '../../../utils/log';
+import { itemText } from '../../../utils/json_value';
 
 /** The start pages' one text for a refused session permission. */
 export const SESSION_PERMISSION_TEXT = '访问内部存储、语音麦克风、相机、相册权限';
@@ -57,8 +58,6 @@ export function localDate(now: Date): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** What differs between the kinds' order bodies. */
 export interface OrderForm {
   /** "2" video, "3" contract. */
@@ -90,7 +89,7 @@ export function startOrderBody(
   if (form.applicantAddress) applicant.address = user?.address ?? null;
   return {
     nei,
-    name: text(user?.userName),
+    name: itemText(user?.userName),
     useArea: '',
     useLanguage: '',
     purposeName: '',

@@ -6,6 +6,7 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import type { ClientCallback } from '../../../socket/client_callback';
 import { log, logError } from '../../../utils/log';
 import { rememberSecret } from '../../../utils/redact';
+import { isMap } from '../../../utils/json_value';
 
 /** How long a placed order waits for a notary. */
 export const NOTARY_WAIT_MS = 60_000;
@@ -89,9 +90,6 @@ export interface NotaryWaitSettings<O, N extends RouteName> {
 }
 
 export type NotaryWaitPhase = 'idle' | 'ordering' | 'waiting' | 'handingOver' | 'handedOver' | 'disposed';
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * Keeps the channel token of a "/agora/token" reply for the session (never logged); false, keeping

@@ -24,6 +24,7 @@ import { groupParties, partyLabel, TabController } from './vm/party_tabs';
 import type { SmallVideoArgs } from './vm/small_args';
 import { isTopicId } from './vm/small_new_model';
 import { SmallVideoModel, type SmallVideoDeps } from './vm/small_video_model';
+import { isMap } from '../../../utils/json_value';
 import '../session/session_page_frame.css';
 import './small.css';
 
@@ -37,9 +38,6 @@ function smallVideoDeps(): SmallVideoDeps {
     openSignature: (request) => void openStartSignature(request),
   };
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The route's argument as the session can use it: a room, a contract with a usable loan officer, its groups. */
 export function readSmallVideoArgs(args: unknown): SmallVideoArgs | null {

@@ -26,6 +26,7 @@ import tab1 from '../assets/tab1.jpg';
 import tab2 from '../assets/tab2.jpg';
 import tab3 from '../assets/tab3.jpg';
 import tab4 from '../assets/tab4.jpg';
+import { itemText } from '../../../utils/json_value';
 import './video_ing_page.css';
 
 const BANNERS = [tab0, tab1, tab2, tab3, tab4];
@@ -33,9 +34,6 @@ export const EXIT_QUESTION = '是否确认退出视频公证？';
 export const QUESTION_TEXT = '请如实回答公证员的提问';
 export const EXPIRED_TEXT = '视频公证信息已失效，请从首页重新办理';
 
-/** A value as a cell shows it: texts and numbers as they are, anything else empty. (The session pages share these pieces.) */
-export const shown = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 const genderText = (v: unknown): string => (v === 1 ? '男' : v === 0 ? '女' : '');
 
 export function Header({ title }: { title: string }) {
@@ -80,10 +78,10 @@ function ApplicationPanel({ vm }: { vm: VideoIngViewModel }) {
         <Block
           key={`a${i}`}
           rows={[
-            ['姓名', shown(a.name)],
-            ['身份证号', shown(a.idCard)],
-            ['地址', shown(a.address)],
-            ['联系电话', shown(a.mobile)],
+            ['姓名', itemText(a.name)],
+            ['身份证号', itemText(a.idCard)],
+            ['地址', itemText(a.address)],
+            ['联系电话', itemText(a.mobile)],
           ]}
         />
       ))}
@@ -91,11 +89,11 @@ function ApplicationPanel({ vm }: { vm: VideoIngViewModel }) {
         <Block
           key={`g${i}`}
           rows={[
-            ['姓名', shown(a.name)],
+            ['姓名', itemText(a.name)],
             ['性别', genderText(a.gender)],
-            ['身份证号', shown(a.idCard)],
-            ['被代理人', shown(a.principal)],
-            ['联系电话', shown(a.mobile)],
+            ['身份证号', itemText(a.idCard)],
+            ['被代理人', itemText(a.principal)],
+            ['联系电话', itemText(a.mobile)],
           ]}
         />
       ))}
@@ -107,10 +105,10 @@ function ApplicationPanel({ vm }: { vm: VideoIngViewModel }) {
             <Block
               key={`c${i}`}
               rows={[
-                ['单位名称', shown(c.companyName)],
-                ['法定代表人', shown(c.statutoryPerson)],
-                ['电话', shown(c.statutoryMobile)],
-                ['地址', shown(c.companyAdd)],
+                ['单位名称', itemText(c.companyName)],
+                ['法定代表人', itemText(c.statutoryPerson)],
+                ['电话', itemText(c.statutoryMobile)],
+                ['地址', itemText(c.companyAdd)],
               ]}
             />
           ))}
@@ -118,12 +116,12 @@ function ApplicationPanel({ vm }: { vm: VideoIngViewModel }) {
         </>
       ) : null}
       <Header title=" 公证内容" />
-      <Row label="证书用途" value={shown(f.yongtu)} />
-      <Row label="使用地" value={shown(f.area)} />
-      <Row label="翻译语种" value={shown(f.lang)} />
-      <Row label="公证事项" value={shown(f.gongzhengValue)} />
-      <Row label="公证材料" value={shown(f.cailiaoValue)} />
-      <Row label="备注" value={shown(f.remark)} />
+      <Row label="证书用途" value={itemText(f.yongtu)} />
+      <Row label="使用地" value={itemText(f.area)} />
+      <Row label="翻译语种" value={itemText(f.lang)} />
+      <Row label="公证事项" value={itemText(f.gongzhengValue)} />
+      <Row label="公证材料" value={itemText(f.cailiaoValue)} />
+      <Row label="备注" value={itemText(f.remark)} />
     </div>
   );
 }
@@ -204,7 +202,7 @@ export function FeeRows({ fee, total }: { fee: Record<string, unknown>; total: n
         <Cell>{feeCell(fee.visit)}</Cell>
       </TRow>
       <TRow height={50}>
-        <Cell>{`其他收费：${shown(fee.others)}元`}</Cell>
+        <Cell>{`其他收费：${itemText(fee.others)}元`}</Cell>
       </TRow>
       <TRow height={50}>
         <Cell>{`合计：${total}元`}</Cell>
@@ -219,10 +217,10 @@ function FeePanel({ vm, greffierName }: { vm: VideoIngViewModel; greffierName: s
   return (
     <div className="vi-table" data-vi-panel="4" style={{ margin: `0 ${getWidthPx(8)}px` }}>
       <TRow height={50}>
-        <Cell>{`受理单号:   ${shown(order?.orderNo)}`}</Cell>
+        <Cell>{`受理单号:   ${itemText(order?.orderNo)}`}</Cell>
       </TRow>
       <TRow height={50}>
-        <Cell>{`受理日期:   ${shown(order?.createDate)}`}</Cell>
+        <Cell>{`受理日期:   ${itemText(order?.createDate)}`}</Cell>
       </TRow>
       <TRow height={60}>
         <Cell width={183.5}>申请人</Cell>
@@ -234,15 +232,15 @@ function FeePanel({ vm, greffierName }: { vm: VideoIngViewModel; greffierName: s
       </TRow>
       <TRow height={50}>
         <Cell width={183.5}>公证用途</Cell>
-        <Cell auto>{shown(vm.formInfo.yongtu)}</Cell>
+        <Cell auto>{itemText(vm.formInfo.yongtu)}</Cell>
       </TRow>
       <TRow height={80}>
         <Cell width={183.5}>发证地点</Cell>
-        <Cell auto>{shown(fee.address)}</Cell>
+        <Cell auto>{itemText(fee.address)}</Cell>
       </TRow>
       <TRow height={80}>
         <Cell width={183.5}>公证事项</Cell>
-        <Cell auto>{shown(vm.formInfo.gongzhengValue)}</Cell>
+        <Cell auto>{itemText(vm.formInfo.gongzhengValue)}</Cell>
       </TRow>
       <FeeRows fee={fee} total={vm.total()} />
     </div>

@@ -2,6 +2,7 @@ import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { trapError } from '../../../global/error_trap';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { ask, REQUEST_FAILED_TEXT, type Answer } from '../../../service_api/api_reply';
+import { isMap, itemText } from '../../../utils/json_value';
 
 /**
  * What the home tab's community block and the detail pages share: reading a record's keys, the like
@@ -11,12 +12,8 @@ import { ask, REQUEST_FAILED_TEXT, type Answer } from '../../../service_api/api_
 /** One article, question, comment or reply, as the server sent it. */
 export type CommunityItem = Record<string, unknown>;
 
-/** A value of an item as text to show: strings and numbers only, anything else is nothing. */
-export function itemText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+/** A value of an item as text to show. */
+export { itemText };
 
 /** An address the page may load a picture from: http(s), or a path on the app's own server. */
 export function safeImageUrl(value: unknown): string | null {
@@ -83,10 +80,6 @@ export type PageOutcome =
   | { readonly kind: 'refused'; readonly reply: Envelope }
   | { readonly kind: 'noReply' };
 
-function isItem(v: unknown): v is CommunityItem {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /**
  * Reads a list reply. Only map items count; a list that holds something but no map, or an "items" that
  * is no list, is a refusal (a broken reply is no empty page).
@@ -97,7 +90,7 @@ export function readPage(reply: Envelope | null): PageOutcome {
   const items = reply.items;
   if (items === undefined || items === null) return { kind: 'empty' };
   if (!Array.isArray(items)) return { kind: 'refused', reply };
-  const usable = items.filter(isItem);
+  const usable = items.filter(isMap);
   if (usable.length === 0) return items.length === 0 ? { kind: 'empty' } : { kind: 'refused', reply };
   return { kind: 'items', items: usable };
 }

@@ -6,6 +6,7 @@ import type { Params } from '../../../service_api/api_operation';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { InformationApi } from '../../../service_api/information_api';
 import type { Navigate } from '../../../routes/router';
+import { isMap } from '../../../utils/json_value';
 
 /** The operations of the messages tab and the friend-request page. */
 export interface MessageApi {
@@ -28,10 +29,6 @@ export const REFUSE = 3;
 /** The notice list of likes and of comments ("msgInform" takes the kind). */
 export const LIKE_NOTICES = 1;
 export const COMMENT_NOTICES = 2;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** A counter as the server sends it: a whole number of at least 0, or nothing usable. */
 function countOf(v: unknown): number | null {

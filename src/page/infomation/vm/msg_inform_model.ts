@@ -9,6 +9,7 @@ import type { Envelope } from '../../../service_api/bedrock_http';
 import { InformationApi } from '../../../service_api/information_api';
 import { RefreshController } from '../../../base_framework/view_model/refresh_controller';
 import { LIKE_NOTICES } from './message_model';
+import { isMap } from '../../../utils/json_value';
 
 /** The operations of the notice lists and their lookups. */
 export interface NoticeApi {
@@ -25,10 +26,6 @@ export interface NoticeApi {
 export type Notice = Record<string, unknown>;
 
 export const NOTICE_PAGE_SIZE = 15;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** A notice counts as read only when its flag is 1; a missing flag is unread. */
 export function isUnread(flag: unknown): boolean {

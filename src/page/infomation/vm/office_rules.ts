@@ -4,6 +4,7 @@ import { log } from '../../../utils/log';
 import { locateWithPermission } from '../../home/application/vm/office_choice';
 import { shortestDecimal } from '../../../utils/number_text';
 import { itemText, safeImageUrl } from './community_rules';
+import { isMap } from '../../../utils/json_value';
 
 /**
  * What the office finder, the office detail, the materials and the search share: reading office, purpose,
@@ -17,13 +18,9 @@ export const LOCATION_REFUSED_TEXT = '请允许应用获得手机权限';
 export const NO_PHONE_TEXT = '暂无联系电话';
 export const NONE_TEXT = '无';
 
-export function isRecord(v: unknown): v is OfficeRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The map records of a list; anything else in it is dropped. */
 export function recordsOf(list: unknown): OfficeRecord[] {
-  return Array.isArray(list) ? list.filter(isRecord) : [];
+  return Array.isArray(list) ? list.filter(isMap) : [];
 }
 
 /** A distance as the server sends it (metres, a decimal text or a number), or null when it is no number. */

@@ -5,6 +5,7 @@ import { ask, readAnswer, REQUEST_FAILED_TEXT } from '../../../service_api/api_r
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { TextEditingController } from '../../mine/vm/text_editing_controller';
 import { itemText } from './community_rules';
+import { isMap } from '../../../utils/json_value';
 
 export const QUIZ_PICTURE_LIMIT = 3;
 export const QUIZ_OVERLAY_TEXT = '上传图片中';
@@ -35,9 +36,6 @@ export interface QuizDeps {
   close(result: string): void;
   logError(...parts: unknown[]): void;
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * The question composer: the text, the pictures (each uploaded as soon as the grid hands it over, each

@@ -8,6 +8,7 @@ import type { UserViewModel } from './user_view_model';
 import type { AccountServices } from './account_services';
 import { ask, REQUEST_FAILED_TEXT, replyMessage } from '../../../service_api/api_reply';
 import { copyDecoded } from '../../../generated/json/base/json_decode';
+import { isMap } from '../../../utils/json_value';
 
 export const LOGIN_FAILED_TOAST = '登录失败，请稍后再试';
 export const LOGIN_DONE_TOAST = '登录成功！';
@@ -16,10 +17,6 @@ export const LOGIN_DONE_TOAST = '登录成功！';
 export interface LoginGrant {
   token: string;
   roleId: unknown;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /**

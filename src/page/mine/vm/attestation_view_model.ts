@@ -6,6 +6,7 @@ import { ask, readReply, REQUEST_FAILED_TEXT } from '../../../service_api/api_re
 import type { Navigate } from '../../../routes/router';
 import type { UserViewModel } from '../../login/vm/user_view_model';
 import { TextEditingController } from './text_editing_controller';
+import { isMap } from '../../../utils/json_value';
 
 /** The route arguments of the confirmation page, as the photo page sends them. */
 export interface AttestationArgs {
@@ -32,10 +33,6 @@ const defaultDeps: AttestationDeps = {
 export const ID_CARD_PATTERN = /^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([0|1|2]\d)|3[0-1])\d{3}([0-9Xx])$/;
 
 export const IDENTITY_OK_TEXT = '身份认证成功！';
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** A recognised value as the text a field shows: texts and numbers as they are, anything else as nothing. */
 function asText(v: unknown): string {

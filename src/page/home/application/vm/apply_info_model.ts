@@ -10,6 +10,7 @@ import { TextEditingController } from '../../../mine/vm/text_editing_controller'
 import { argMap } from '../application_road';
 import type { ApplicantEntry, ApplyInfoArgs, ChosenOffice, ServerMap } from './application_args';
 import { sendWhileBusy } from './step_request';
+import { isMap, itemText } from '../../../../utils/json_value';
 
 /** The arguments "applyInfo" needs; null when it was opened without them. */
 export function readApplyInfoArgs(args: unknown): ApplyInfoArgs | null {
@@ -94,9 +95,6 @@ export function birthdayText(d: Date): string {
 export function dayText(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isMap = (v: unknown): v is ServerMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function newEntry(): ApplicantEntry {
   return {
@@ -256,13 +254,13 @@ export class ApplyInfoModel extends SingleViewStateModel<never> {
 
   /** The area dialog's choice. */
   notarialUpdate(item: ServerMap): void {
-    this.areaChoice = { notarialName: text(item.zh), unitGuid: text(item.unitGuid) };
+    this.areaChoice = { notarialName: itemText(item.zh), unitGuid: itemText(item.unitGuid) };
     this.notifyListeners();
   }
 
   /** The language dialog's choice. */
   notarialUpdateLan(item: ServerMap): void {
-    this.languageChoice = { notarialLanguage: text(item.name), unitGuid: text(item.unitGuid) };
+    this.languageChoice = { notarialLanguage: itemText(item.name), unitGuid: itemText(item.unitGuid) };
     this.notifyListeners();
   }
 
@@ -394,7 +392,7 @@ export class ApplyInfoModel extends SingleViewStateModel<never> {
       '创建订单失败',
     );
     if (!reply) return;
-    const orderId = text(reply.unitGuid);
+    const orderId = itemText(reply.unitGuid);
     if (orderId === '') {
       // An accepted order without its id cannot be carried on.
       ToastUtil.showErrorToast(REQUEST_FAILED_TEXT);

@@ -11,9 +11,7 @@ import { argMap } from '../application_road';
 import type { SessionUser } from './apply_info_model';
 import type { ApplicantEntry, ConfirmApplyInfoArgs, ServerMap } from './application_args';
 import { sendWhileBusy } from './step_request';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isMap = (v: unknown): v is ServerMap => v !== null && typeof v === 'object' && !Array.isArray(v);
+import { isMap, itemText } from '../../../../utils/json_value';
 
 /** The arguments "confirmApplyInfo" needs; null when it was opened without them. */
 export function readConfirmApplyInfoArgs(args: unknown): ConfirmApplyInfoArgs | null {
@@ -26,8 +24,8 @@ export function readConfirmApplyInfoArgs(args: unknown): ConfirmApplyInfoArgs | 
   if (isAgent === 1 && (!Array.isArray(applyList) || !applyList.every(isMap))) return null;
   return {
     orderId,
-    mobile: text(a.mobile),
-    address: text(a.address),
+    mobile: itemText(a.mobile),
+    address: itemText(a.address),
     notarizationMatters,
     isAgent,
     ...(isAgent === 1 ? { applyList: applyList as ApplicantEntry[] } : {}),
@@ -146,19 +144,19 @@ export class ConfirmApplyInfoModel extends SingleViewStateModel<never> {
       ];
     }
     return (this.args.applyList ?? []).map((a) => ({
-      name: text(a.name),
-      mobile: text(a.mobile),
-      idCard: text(a.idCard),
+      name: itemText(a.name),
+      mobile: itemText(a.mobile),
+      idCard: itemText(a.idCard),
       gender: a.gender === '1' ? '男' : '女',
-      birthday: text(a.birthday),
+      birthday: itemText(a.birthday),
     }));
   }
 
   /** One row per matter: its name with "×1" and its price in yuan; no total. */
   get feeRows(): { name: string; price: string }[] {
     return this.args.notarizationMatters.map((m) => ({
-      name: `${text(m.name)}×1`,
-      price: `${text(m.price)}元`,
+      name: `${itemText(m.name)}×1`,
+      price: `${itemText(m.price)}元`,
     }));
   }
 
@@ -188,7 +186,8 @@ export class ConfirmApplyInfoModel extends SingleViewStateModel<never> {
     const items = reading.reply.items;
     this.addressList = Array.isArray(items) ? items.filter(isMap) : [];
     // The last address marked "0" is the default; a later load never clears it.
-    for (const item of this.addressList) if (item.noDefault === '0') this.defaultAddress = text(item.address);
+    for (const item of this.addressList)
+      if (item.noDefault === '0') this.defaultAddress = itemText(item.address);
     this.notifyListeners();
   }
 
@@ -211,7 +210,7 @@ export class ConfirmApplyInfoModel extends SingleViewStateModel<never> {
 
   /** An address picked in the chooser: it is shown and sent. */
   pickAddress(item: ServerMap): void {
-    this.chooseAddress = text(item.address);
+    this.chooseAddress = itemText(item.address);
     this.takeAddress = this.chooseAddress;
     this.orderAddressUpdate(item);
   }

@@ -9,31 +9,30 @@ import {
 import type { Envelope } from '../../../../service_api/bedrock_http';
 import { logError } from '../../../../utils/log';
 import type { ChosenOffice, ServerMap } from './application_args';
+import { isMap, itemText } from '../../../../utils/json_value';
 
 // The city and office steps the pages that choose an office share: the fix, the hand-picked city, the
 // office list's records and the last-used office. Each page keeps its own rules around them.
 
 export const LOCATION_PERMISSION_TEXT = '访问位置信息权限';
 
-export const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-export const isMap = (v: unknown): v is ServerMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** The records of an office list reply that can be used: maps with an id. */
 export function officeRecords(items: unknown): ServerMap[] {
-  return Array.isArray(items) ? items.filter((o): o is ServerMap => isMap(o) && text(o.unitGuid) !== '') : [];
+  return Array.isArray(items)
+    ? items.filter((o): o is ServerMap => isMap(o) && itemText(o.unitGuid) !== '')
+    : [];
 }
 
 /** The office row's choice as the page keeps it. */
 export function officeOf(office: ServerMap): ChosenOffice {
-  return { notarialName: text(office.notarialName), unitGuid: text(office.unitGuid) };
+  return { notarialName: itemText(office.notarialName), unitGuid: itemText(office.unitGuid) };
 }
 
 /** The last-used office's id and name, or null when the reply names none. */
 export function historyOf(reply: Envelope | null): ChosenOffice | null {
   if (!reply || reply.code !== 200 || !isMap(reply.items)) return null;
-  const unitGuid = text(reply.items.notaryId);
-  return unitGuid ? { unitGuid, notarialName: text(reply.items.notarialName) } : null;
+  const unitGuid = itemText(reply.items.notaryId);
+  return unitGuid ? { unitGuid, notarialName: itemText(reply.items.notarialName) } : null;
 }
 
 /** Asks for the user's last-used office; null when there is none or the request failed. */
@@ -58,7 +57,7 @@ export function historyPreset(
   offices: readonly ServerMap[] | null,
 ): ChosenOffice | null {
   if (!history || !offices) return null;
-  return offices.some((o) => text(o.unitGuid) === history.unitGuid) ? history : null;
+  return offices.some((o) => itemText(o.unitGuid) === history.unitGuid) ? history : null;
 }
 
 /**

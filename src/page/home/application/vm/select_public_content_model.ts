@@ -13,13 +13,12 @@ import {
   askHistoryOffice,
   CityPicking,
   HistoryMatch,
-  isMap,
   locateWithPermission,
   officeOf,
   officeRecords,
   pickedCityLabel,
-  text,
 } from './office_choice';
+import { isMap, itemText } from '../../../../utils/json_value';
 
 export type { ChosenOffice, ServerMap } from './application_args';
 
@@ -195,8 +194,8 @@ export class SelectPublicContentModel extends SingleViewStateModel<never> {
 
   /** A purpose chip, the chosen one too: that purpose, its matters, none of them chosen yet. */
   selectPurpose(node: ServerMap): void {
-    this.purposeName = text(node.name);
-    this.selectDan = text(node.unitGuid);
+    this.purposeName = itemText(node.name);
+    this.selectDan = itemText(node.unitGuid);
     this.matterList = Array.isArray(node.children) ? node.children.filter(isMap) : [];
     this.selectDuo = [];
     this.notifyListeners();

@@ -12,6 +12,7 @@ import { argMap } from '../application_road';
 import { NotaryData } from '../../entity/notarial_data';
 import type { ServerMap, SubmitOrderListArgs } from './application_args';
 import { PaymentPoller, type PollSession } from './payment_poller';
+import { isMap, itemText } from '../../../../utils/json_value';
 
 export const PAID_TEXT = '付款成功';
 export const PAY_FAILED_TEXT = '支付失败';
@@ -21,9 +22,6 @@ export const NOT_YET_PAID_TEXT = '暂未查到支付结果，请稍后在订单�
 /** Each certificate copy costs 20 yuan. */
 export const COPY_FEE_YUAN = 20;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isMap = (v: unknown): v is ServerMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** The arguments "submitOrderList" needs; null when it was opened without them. */
 export function readSubmitOrderListArgs(args: unknown): SubmitOrderListArgs | null {
   const a = argMap(args);
@@ -31,7 +29,7 @@ export function readSubmitOrderListArgs(args: unknown): SubmitOrderListArgs | nu
   const { orderId, notarizationMatters } = a;
   if (typeof orderId !== 'string' || orderId === '') return null;
   if (!Array.isArray(notarizationMatters) || !notarizationMatters.every(isMap)) return null;
-  return { notarizationMatters, orderId, notaryForm: text(a.notaryForm) };
+  return { notarizationMatters, orderId, notaryForm: itemText(a.notaryForm) };
 }
 
 /** A matter's price as the server wrote it ("100", "80.5", "100.0"). */
@@ -149,7 +147,7 @@ export class SubmitOrderListModel extends SingleViewStateModel<never> {
 
   get fee(): { rows: FeeRow[]; total: FeeRow } {
     return feeCard(
-      this.args.notarizationMatters.map((m, i) => ({ name: text(m.name), price: this.prices[i] })),
+      this.args.notarizationMatters.map((m, i) => ({ name: itemText(m.name), price: this.prices[i] })),
       this.notaryNum,
     );
   }
@@ -186,12 +184,12 @@ export class SubmitOrderListModel extends SingleViewStateModel<never> {
     if (!reply || reply.code !== 200) return false;
     const order = isMap(reply.item) && isMap(reply.item.order) ? reply.item.order : null;
     if (!order) return false;
-    const no = text(order.orderNo);
+    const no = itemText(order.orderNo);
     if (no !== '') this.orderNo = no;
-    const num = text(order.notaryNum);
+    const num = itemText(order.notaryNum);
     if (num !== '') this.notaryNum = num;
     if (this.office === '') {
-      this.office = text(order.notaryId);
+      this.office = itemText(order.notaryId);
       if (this.office !== '') void this.doSetState();
     }
     this.notifyListeners();

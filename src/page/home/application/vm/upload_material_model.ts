@@ -7,6 +7,7 @@ import { log } from '../../../../utils/log';
 import { argMap } from '../application_road';
 import type { SessionUser } from './apply_info_model';
 import type { ServerMap, UploadMaterialArgs } from './application_args';
+import { isMap, itemText } from '../../../../utils/json_value';
 
 export const UPLOAD_FAILED_TEXT = '图片上传失败';
 /** The mark of a photo whose upload failed. */
@@ -15,9 +16,6 @@ export const SUBMITTED_TEXT = '订单提交成功！';
 export const NO_MATERIALS_TEXT = '暂无可上传的材料';
 export const NEXT_TEXT = '下一步';
 export const SIGN_TEXT = '请签字';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isMap = (v: unknown): v is ServerMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The arguments "uploadMaterial" needs; null when it was opened without them. */
 export function readUploadMaterialArgs(args: unknown): UploadMaterialArgs | null {
@@ -91,7 +89,7 @@ export class UploadMaterialModel extends SingleViewStateModel<never> {
     private readonly deps: UploadMaterialDeps,
   ) {
     super();
-    this.matterIds = args.notarizationMatters.map((m) => text(m.unitGuid));
+    this.matterIds = args.notarizationMatters.map((m) => itemText(m.unitGuid));
   }
 
   protected loadData(): void {
@@ -172,7 +170,7 @@ export class UploadMaterialModel extends SingleViewStateModel<never> {
     if (this.disposed) return;
     const reading = readAnswer(answer, { fallback: UPLOAD_FAILED_TEXT, noReply: UPLOAD_FAILED_TEXT });
     const item = reading.ok ? reading.reply.item : undefined;
-    const id = isMap(item) ? text(item.unitGuid) : '';
+    const id = isMap(item) ? itemText(item.unitGuid) : '';
     if (reading.ok && id !== '') {
       record.state = 'stored';
       record.annexId = id;
@@ -217,7 +215,7 @@ export class UploadMaterialModel extends SingleViewStateModel<never> {
       await Promise.all([...this.photos.values()].flat().map((p) => p.done));
       if (this.disposed) return;
       for (const record of this.materialRecords)
-        record.annexFileLists = this.uploadedIds(text(record.unitGuid));
+        record.annexFileLists = this.uploadedIds(itemText(record.unitGuid));
       const body = { items: JSON.stringify(this.materialRecords), orderId: this.args.orderId };
       log('预览参数', body);
       const answer = await ask(
@@ -236,7 +234,8 @@ export class UploadMaterialModel extends SingleViewStateModel<never> {
       this.notifyListeners();
       this.deps.showSuccess(SUBMITTED_TEXT);
       const pages = reading.reply.pdfImgPaths;
-      for (const p of Array.isArray(pages) ? pages : []) if (text(p) !== '') this.documentPages.push(text(p));
+      for (const p of Array.isArray(pages) ? pages : [])
+        if (itemText(p) !== '') this.documentPages.push(itemText(p));
       this.showImg();
     } finally {
       this.sending = false;

@@ -11,6 +11,7 @@ import { logError } from '../../../../utils/log';
 import { VideoEntity } from '../../entity/video_entity';
 import { NotaryWait, type NotaryWaitDeps } from '../../session/notary_wait';
 import { RefreshController } from '../../../../base_framework/view_model/refresh_controller';
+import { isMap } from '../../../../utils/json_value';
 
 /** An appointment record as the list reply gives it. */
 export type AppointmentRecord = Record<string, unknown>;
@@ -33,9 +34,6 @@ export const NO_NOTARY_TEXT = '该公证员已不再受理业务，请重新发�
 export const LOCATION_REFUSED_TEXT = '请允许应用获得手机权限';
 export const START_DIALOG_TEXT = '我已与公证员确认当前时间进行视频公证，即将向公证员发起订单';
 export const PAGE_SIZE = '10';
-
-const isMap = (v: unknown): v is AppointmentRecord =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The records of a list reply; null when the reply carries no list. */
 function recordsOf(reply: Envelope): AppointmentRecord[] | null {

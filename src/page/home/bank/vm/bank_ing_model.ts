@@ -6,7 +6,6 @@ import type { Envelope } from '../../../../service_api/bedrock_http';
 import type { UserViewModel } from '../../../login/vm/user_view_model';
 import { ChannelSessionModel, type ChannelSessionDeps } from '../../session/channel_session_model';
 import {
-  isMap,
   isPictureList,
   isText,
   isTextOrAbsent,
@@ -22,6 +21,7 @@ import {
   type StoredPicture,
 } from '../../session/loan_pictures';
 import { VERIFIED_REPLY } from '../../session/verification_photo';
+import { isMap, itemText } from '../../../../utils/json_value';
 
 export const BANK_KIND = 'bankTesk';
 export const BANK_READ_CODE = '888';
@@ -64,10 +64,6 @@ export interface BankIngDeps extends ChannelSessionDeps {
   openSignature(request: BankSignRequest): void;
 }
 
-/** A key of the order as text ('' when it is not a text or a number). */
-export const orderText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
 /**
  * The bank-loan or IOU session: the order's channel, the notary's commands on "/topic/bankTesk/" +
  * "orderId" (for everybody with "isGroup" true, else only for the user named by "sendIdCard"): documents,
@@ -91,8 +87,8 @@ export class BankIngModel extends ChannelSessionModel {
     protected readonly deps: BankIngDeps,
   ) {
     super({ kind: BANK_KIND }, deps, roomId);
-    this.orderId = orderText(info.orderId);
-    this.unitGuid = orderText(info.unitGuid);
+    this.orderId = itemText(info.orderId);
+    this.unitGuid = itemText(info.unitGuid);
     this.pictures = new LoanPictures({
       requestPermission: (k) => deps.requestPermission(k),
       showPermissionDialog: (t) => deps.showPermissionDialog(t),
@@ -146,8 +142,8 @@ export class BankIngModel extends ChannelSessionModel {
         handle: (m) =>
           this.deps.openSignature({
             name: m.name as string,
-            idCard: orderText(m.idCard),
-            keyWord: orderText(m.keyWord),
+            idCard: itemText(m.idCard),
+            keyWord: itemText(m.keyWord),
             offSet: m.offSet === undefined || m.offSet === null ? '' : String(m.offSet),
             reply: m.reply as string,
             topicId: this.orderId,

@@ -7,7 +7,8 @@ import { log, logError } from '../../../../utils/log';
 import { askInTurn, SESSION_PERMISSION_TEXT, type SessionPermission } from '../../session/notary_start';
 import { storeChannelToken } from '../../session/notary_wait';
 import { PagedRows, PagedRowsModel } from '../../../../base_framework/view_model/paged_rows';
-import { BANK_KIND, orderText } from './bank_ing_model';
+import { BANK_KIND } from './bank_ing_model';
+import { isMap, itemText } from '../../../../utils/json_value';
 
 export const LOAN_PAGE_SIZE = 10;
 export const LOAN_SESSION_PERMISSIONS: readonly SessionPermission[] = ['camera', 'speech', 'storage'];
@@ -53,8 +54,6 @@ export interface LoanListDeps {
   /** Replaces the list's own page. */
   replacePage(name: 'BankIng', args: RouteArgs<'BankIng'>): void;
 }
-
-const isMap = (v: unknown): v is LoanRow => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The rows of a list reply; null when it carries no "items" list. */
 export function loanRows(reply: Envelope | null): LoanRow[] | null {
@@ -130,7 +129,7 @@ export class LoanListModel extends PagedRowsModel<LoanRow> {
   /** A card's "开始公证": the permissions in turn, then `getData`. One start at a time. */
   async start(row: LoanRow): Promise<void> {
     if (this.starting) return;
-    if (orderText(row.unitGuid) === '' || orderText(row.roomId) === '' || orderText(row.orderId) === '') {
+    if (itemText(row.unitGuid) === '' || itemText(row.roomId) === '' || itemText(row.orderId) === '') {
       this.deps.showWarning(BAD_ORDER_TEXT);
       return;
     }
@@ -150,14 +149,14 @@ export class LoanListModel extends PagedRowsModel<LoanRow> {
 
   /** The order's state, the channel token, the order's topic, then the session in the list's place. */
   async getData(row: LoanRow): Promise<void> {
-    const roomId = orderText(row.roomId);
-    const orderId = orderText(row.orderId);
+    const roomId = itemText(row.roomId);
+    const orderId = itemText(row.orderId);
     const dismiss = this.deps.showOverlay(ARRANGING_TEXT);
     let check: Answer;
     let token: Answer | null = null;
     try {
       check = await ask(
-        () => this.deps.api.getSmallDetail({ unitGuid: orderText(row.unitGuid) }),
+        () => this.deps.api.getSmallDetail({ unitGuid: itemText(row.unitGuid) }),
         (e) => logError('订单状态查询失败', e),
       );
       if (this.disposed) return;

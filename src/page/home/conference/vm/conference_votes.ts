@@ -1,6 +1,7 @@
 import type { PreferenceStore } from '../../../../platform/preferences';
 import { VoteEntity, VoteVoteData } from '../../entity/vote_entity';
 import { webAddresses } from '../../session/command_dispatcher';
+import { isMap } from '../../../../utils/json_value';
 
 /** The preference holding the meeting's votes as a JSON list. */
 export const VOTE_HISTORY_KEY = 'startVote';
@@ -20,9 +21,7 @@ export function readVoteHistory(prefs: PreferenceStore, log: (...parts: unknown[
     log('表决记录不是列表，忽略');
     return [];
   }
-  return list
-    .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e))
-    .map((e) => new VoteEntity().fromJson(e));
+  return list.filter(isMap).map((e) => new VoteEntity().fromJson(e));
 }
 
 /** The options of every vote the room creates, in order. */

@@ -1,14 +1,6 @@
 import type { UserViewModel } from '../../../login/vm/user_view_model';
 import type { ContractEntity } from '../../entity/contract_entity';
-import {
-  feeRows,
-  isList,
-  isMap,
-  isText,
-  stepRows,
-  type Command,
-  type CommandRow,
-} from '../../session/command_dispatcher';
+import { feeRows, isText, stepRows, type Command, type CommandRow } from '../../session/command_dispatcher';
 import { feeTotal } from '../../session/fee_total';
 import { LiveSessionModel, type LiveSessionDeps } from '../../session/live_session_model';
 import { decimalRoomFields, muteAndStopPreview } from '../../session/session_room';
@@ -20,6 +12,7 @@ import {
   GALLERY_READ_CODE,
   STEP_CODES,
 } from '../../video/vm/video_ing_model';
+import { isList, isMap } from '../../../../utils/json_value';
 
 export const CONTRACT_SESSION_KIND = 'hetong';
 export const CONTRACT_CLOSED_TEXT = '关闭此次合同公证！';

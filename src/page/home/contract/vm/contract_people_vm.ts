@@ -9,6 +9,7 @@ import { InviteeInfoEntity } from '../../entity/invitee_info_entity';
 import { askInTurn, SESSION_PERMISSION_TEXT, type SessionPermission } from '../../session/notary_start';
 import { NotaryStartModel, type NotaryStartDeps, type StartKind } from '../../session/notary_start_model';
 import { readNotaryCall, storeChannelToken } from '../../session/notary_wait';
+import { isMap } from '../../../../utils/json_value';
 
 export const CONTRACT_KIND = 'hetong';
 /** The permissions a contract session needs, asked in this order. */
@@ -36,9 +37,6 @@ export interface ContractPeopleDeps extends NotaryStartDeps {
   /** Leaves this page for the main tab page (the one below it, else in its place). */
   leaveToMain(): void;
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The pending contract a "queryContract" reply offers: the order when its state is the text "200". */
 export function pendingContract(reply: Envelope | null): ContractEntity | null {

@@ -1,14 +1,10 @@
+import { isList, isMap, itemText } from '../../../../utils/json_value';
 import { log } from '../../../../utils/log';
 
 /** A map as the estate data carry it: text keys, text or list values. */
 export type JsonMap = Record<string, unknown>;
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-const maps = (v: unknown): JsonMap[] =>
-  Array.isArray(v)
-    ? v.filter((m): m is JsonMap => m !== null && typeof m === 'object' && !Array.isArray(m))
-    : [];
+const maps = (v: unknown): JsonMap[] => (isList(v) ? v.filter(isMap) : []);
 
 /** A level of the estate: JSON.stringify writes the map of its `toJson`. */
 abstract class EstateLevel {
@@ -29,9 +25,9 @@ export class HouseModel extends EstateLevel {
   static fromJson(map: JsonMap): HouseModel {
     const h = new HouseModel();
     h.isSelected = false;
-    h.room = text(map['room']);
+    h.room = itemText(map['room']);
     // The data carry no id of their own: the label is the id.
-    h.roomId = text(map['room']);
+    h.roomId = itemText(map['room']);
     return h;
   }
 
@@ -47,7 +43,7 @@ export class FloorModel extends EstateLevel {
 
   static fromJson(map: JsonMap): FloorModel {
     const f = new FloorModel();
-    f.floor = text(map['floor']);
+    f.floor = itemText(map['floor']);
     f.floors = maps(map['floors']).map((m) => HouseModel.fromJson(m));
     return f;
   }
@@ -64,7 +60,7 @@ export class UnitModel extends EstateLevel {
 
   static fromJson(map: JsonMap): UnitModel {
     const u = new UnitModel();
-    u.unit = text(map['unit']);
+    u.unit = itemText(map['unit']);
     u.units = maps(map['units']).map((m) => FloorModel.fromJson(m));
     return u;
   }
@@ -82,8 +78,8 @@ export class BuildingModel extends EstateLevel {
   /** The name is read from "houseName" but written as "buildingName": a written building read back has none. */
   static fromJson(map: JsonMap): BuildingModel {
     const b = new BuildingModel();
-    b.buildingName = text(map['houseName']);
-    b.houseId = text(map['houseId']);
+    b.buildingName = itemText(map['houseName']);
+    b.houseId = itemText(map['houseId']);
     const units = maps(map['building']);
     // The whole subtree would flood the console: its size says enough.
     log(`BuildingModel----building: ${units.length}`);

@@ -8,6 +8,7 @@ import { log, logError } from '../../../../utils/log';
 import { rememberSecret } from '../../../../utils/redact';
 import { askInTurn, type SessionPermission } from '../../session/notary_start';
 import { PagedRows, PagedRowsModel } from '../../../../base_framework/view_model/paged_rows';
+import { isMap } from '../../../../utils/json_value';
 
 /** The permissions a protocol session needs, asked in this order. */
 export const PROTOCOL_SESSION_PERMISSIONS: readonly SessionPermission[] = [
@@ -45,8 +46,6 @@ export interface ProtocolDeps {
   /** Replaces the list's own page. */
   replacePage(name: 'ProtocolIng', args: RouteArgs<'ProtocolIng'>): void;
 }
-
-const isMap = (v: unknown): v is ProtocolRow => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The rows of a list reply; null when it carries no "item" list. */
 export function protocolRows(reply: Envelope | null): ProtocolRow[] | null {

@@ -10,6 +10,7 @@ import type { ReceptionRoomArgs } from './reception_room_args';
 import { codeForLog } from '../../session/command_dispatcher';
 import { askInTurn, SESSION_PERMISSION_TEXT, type SessionPermission } from '../../session/notary_start';
 import { RefreshController } from '../../../../base_framework/view_model/refresh_controller';
+import { isMap } from '../../../../utils/json_value';
 
 /** The permissions a reception room needs, asked in this order. */
 export const RECEPTION_PERMISSIONS: readonly SessionPermission[] = ['camera', 'speech', 'storage'];
@@ -53,9 +54,6 @@ export interface FinancialDeps {
 
 /** What each module must name in its launch answer. */
 const LAUNCH_KEY: Record<TaskModule, string> = { common: 'notaryId', block: 'roomId' };
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The rows of a task-list reply, each marked with its module; null when the reply brings no list. */
 export function taskRows(

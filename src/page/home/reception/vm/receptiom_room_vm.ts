@@ -12,13 +12,14 @@ import {
 import type { Envelope } from '../../../../service_api/bedrock_http';
 import type { LaunchRoomInforModel } from '../../entity/launch_room_infor_model';
 import { ReceptionCommonUserInformation } from '../../entity/reception_common_user_information';
-import { isMap, isText, isWebAddress, type Command, type CommandRow } from '../../session/command_dispatcher';
+import { isText, isWebAddress, type Command, type CommandRow } from '../../session/command_dispatcher';
 import { LiveSessionModel, type LiveSessionDeps } from '../../session/live_session_model';
 import { muteAndStopPreview, textRoomFields } from '../../session/session_room';
 import { RECEPTION_SIGNATURE_CODE } from './reception_signature';
 import { MATERIAL_PERMISSION_TEXT } from '../../contract/vm/contract_ing_model';
 import { RECEPTION_KIND } from './financial_notarization_vm';
 import { LOCATION_PERMISSION_TEXT } from '../../session/notary_start';
+import { isMap, itemTextOrNull } from '../../../../utils/json_value';
 
 export const RECEPTION_CLOSED_TEXT = '关闭此次公证！';
 export const KEYWORD_FAILED_TEXT = '获取主键信息错误';
@@ -42,10 +43,6 @@ export interface ReceptionDeps {
 /** A block-source party: the server's map, with the label `_dealData` gives it. */
 export type BlockParty = Record<string, unknown>;
 
-/** A value's text form as the parties are compared by it: texts and numbers only. */
-export const textForm = (v: unknown): string | null =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
-
 /**
  * The block parties' labels: for each dictionary entry, a run of consecutive parties of its type is
  * numbered dictName, dictName + "1", dictName + "2", …; a party of another type ends the run.
@@ -53,11 +50,11 @@ export const textForm = (v: unknown): string | null =>
 export function dealData(parties: readonly BlockParty[], roles: readonly BlockParty[]): BlockParty[] {
   const out = parties.map((p) => ({ ...p }));
   for (const role of roles) {
-    const code = textForm(role.dictCode);
-    const name = textForm(role.dictName) ?? '';
+    const code = itemTextOrNull(role.dictCode);
+    const name = itemTextOrNull(role.dictName) ?? '';
     let run = 0;
     for (const p of out) {
-      if (code !== null && textForm(p.userType) === code) {
+      if (code !== null && itemTextOrNull(p.userType) === code) {
         run += 1;
         p.userTypeName = run === 1 ? name : `${name}${run - 1}`;
       } else run = 0;
@@ -182,7 +179,7 @@ export class ReceptionRoomViewModel extends LiveSessionModel {
     if (this.disposed) return;
     const reply = answer.reply;
     const first = reply?.code === 200 && Array.isArray(reply.data) ? (reply.data[0] as unknown) : null;
-    const unitGuid = isMap(first) ? textForm(first.unitGuid) : null;
+    const unitGuid = isMap(first) ? itemTextOrNull(first.unitGuid) : null;
     if (unitGuid === null) {
       if (!answer.told) this.deps.showError(KEYWORD_FAILED_TEXT);
       return;
@@ -273,7 +270,7 @@ export class ReceptionRoomViewModel extends LiveSessionModel {
     const upload = await this.request(() => this.deps.uploadPictures(file), '补充材料上传失败');
     const uploaded = readAnswer(upload);
     const item = uploaded.ok && isMap(uploaded.reply.item) ? uploaded.reply.item : null;
-    const annexId = item ? textForm(item.unitGuid) : null;
+    const annexId = item ? itemTextOrNull(item.unitGuid) : null;
     const filePath = item && isText(item.filePath) ? item.filePath : null;
     if (!uploaded.ok || annexId === null || filePath === null)
       return { ok: false, text: uploaded.ok ? REQUEST_FAILED_TEXT : uploaded.message };
@@ -310,10 +307,10 @@ export class ReceptionRoomViewModel extends LiveSessionModel {
       return this.commonUserList.flatMap((p, index) =>
         p.idCard === idCard ? [{ index, name: p.userName, idCard: p.idCard }] : [],
       );
-    const type = userType === undefined ? undefined : textForm(userType);
+    const type = userType === undefined ? undefined : itemTextOrNull(userType);
     return this.partyList.flatMap((p, index) =>
-      textForm(p.idCard) === idCard && (type === undefined || textForm(p.userType) === type)
-        ? [{ index, name: textForm(p.userName) ?? '', idCard }]
+      itemTextOrNull(p.idCard) === idCard && (type === undefined || itemTextOrNull(p.userType) === type)
+        ? [{ index, name: itemTextOrNull(p.userName) ?? '', idCard }]
         : [],
     );
   }
@@ -328,7 +325,7 @@ export class ReceptionRoomViewModel extends LiveSessionModel {
 
   protected commandRows(): CommandRow[] {
     const common = this.isCommon;
-    const typeOk = (m: Command) => textForm(m.userType) !== null;
+    const typeOk = (m: Command) => itemTextOrNull(m.userType) !== null;
     return [
       {
         code: 'changePeople',

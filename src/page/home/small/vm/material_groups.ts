@@ -17,6 +17,7 @@ import {
   LOAN_UPLOADING_TEXT,
 } from '../../session/loan_pictures';
 import { askInTurn } from '../../session/notary_start';
+import { filledText, isMap } from '../../../../utils/json_value';
 
 export const MATERIAL_SEPARATOR = '、';
 /** A stored image's material name is its group's name, this word and its number. */
@@ -89,12 +90,6 @@ export interface MaterialGroupsDeps {
   /** How a picture is compressed for its upload, after it has been read (quality 20 when not given). */
   sendOptions?: CompressOptions;
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
-
-const textOf = (v: unknown): string | null =>
-  typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null;
 
 /**
  * The material groups of one contract and what changes them: pictures added to a group (each uploaded,
@@ -171,8 +166,8 @@ export class MaterialGroups {
       (e) => this.deps.log('图片上传失败', e),
     );
     const item = uploaded.reply?.code === 200 ? uploaded.reply.item : null;
-    const fileId = isMap(item) ? textOf(item.unitGuid) : null;
-    const address = isMap(item) ? textOf(item.filePath) : null;
+    const fileId = isMap(item) ? filledText(item.unitGuid) : null;
+    const address = isMap(item) ? filledText(item.filePath) : null;
     if (fileId === null || address === null) {
       this.deps.log('图片上传未成功，略过', uploaded.reply?.code ?? null);
       return;
@@ -192,7 +187,7 @@ export class MaterialGroups {
     }
     let added = 0;
     for (const relation of relations) {
-      const relationId = isMap(relation) ? textOf(relation.unitGuid) : null;
+      const relationId = isMap(relation) ? filledText(relation.unitGuid) : null;
       if (relationId === null) continue;
       for (const group of this.groupsNamed(groupName)) {
         const entry = new SmallMaterialData();

@@ -1,7 +1,6 @@
 import type { UserViewModel } from '../../../login/vm/user_view_model';
 import type { VideoEntity } from '../../entity/video_entity';
 import {
-  isMap,
   isPartyList,
   isText,
   isTextOrAbsent,
@@ -13,6 +12,7 @@ import {
 import { feeTotal } from '../../session/fee_total';
 import { LiveSessionModel, type LiveSessionDeps } from '../../session/live_session_model';
 import { decimalRoomFields, SESSION_SCREEN_SHARE, stopCapturesGroup } from '../../session/session_room';
+import { isMap } from '../../../../utils/json_value';
 
 export const VIDEO_KIND = 'shiping';
 export const SESSION_CLOSED_TEXT = '关闭此次视频公证！';
