@@ -2,14 +2,12 @@ import type { UserInfoEntity } from '../../login/entity/user_info';
 import type { PermissionKind, Permissions } from '../../../platform/permissions';
 import { logError } from '../../../utils/log';
 import { itemText } from '../../../utils/json_value';
+import {} from '../../../platform/permission_texts';
 
-/** The start pages' one text for a refused session permission. */
-export const SESSION_PERMISSION_TEXT = '访问内部存储、语音麦克风、相机、相册权限';
 export const NO_OFFICE_CHOSEN_TEXT = '请选择公证处！！';
 export const OFFICE_LIST_TEXT = '正在获取公证处列表';
 export const NO_OFFICE_TOAST = '此地区暂无公证处';
 export const NO_OFFICE_ROW_TEXT = '该城市无可办理公证的公证处';
-export const LOCATION_PERMISSION_TEXT = '访问位置信息权限';
 export const PARTY_NAME = '当事人';
 
 /**

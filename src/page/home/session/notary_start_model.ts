@@ -18,7 +18,6 @@ import {
   NO_OFFICE_TOAST,
   OFFICE_LIST_TEXT,
   PARTY_NAME,
-  SESSION_PERMISSION_TEXT,
   startOrderBody,
   type OrderForm,
   type SessionPermission,
@@ -33,6 +32,7 @@ import {
   OverlayHold,
   pickedCityLabel,
 } from '../application/vm/office_choice';
+import { SESSION_PERMISSION_TEXT } from '../../../platform/permission_texts';
 
 export interface NotaryStartApi {
   getNotarialOffice(params: Record<string, unknown>): Promise<Envelope | null>;

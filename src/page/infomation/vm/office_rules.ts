@@ -5,6 +5,7 @@ import { locateWithPermission } from '../../home/application/vm/office_choice';
 import { shortestDecimal } from '../../../utils/number_text';
 import { itemText, safeImageUrl } from './community_rules';
 import { isMap } from '../../../utils/json_value';
+import { LOCATION_REFUSED_TEXT } from '../../../platform/permission_texts';
 
 /**
  * What the office finder, the office detail, the materials and the search share: reading office, purpose,
@@ -14,7 +15,6 @@ import { isMap } from '../../../utils/json_value';
 /** An office, purpose node, material or notary record as the server sent it. */
 export type OfficeRecord = Record<string, unknown>;
 
-export const LOCATION_REFUSED_TEXT = '请允许应用获得手机权限';
 export const NO_PHONE_TEXT = '暂无联系电话';
 export const NONE_TEXT = '无';
 

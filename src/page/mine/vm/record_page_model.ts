@@ -24,6 +24,7 @@ import {
 import { evidenceFeeFen, evidenceFeeYuan, oversizeRefusal, wholeMinutes } from './evidence_rules';
 import { storeEvidenceFile } from './evidence_upload';
 import { durationText, progressText } from './record_texts';
+import { LOCATION_REFUSED_TEXT as LOCATION_REFUSED } from '../../../platform/permission_texts';
 
 /** What the page shows: ready, recording, paused, a recording there, or playing it. */
 export type RecordPlayState = 'record' | 'recording' | 'pause' | 'play' | 'playing';
@@ -31,7 +32,7 @@ export type RecordPlayState = 'record' | 'recording' | 'pause' | 'play' | 'playi
 export const MIC_REFUSED = '未获取到麦克风权限';
 export const NO_RECORDING = '未找到文件路径';
 export const UPLOADING = '正在上传...';
-export const LOCATION_REFUSED = '请允许应用获得手机权限';
+export { LOCATION_REFUSED };
 export const UPLOAD_QUESTION = '你确定要上传此次录音吗？';
 export const EXIT_QUESTION = '是否确认退出？（退出将不会保存）';
 /** The server is told the recording's type as the audio type it has always been sent with. */

@@ -26,10 +26,11 @@ import {
 import { storeEvidenceFile } from './evidence_upload';
 import { newPartsResume, uploadInParts, type PartsResume } from './upload_in_parts';
 import { elapsedText } from './video_capture_model';
+import { LOCATION_PERMISSION_TEXT } from '../../../platform/permission_texts';
 
 export const PHOTO_OVERLAY_TEXT = '正在上传...';
 export const RECORDING_SCREEN = '正在录屏中...';
-export const LOCATION_PERMISSION_TEXT = '访问位置信息权限';
+export { LOCATION_PERMISSION_TEXT };
 export const VIDEO_CHECK_TEXT = '正在处理视频文件中';
 export const VIDEO_UPLOAD_TEXT = '正在上传文件中';
 export const NO_SCREEN_RECORDER = '当前设备不支持录屏';

@@ -10,11 +10,10 @@ import type { Envelope } from '../../../../service_api/bedrock_http';
 import { logError } from '../../../../utils/log';
 import type { ChosenOffice, ServerMap } from './application_args';
 import { isMap, itemText } from '../../../../utils/json_value';
+import { LOCATION_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 // The city and office steps the pages that choose an office share: the fix, the hand-picked city, the
 // office list's records and the last-used office. Each page keeps its own rules around them.
-
-export const LOCATION_PERMISSION_TEXT = '访问位置信息权限';
 
 /** The records of an office list reply that can be used: maps with an id. */
 export function officeRecords(items: unknown): ServerMap[] {

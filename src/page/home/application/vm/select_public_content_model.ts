@@ -41,7 +41,7 @@ export interface SelectPublicContentDeps {
 }
 
 export const NO_OFFICE_TOAST = '此地区暂无公证处';
-export { historyPreset, LOCATION_PERMISSION_TEXT } from './office_choice';
+export { historyPreset } from './office_choice';
 
 /** The checks of "下一步", in order: the first that fails shows its warning. */
 export const NEXT_CHECKS = [

@@ -12,6 +12,7 @@ import { VideoEntity } from '../../entity/video_entity';
 import { NotaryWait, type NotaryWaitDeps } from '../../session/notary_wait';
 import { RefreshController } from '../../../../base_framework/view_model/refresh_controller';
 import { isMap } from '../../../../utils/json_value';
+import { LOCATION_REFUSED_TEXT } from '../../../../platform/permission_texts';
 
 /** An appointment record as the list reply gives it. */
 export type AppointmentRecord = Record<string, unknown>;
@@ -31,7 +32,6 @@ export interface AppointmentDeps {
 }
 
 export const NO_NOTARY_TEXT = '该公证员已不再受理业务，请重新发起预约';
-export const LOCATION_REFUSED_TEXT = '请允许应用获得手机权限';
 export const START_DIALOG_TEXT = '我已与公证员确认当前时间进行视频公证，即将向公证员发起订单';
 export const PAGE_SIZE = '10';
 

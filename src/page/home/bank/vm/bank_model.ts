@@ -4,11 +4,12 @@ import type { Params } from '../../../../service_api/api_operation';
 import { ask, readAnswer, REQUEST_FAILED_TEXT, type Answer } from '../../../../service_api/api_reply';
 import type { Envelope } from '../../../../service_api/bedrock_http';
 import { log, logError } from '../../../../utils/log';
-import { askInTurn, SESSION_PERMISSION_TEXT, type SessionPermission } from '../../session/notary_start';
+import { askInTurn, type SessionPermission } from '../../session/notary_start';
 import { storeChannelToken } from '../../session/notary_wait';
 import { PagedRows, PagedRowsModel } from '../../../../base_framework/view_model/paged_rows';
 import { BANK_KIND } from './bank_ing_model';
 import { isMap, itemText } from '../../../../utils/json_value';
+import { SESSION_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 export const LOAN_PAGE_SIZE = 10;
 export const LOAN_SESSION_PERMISSIONS: readonly SessionPermission[] = ['camera', 'speech', 'storage'];

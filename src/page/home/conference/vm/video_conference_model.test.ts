@@ -9,7 +9,7 @@ import { captureLog, deferred } from '../../../../../tests/support/test_kit';
 import { meetingKey } from './conference_login_rules';
 import { VideoConferenceData } from './video_conference_data';
 import { BAD_MEETING_TEXT, EMPTY_FIELD_TEXT, VideoConferenceModel } from './video_conference_model';
-import { SESSION_PERMISSION_TEXT } from '../../session/notary_start';
+import { SESSION_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 const ID = '11010119900307651X';
 const TOKEN = '202612280001';

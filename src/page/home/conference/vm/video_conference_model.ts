@@ -8,7 +8,7 @@ import { ask, readAnswer } from '../../../../service_api/api_reply';
 import type { Envelope } from '../../../../service_api/bedrock_http';
 import { ThrottleUtil } from '../../../../utils/throttle_util';
 import { log, logError } from '../../../../utils/log';
-import { askInTurn, SESSION_PERMISSION_TEXT, type SessionPermission } from '../../session/notary_start';
+import { askInTurn, type SessionPermission } from '../../session/notary_start';
 import { TextEditingController } from '../../../mine/vm/text_editing_controller';
 import {
   IS_SIGNATURE_PREF,
@@ -19,6 +19,7 @@ import {
   TOKEN_PREF,
 } from './conference_login_rules';
 import { VideoConferenceData } from './video_conference_data';
+import { SESSION_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 export const EMPTY_FIELD_TEXT = '姓名、身份证、令牌不能为空';
 /** An admission whose meeting record lacks what the meeting needs. */

@@ -9,9 +9,9 @@ import {
   CONTRACT_PAY_OFFLINE_TEXT,
   ContractIngViewModel,
   contractPlaceholder,
-  MATERIAL_PERMISSION_TEXT,
 } from './contract_ing_model';
 import { memoryPreferences } from '../../../../../tests/support/test_kit';
+import { PICTURE_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 memoryPreferences();
 
@@ -281,7 +281,7 @@ describe('the contract session: materials and the end', () => {
     world.picker.willPick([picture(1)]);
     await vm.requestCameraPermission();
     expect(world.permissions.asked).toEqual(asked.filter((k) => k !== refused));
-    expect(dialogs).toEqual([MATERIAL_PERMISSION_TEXT]);
+    expect(dialogs).toEqual([PICTURE_PERMISSION_TEXT]);
     expect(vm.pickedImages).toHaveLength(0);
   });
 

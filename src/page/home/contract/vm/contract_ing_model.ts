@@ -13,12 +13,12 @@ import {
   STEP_CODES,
 } from '../../video/vm/video_ing_model';
 import { isList, isMap } from '../../../../utils/json_value';
+import { PICTURE_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 export const CONTRACT_SESSION_KIND = 'hetong';
 export const CONTRACT_CLOSED_TEXT = '关闭此次合同公证！';
 export const CONTRACT_PAY_OFFLINE_TEXT = '请线下支付！';
 export const ENTERED_CODE = 'ht_enter';
-export const MATERIAL_PERMISSION_TEXT = '访问内部存储、相机、相册权限';
 
 /** The contract's document commands: each shows a gallery of its pictures. */
 export const CONTRACT_GALLERY_CODES = ['101', 'next1', '661', '666', '104', '110', '106', '107'] as const;
@@ -88,7 +88,7 @@ export class ContractIngViewModel extends LiveSessionModel {
           afterEntered: () => self.model?.announceEntered(),
         },
         signatureDelayMs: 0,
-        materialPermissions: { order: ['camera', 'storage'], refusedText: MATERIAL_PERMISSION_TEXT },
+        materialPermissions: { order: ['camera', 'storage'], refusedText: PICTURE_PERMISSION_TEXT },
         closeLogText: '------------退出房间的2222',
       },
       deps,

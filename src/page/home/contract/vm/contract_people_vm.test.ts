@@ -10,7 +10,7 @@ import {
   type ContractPeopleDeps,
   type InviteeField,
 } from './contract_people_vm';
-import { SESSION_PERMISSION_TEXT } from '../../session/notary_start';
+
 import { NOTARY_BUSY_TEXT, NOTARY_WAIT_MS } from '../../session/notary_wait';
 import {
   chaoyang,
@@ -26,6 +26,7 @@ import {
   tearDownStart,
   World,
 } from '../../session/notary_start_test_support';
+import { SESSION_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 const TOPIC = `/topic/hetong/${ID}`;
 

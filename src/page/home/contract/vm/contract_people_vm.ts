@@ -6,10 +6,11 @@ import type { Envelope } from '../../../../service_api/bedrock_http';
 import { logError } from '../../../../utils/log';
 import { ContractEntity } from '../../entity/contract_entity';
 import { InviteeInfoEntity } from '../../entity/invitee_info_entity';
-import { askInTurn, SESSION_PERMISSION_TEXT, type SessionPermission } from '../../session/notary_start';
+import { askInTurn, type SessionPermission } from '../../session/notary_start';
 import { NotaryStartModel, type NotaryStartDeps, type StartKind } from '../../session/notary_start_model';
 import { readNotaryCall, storeChannelToken } from '../../session/notary_wait';
 import { isMap } from '../../../../utils/json_value';
+import { SESSION_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 export const CONTRACT_KIND = 'hetong';
 /** The permissions a contract session needs, asked in this order. */

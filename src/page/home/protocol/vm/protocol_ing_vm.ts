@@ -14,8 +14,9 @@ import {
 import { LiveSessionModel, type LiveSessionDeps } from '../../session/live_session_model';
 import { decimalRoomFields, muteAndStopPreview } from '../../session/session_room';
 import { PROTOCOL_SIGNATURE_CODE } from './protocol_signature';
-import { LOCATION_PERMISSION_TEXT } from '../../session/notary_start';
+
 import { PROTOCOL_KIND } from './protocol_vm';
+import { LOCATION_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 export const GALLERY_READ_REPLY = '2100';
 export const LOCATION_REPLY = '2102';

@@ -4,13 +4,8 @@ import { FakePermissions, type PermissionKind } from '../../../../platform/permi
 import type { Params } from '../../../../service_api/api_operation';
 import type { Envelope } from '../../../../service_api/bedrock_http';
 import { captureLog } from '../../../../../tests/support/test_kit';
-import {
-  BAD_PROJECT_TEXT,
-  NOTARY_ABSENT_TEXT,
-  PROTOCOL_PERMISSION_TEXT,
-  ProtocolViewModel,
-  type ProtocolRow,
-} from './protocol_vm';
+import { BAD_PROJECT_TEXT, NOTARY_ABSENT_TEXT, ProtocolViewModel, type ProtocolRow } from './protocol_vm';
+import { PROTOCOL_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 const ID = '110101199003076512';
 type Reply = Envelope | null;

@@ -9,6 +9,7 @@ import { rememberSecret } from '../../../../utils/redact';
 import { askInTurn, type SessionPermission } from '../../session/notary_start';
 import { PagedRows, PagedRowsModel } from '../../../../base_framework/view_model/paged_rows';
 import { isMap } from '../../../../utils/json_value';
+import { PROTOCOL_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 /** The permissions a protocol session needs, asked in this order. */
 export const PROTOCOL_SESSION_PERMISSIONS: readonly SessionPermission[] = [
@@ -17,7 +18,6 @@ export const PROTOCOL_SESSION_PERMISSIONS: readonly SessionPermission[] = [
   'storage',
   'location',
 ];
-export const PROTOCOL_PERMISSION_TEXT = '访问内部存储、语音麦克风、相机、相册、位置信息权限';
 /** The presence check's code while the notary is not in the room yet. */
 export const NOTARY_ABSENT_CODE = 11037;
 export const NOTARY_ABSENT_TEXT = '请等待公证员进入，稍后再试！';

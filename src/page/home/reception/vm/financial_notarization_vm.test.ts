@@ -10,7 +10,7 @@ import {
   type FinancialApi,
   type TaskModule,
 } from './financial_notarization_vm';
-import { SESSION_PERMISSION_TEXT } from '../../session/notary_start';
+import { SESSION_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 const ID = '110101199003076512';
 type Op = keyof FinancialApi;

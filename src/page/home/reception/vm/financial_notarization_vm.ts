@@ -8,9 +8,10 @@ import { FinancialNotarizationEntity } from '../../entity/financial_notarization
 import { LaunchRoomInforModel } from '../../entity/launch_room_infor_model';
 import type { ReceptionRoomArgs } from './reception_room_args';
 import { codeForLog } from '../../session/command_dispatcher';
-import { askInTurn, SESSION_PERMISSION_TEXT, type SessionPermission } from '../../session/notary_start';
+import { askInTurn, type SessionPermission } from '../../session/notary_start';
 import { RefreshController } from '../../../../base_framework/view_model/refresh_controller';
 import { isMap } from '../../../../utils/json_value';
+import { SESSION_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 /** The permissions a reception room needs, asked in this order. */
 export const RECEPTION_PERMISSIONS: readonly SessionPermission[] = ['camera', 'speech', 'storage'];

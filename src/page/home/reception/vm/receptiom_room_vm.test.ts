@@ -7,9 +7,9 @@ import type { Envelope } from '../../../../service_api/bedrock_http';
 import { memoryPreferences } from '../../../../../tests/support/test_kit';
 import { LaunchRoomInforModel } from '../../entity/launch_room_infor_model';
 import { flush, SessionWorld } from '../../session/session_test_support';
-import { MATERIAL_PERMISSION_TEXT } from '../../contract/vm/contract_ing_model';
-import { LOCATION_PERMISSION_TEXT } from '../../session/notary_start';
+
 import { dealData, documentPaths, ReceptionRoomViewModel } from './receptiom_room_vm';
+import { LOCATION_PERMISSION_TEXT, PICTURE_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 memoryPreferences();
 
@@ -426,6 +426,6 @@ describe('the reception room: supplementary pictures', () => {
     world.permissions.answer = 'denied';
     await vm.requestCameraPermission();
     expect(world.picker.calls).toEqual([]);
-    expect(world.permissionDialogs).toEqual([MATERIAL_PERMISSION_TEXT]);
+    expect(world.permissionDialogs).toEqual([PICTURE_PERMISSION_TEXT]);
   });
 });

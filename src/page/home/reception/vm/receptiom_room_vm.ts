@@ -16,10 +16,10 @@ import { isText, isWebAddress, type Command, type CommandRow } from '../../sessi
 import { LiveSessionModel, type LiveSessionDeps } from '../../session/live_session_model';
 import { muteAndStopPreview, textRoomFields } from '../../session/session_room';
 import { RECEPTION_SIGNATURE_CODE } from './reception_signature';
-import { MATERIAL_PERMISSION_TEXT } from '../../contract/vm/contract_ing_model';
 import { RECEPTION_KIND } from './financial_notarization_vm';
-import { LOCATION_PERMISSION_TEXT } from '../../session/notary_start';
+
 import { isMap, itemTextOrNull } from '../../../../utils/json_value';
+import { LOCATION_PERMISSION_TEXT, PICTURE_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 export const RECEPTION_CLOSED_TEXT = '关闭此次公证！';
 export const KEYWORD_FAILED_TEXT = '获取主键信息错误';
@@ -105,7 +105,7 @@ export class ReceptionRoomViewModel extends LiveSessionModel {
         kind: RECEPTION_KIND,
         room: { roomFields: textRoomFields, screenShare: null, firstGroup: muteAndStopPreview },
         signatureDelayMs: 0,
-        materialPermissions: { order: ['camera', 'storage'], refusedText: MATERIAL_PERMISSION_TEXT },
+        materialPermissions: { order: ['camera', 'storage'], refusedText: PICTURE_PERMISSION_TEXT },
         materialLimitHeld: true,
         sendEachMaterial: isCommon
           ? (picture, name) => self.model!.sendCommonPicture(picture, name)

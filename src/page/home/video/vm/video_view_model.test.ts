@@ -5,7 +5,7 @@ import type { LocationFix } from '../../../../platform/location';
 import type { PermissionKind } from '../../../../platform/permissions';
 import type { Envelope } from '../../../../service_api/bedrock_http';
 import { NOTARY_WAIT_MS } from '../../session/notary_wait';
-import { SESSION_PERMISSION_TEXT } from '../../session/notary_start';
+
 import {
   chaoyang,
   demoUser,
@@ -20,6 +20,7 @@ import {
   World,
 } from '../../session/notary_start_test_support';
 import { VideoViewModel } from './video_view_model';
+import { SESSION_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
 const TOPIC = `/topic/shiping/${ID}`;
 
