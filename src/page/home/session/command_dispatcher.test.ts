@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { CommandDispatcher, isWebAddress, type Command, type CommandRow } from './command_dispatcher';
+import {
+  CommandDispatcher,
+  hasFields,
+  isNumber,
+  isText,
+  isTextOrAbsent,
+  isWebAddress,
+  row,
+  type Command,
+  type CommandRow,
+} from './command_dispatcher';
 
 const TOPIC = '/topic/shiping/110101199003076512';
 
@@ -80,5 +90,62 @@ describe('the command gate', () => {
     [3, false],
   ])('a picture address %s is used: %s', (v, ok) => {
     expect(isWebAddress(v)).toBe(ok);
+  });
+});
+
+describe('rows that name their fields', () => {
+  const gate = { kind: 'shiping', topic: () => TOPIC, running: () => true, roomReady: () => true };
+  const deps = { notify: () => {}, log: () => {}, logError: () => {} };
+
+  it('hand the handler the fields as their guards found them, nested maps too', () => {
+    const got: [string, string | null | undefined, string][] = [];
+    const d = new CommandDispatcher(
+      [
+        row({
+          code: 'sign',
+          fields: { name: isText, idCard: isTextOrAbsent, info: { keyWord: isText } },
+          handle: (m) => got.push([m.name, m.idCard, m.info.keyWord]),
+        }),
+      ],
+      gate,
+      deps,
+    );
+    d.dispatch('{"code":"sign","name":"张三","info":{"keyWord":"k"}}', 'shiping', TOPIC);
+    d.dispatch('{"code":"sign","name":"李四","idCard":"1","info":{"keyWord":"j","x":1}}', 'shiping', TOPIC);
+    expect(got).toEqual([
+      ['张三', undefined, 'k'],
+      ['李四', '1', 'j'],
+    ]);
+  });
+
+  it.each([
+    ['a field of another form', '{"code":"sign","name":1,"info":{"keyWord":"k"}}'],
+    ['a missing map', '{"code":"sign","name":"张三"}'],
+    ['a field of the nested map', '{"code":"sign","name":"张三","info":{"keyWord":2}}'],
+    ['a nested list for the map', '{"code":"sign","name":"张三","info":["k"]}'],
+    ['what "when" refuses', '{"code":"sign","name":"","info":{"keyWord":"k"}}'],
+  ])('drop a command with %s before anything changes', (_n, message) => {
+    const got: string[] = [];
+    const d = new CommandDispatcher(
+      [
+        row({
+          code: 'sign',
+          fields: { name: isText, info: { keyWord: isText } },
+          when: (m) => m.name !== '',
+          handle: (m) => got.push(m.name),
+        }),
+      ],
+      gate,
+      deps,
+    );
+    d.dispatch(message, 'shiping', TOPIC);
+    expect(got).toEqual([]);
+  });
+
+  it('tell a map of fields by its named fields only', () => {
+    expect(hasFields({ a: 'x', b: 1 }, { a: isText })).toBe(true);
+    expect(hasFields({ a: 1 }, { a: isText })).toBe(false);
+    expect(hasFields(null, {})).toBe(false);
+    expect(hasFields({ n: 1.5 }, { n: isNumber })).toBe(true);
   });
 });

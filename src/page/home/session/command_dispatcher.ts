@@ -3,15 +3,55 @@ import { isList, isMap } from '../../../utils/json_value';
 /** A decoded push command: a JSON object. */
 export type Command = Record<string, unknown>;
 
-/** One row of a session's command table. */
-export interface CommandRow {
+/** One row of a session's command table; `C` is the command as its check has found it. */
+export interface CommandRow<C extends Command = Command> {
   /** The code, compared with its JSON type: the text "40002" is not the number 40002. */
   code: string | number;
   /** Whether the command's fields have the row's form; a command that fails is dropped before anything changes. */
   check?(command: Command): boolean;
   /** The command needs the room (a snapshot). */
   needsRoom?: boolean;
-  handle(command: Command): void;
+  handle(command: C): void;
+}
+
+/** A test of a value's form that also tells the compiler what it found. */
+export type Guard<T> = (v: unknown) => v is T;
+/** The fields a row reads: each with the guard of its form, or with the fields of a map it must be. */
+export interface FieldSpec {
+  readonly [key: string]: Guard<unknown> | FieldSpec;
+}
+type Found<S> = S extends Guard<infer T> ? T : S extends FieldSpec ? CommandOf<S> : never;
+/** A command whose named fields have the forms of the spec. */
+export type CommandOf<S extends FieldSpec> = Command & { [K in keyof S]: Found<S[K]> };
+
+/** Whether a value is a map whose named fields have the forms of the spec (the others are not looked at). */
+export function hasFields<S extends FieldSpec>(v: unknown, spec: S): v is CommandOf<S> {
+  return (
+    isMap(v) &&
+    Object.entries(spec).every(([key, form]) =>
+      typeof form === 'function' ? form(v[key]) : hasFields(v[key], form),
+    )
+  );
+}
+
+/**
+ * A row that names the fields its handler reads, each with the guard of its form (and, in `when`, what
+ * else they must be): the handler gets them typed as found, without casts. A command whose fields fail is
+ * dropped before anything changes.
+ */
+export function row<S extends FieldSpec>(r: {
+  code: string | number;
+  fields: S;
+  when?: (command: CommandOf<S>) => boolean;
+  needsRoom?: boolean;
+  handle: (command: CommandOf<S>) => void;
+}): CommandRow {
+  const { fields, when, handle, ...rest } = r;
+  return {
+    ...rest,
+    check: (m) => hasFields(m, fields) && (when === undefined || when(m)),
+    handle: (m) => handle(m as CommandOf<S>),
+  };
 }
 
 export interface DispatcherGate {
@@ -117,10 +157,15 @@ export class CommandDispatcher {
 // Field checks the command tables share.
 
 export const isText = (v: unknown): v is string => typeof v === 'string';
-export const isTextOrAbsent = (v: unknown): boolean => v === undefined || v === null || typeof v === 'string';
+export const isTextOrAbsent = (v: unknown): v is string | null | undefined =>
+  v === undefined || v === null || typeof v === 'string';
+export const isTextOrNumber = (v: unknown): v is string | number =>
+  typeof v === 'string' || typeof v === 'number';
+export const isNumber = (v: unknown): v is number => typeof v === 'number';
+export const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 
 /** A list of maps whose listed keys are texts, numbers or absent (values are kept as they came). */
-export function isPartyList(v: unknown, keys: readonly string[]): v is Command[] {
+export function isPartyList(v: unknown, keys: readonly string[]): v is (Command | null)[] {
   return (
     Array.isArray(v) &&
     v.every(
@@ -150,8 +195,14 @@ export function isWebAddress(v: unknown): v is string {
 export const webAddresses = (v: unknown): string[] => (isList(v) ? v.filter(isWebAddress) : []);
 
 /** Pictures to show: a list of texts with at least one web address among them. */
-export const isPictureList = (v: unknown): boolean =>
+export const isPictureList = (v: unknown): v is string[] =>
   isList(v) && v.every(isText) && webAddresses(v).length > 0;
+
+/** `isPartyList` of the given keys, as a guard of one field. */
+export const partyList =
+  (keys: readonly string[]): Guard<(Command | null)[]> =>
+  (v): v is (Command | null)[] =>
+    isPartyList(v, keys);
 
 /** Rows that move the page to a step: each code its step. */
 export function stepRows(
@@ -166,9 +217,7 @@ export function feeRows<K extends string>(
   codes: Readonly<Record<string, K>>,
   setFee: (key: K, value: unknown) => void,
 ): CommandRow[] {
-  return Object.entries(codes).map(([code, key]) => ({
-    code,
-    check: (m) => typeof m.info === 'string' || typeof m.info === 'number',
-    handle: (m) => setFee(key, m.info),
-  }));
+  return Object.entries(codes).map(([code, key]) =>
+    row({ code, fields: { info: isTextOrNumber }, handle: (m) => setFee(key, m.info) }),
+  );
 }

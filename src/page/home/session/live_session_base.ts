@@ -1,18 +1,13 @@
 import { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import type { Connectivity } from '../../../platform/connectivity';
 import type { ClientCallback } from '../../../socket/client_callback';
-import { CommandDispatcher, type Command, type CommandRow } from './command_dispatcher';
+import type { Command, CommandRow } from './command_dispatcher';
 import { NetworkWatcher } from './network_watcher';
 import { SessionGallery, type DocumentViewer, type OpenGallery } from './session_gallery';
+import { SessionPushCore, type SessionPush } from './session_push';
 import type { RoomMember } from './session_room';
 
-/** The push client as a session uses it. */
-export interface SessionPush {
-  setListener(listener: ClientCallback): void;
-  removeListener(listener: ClientCallback): void;
-  unsubscribe(topic: string): void;
-  postMessage(message: string, topic: string): Promise<boolean> | void;
-}
+export type { SessionPush } from './session_push';
 
 /** The app's services every live session uses, whatever carries its video. */
 export interface SessionCoreDeps {
@@ -70,7 +65,7 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
   readonly gallery: SessionGallery;
   /** Height given to the document gallery; the page sets it before loading. */
   galleryHeight: number | null = null;
-  private dispatcher: CommandDispatcher | null = null;
+  private readonly pushCore: SessionPushCore;
   private _running = false;
   private socketClosed = false;
 
@@ -81,6 +76,22 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
     readonly roomId: string | number,
   ) {
     super();
+    this.pushCore = new SessionPushCore(
+      {
+        kind: core.kind,
+        topic: () => this.topic,
+        running: () => this.running,
+        roomReady: () => this.mediaReady(),
+        addressed: (command) => this.addressed(command),
+      },
+      {
+        push: coreDeps.push,
+        notify: () => this.notifyListeners(),
+        disposed: () => this.disposed,
+        log: coreDeps.log,
+        logError: coreDeps.logError,
+      },
+    );
     this.watcher = new NetworkWatcher(coreDeps.connectivity, {
       showNormal: (t) => coreDeps.showNormal(t),
       showError: (t) => coreDeps.showError(t),
@@ -162,18 +173,7 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
   protected loadData(): void {
     if (this._running || this.disposed) return;
     this._running = true;
-    this.dispatcher = new CommandDispatcher(
-      this.commandRows(),
-      {
-        kind: this.core.kind,
-        topic: () => this.topic,
-        running: () => this.running,
-        roomReady: () => this.mediaReady(),
-        addressed: (command) => this.addressed(command),
-      },
-      { notify: () => this.notifyListeners(), log: this.coreDeps.log, logError: this.coreDeps.logError },
-    );
-    this.coreDeps.push.setListener(this);
+    this.pushCore.listen(this.commandRows(), this);
     this.startMedia();
     this.watcher.start();
   }
@@ -181,23 +181,12 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
   protected onCompleted(): void {}
 
   clientDataHandler(message: string, kind: string, topic: string): void {
-    if (!this.dispatcher) {
-      this.coreDeps.log('会话尚未开始，丢弃消息');
-      return;
-    }
-    this.dispatcher.dispatch(message, kind, topic);
+    this.pushCore.deliver(message, kind, topic);
   }
 
   /** Publishes a reply (a JSON object, its keys in their order) on the answer topic. */
   protected publish(reply: Record<string, unknown>): void {
-    if (this.disposed) return;
-    try {
-      void Promise.resolve(this.coreDeps.push.postMessage(JSON.stringify(reply), this.replyTopic)).catch(
-        (e: unknown) => this.coreDeps.logError('....发送消息的错误', e),
-      );
-    } catch (e) {
-      this.coreDeps.logError('....发送消息的错误', e);
-    }
+    this.pushCore.publish(this.replyTopic, reply);
   }
 
   /** Shows the gallery of a document command (only http(s) pictures reach here). */
@@ -213,11 +202,7 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
   /** The end of listening: the topic given up, no command after this. */
   closeSocket(): void {
     this.socketClosed = true;
-    try {
-      this.coreDeps.push.unsubscribe(this.topic);
-    } catch (e) {
-      this.coreDeps.logError('取消订阅失败', e);
-    }
+    this.pushCore.unsubscribe(this.topic);
   }
 
   /**
@@ -246,7 +231,7 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
   dispose(): void {
     if (this.disposed) return;
     this.closeRoom();
-    this.coreDeps.push.removeListener(this);
+    this.pushCore.stopListening(this);
     super.dispose();
   }
 }

@@ -5,7 +5,7 @@ import type { PermissionKind, PermissionStatus } from '../../../platform/permiss
 import type { RtcRoom } from '../../../platform/rtc/rtc_types';
 import type { FilePart, Params } from '../../../service_api/api_operation';
 import type { Envelope } from '../../../service_api/bedrock_http';
-import { isPictureList, webAddresses, type CommandRow } from './command_dispatcher';
+import { isPictureList, row, webAddresses, type CommandRow } from './command_dispatcher';
 import { FacePictures } from './face_pictures';
 import { MaterialUpload, type PickedMaterial } from './material_upload';
 import {
@@ -227,11 +227,9 @@ export abstract class LiveSessionModel extends LiveSessionBase {
 
   /** Rows that show the notary's pictures in the gallery; pictures come only from web addresses. */
   protected pictureRows(codes: readonly string[]): CommandRow[] {
-    return codes.map((code) => ({
-      code,
-      check: (m) => isPictureList(m.info),
-      handle: (m) => this.showImg(webAddresses(m.info)),
-    }));
+    return codes.map((code) =>
+      row({ code, fields: { info: isPictureList }, handle: (m) => this.showImg(webAddresses(m.info)) }),
+    );
   }
 
   /** The camera switch: the rear camera from the front one and back. */

@@ -6,9 +6,11 @@ import type { Envelope } from '../../../../service_api/bedrock_http';
 import type { UserViewModel } from '../../../login/vm/user_view_model';
 import { ChannelSessionModel, type ChannelSessionDeps } from '../../session/channel_session_model';
 import {
+  isBoolean,
   isPictureList,
   isText,
   isTextOrAbsent,
+  row,
   webAddresses,
   type Command,
   type CommandRow,
@@ -121,40 +123,35 @@ export class BankIngModel extends ChannelSessionModel {
 
   protected commandRows(): CommandRow[] {
     return [
-      {
+      row({
         code: 'bank001',
-        check: (m) => typeof m.isPdf === 'boolean' && isPictureList(m.bankImglist),
+        fields: { isPdf: isBoolean, bankImglist: isPictureList },
         handle: (m) => {
           const documents = webAddresses(m.bankImglist);
-          if (m.isPdf === true) this.showPdf(documents);
+          if (m.isPdf) this.showPdf(documents);
           else this.showImg(documents);
         },
-      },
-      {
+      }),
+      row({
         code: 'bankSign',
-        check: (m) =>
-          isText(m.name) &&
-          isTextOrAbsent(m.idCard) &&
-          isTextOrAbsent(m.keyWord) &&
-          (m.offSet === undefined || m.offSet === null || !isMap(m.offSet)) &&
-          isText(m.reply) &&
-          m.reply !== '',
+        fields: { name: isText, idCard: isTextOrAbsent, keyWord: isTextOrAbsent, reply: isText },
+        when: (m) => !isMap(m.offSet) && m.reply !== '',
         handle: (m) =>
           this.deps.openSignature({
-            name: m.name as string,
+            name: m.name,
             idCard: itemText(m.idCard),
             keyWord: itemText(m.keyWord),
             offSet: m.offSet === undefined || m.offSet === null ? '' : String(m.offSet),
-            reply: m.reply as string,
+            reply: m.reply,
             topicId: this.orderId,
           }),
-      },
+      }),
       this.verifyRow(),
-      {
+      row({
         code: 'bankHtml',
-        check: (m) => isText(m.importantMsg),
-        handle: (m) => (this.importantMsg = m.importantMsg as string),
-      },
+        fields: { importantMsg: isText },
+        handle: (m) => (this.importantMsg = m.importantMsg),
+      }),
       { code: '400', handle: () => this.endedByNotary(null) },
     ];
   }

@@ -5,15 +5,9 @@ import { TRTC_AUDIO_QUALITY_SPEECH, type RtcRoom } from '../../../../platform/rt
 import type { FilePart, Params } from '../../../../service_api/api_operation';
 import type { Envelope } from '../../../../service_api/bedrock_http';
 import type { ClientCallback } from '../../../../socket/client_callback';
-import {
-  CommandDispatcher,
-  isText,
-  isTextOrAbsent,
-  webAddresses,
-  type CommandRow,
-} from '../../session/command_dispatcher';
+import { isText, isTextOrAbsent, row, webAddresses, type CommandRow } from '../../session/command_dispatcher';
 import { FacePictures } from '../../session/face_pictures';
-import type { SessionPush } from '../../session/live_session_base';
+import { SessionPushCore, type SessionPush } from '../../session/session_push';
 import { muteAndStopPreview, SessionRoom, type RoomMember } from '../../session/session_room';
 import type { VoteEntity } from '../../entity/vote_entity';
 import { answerOf, newVote, readVoteHistory, storeVoteHistory, votePictures } from './conference_votes';
@@ -176,7 +170,7 @@ export class ConferenceIngViewModel extends SingleViewStateModel<void> implement
   isSignature: boolean | null = null;
   /** Participants given the floor, in order. */
   protected speakerIds: string[] = [];
-  private dispatcher: CommandDispatcher | null = null;
+  private readonly pushCore: SessionPushCore;
   private started = false;
   private left = false;
   private readonly timers = new Set<() => void>();
@@ -187,6 +181,22 @@ export class ConferenceIngViewModel extends SingleViewStateModel<void> implement
   ) {
     super();
     this.chatEnabled = meeting.mute !== 1;
+    this.pushCore = new SessionPushCore(
+      {
+        kind: 'conference',
+        topic: () => this.topic,
+        running: () => this.running,
+        roomReady: () => this.sessionRoom.room !== null,
+      },
+      {
+        push: deps.push,
+        notify: () => this.notifyListeners(),
+        disposed: () => this.disposed,
+        log: deps.log,
+        logError: deps.logError,
+      },
+      '会议尚未开始，丢弃消息',
+    );
     this.sessionRoom = new SessionRoom(
       {
         roomFields: (roomId) => {
@@ -299,40 +309,41 @@ export class ConferenceIngViewModel extends SingleViewStateModel<void> implement
   protected commandRows(): CommandRow[] {
     const { id, userIdCard } = this.meeting;
     return [
-      {
+      row({
         code: 'startVote',
-        check: (m) => isText(m.name) && m.name !== '' && votePictures(m.imagePath) !== null,
-        handle: (m) => this.startVote(m.name as string, votePictures(m.imagePath) ?? []),
-      },
+        fields: { name: isText },
+        when: (m) => m.name !== '' && votePictures(m.imagePath) !== null,
+        handle: (m) => this.startVote(m.name, votePictures(m.imagePath) ?? []),
+      }),
       { code: 'VoteSign', handle: () => this.voteSign() },
       { code: 'stopVote', handle: () => this.stopVote() },
-      {
+      row({
         code: 'canSpeak',
-        check: (m) => isText(m.info),
-        handle: (m) => (m.info === id ? this.ownFloor(true) : this.giveFloor(m.info as string)),
-      },
-      {
+        fields: { info: isText },
+        handle: (m) => (m.info === id ? this.ownFloor(true) : this.giveFloor(m.info)),
+      }),
+      row({
         code: 'nocanSpeak',
-        check: (m) => isText(m.info),
-        handle: (m) => (m.info === id ? this.ownFloor(false) : this.takeFloor(m.info as string)),
-      },
+        fields: { info: isText },
+        handle: (m) => (m.info === id ? this.ownFloor(false) : this.takeFloor(m.info)),
+      }),
       { code: 'quitMeeting', handle: () => this.quitMeeting() },
-      {
+      row({
         code: 'checkFace',
-        check: (m) => isText(m.userId),
+        fields: { userId: isText },
         needsRoom: true,
         handle: (m) => {
           if (m.userId === '' || m.userId === userIdCard) this.checkFace();
         },
-      },
-      {
+      }),
+      row({
         code: 'chatMessage',
-        check: (m) => isText(m.msg) && isText(m.sender) && isTextOrAbsent(m.senderId),
+        fields: { msg: isText, sender: isText, senderId: isTextOrAbsent },
         handle: (m) => {
           // The own lines come back on the room topic: shown once, when sent.
-          if (m.senderId !== userIdCard) this.addChatList(m.sender as string, m.msg as string, 0, m.img);
+          if (m.senderId !== userIdCard) this.addChatList(m.sender, m.msg, 0, m.img);
         },
-      },
+      }),
       { code: 'nomute', handle: () => (this.chatEnabled = true) },
       { code: 'mute', handle: () => (this.chatEnabled = false) },
     ];
@@ -512,17 +523,7 @@ export class ConferenceIngViewModel extends SingleViewStateModel<void> implement
     if (this.started || this.disposed) return;
     this.started = true;
     this.readPreferences();
-    this.dispatcher = new CommandDispatcher(
-      this.commandRows(),
-      {
-        kind: 'conference',
-        topic: () => this.topic,
-        running: () => this.running,
-        roomReady: () => this.sessionRoom.room !== null,
-      },
-      { notify: () => this.notifyListeners(), log: this.deps.log, logError: this.deps.logError },
-    );
-    this.deps.push.setListener(this);
+    this.pushCore.listen(this.commandRows(), this);
     void this.sessionRoom.setUp(this.meeting.id, this.meeting.roomId);
   }
 
@@ -558,11 +559,7 @@ export class ConferenceIngViewModel extends SingleViewStateModel<void> implement
 
   clientDataHandler(message: string, kind: string, topic: string): void {
     if (kind !== 'conference') return;
-    if (!this.dispatcher) {
-      this.deps.log('会议尚未开始，丢弃消息');
-      return;
-    }
-    this.dispatcher.dispatch(message, kind, topic);
+    this.pushCore.deliver(message, kind, topic);
   }
 
   /** Publishes a JSON object (its keys in their order) when a push client exists. */
@@ -572,13 +569,7 @@ export class ConferenceIngViewModel extends SingleViewStateModel<void> implement
       this.deps.log('没有推送连接，消息未发送', message.code);
       return;
     }
-    try {
-      void Promise.resolve(this.deps.push.postMessage(JSON.stringify(message), topic)).catch((e: unknown) =>
-        this.deps.logError('....发送消息的错误', e),
-      );
-    } catch (e) {
-      this.deps.logError('....发送消息的错误', e);
-    }
+    this.pushCore.publish(topic, message);
   }
 
   protected publishCollect(message: Record<string, unknown>): void {
@@ -649,11 +640,7 @@ export class ConferenceIngViewModel extends SingleViewStateModel<void> implement
     if (this.left) return;
     this.left = true;
     this.closeRoom();
-    try {
-      this.deps.push.unsubscribe(this.topic);
-    } catch (e) {
-      this.deps.logError('取消订阅失败', e);
-    }
+    this.pushCore.unsubscribe(this.topic);
   }
 
   /** The RTC room and the face check end; running timers are stopped; the room's sheets close. */
@@ -671,7 +658,7 @@ export class ConferenceIngViewModel extends SingleViewStateModel<void> implement
     if (this.disposed) return;
     // The page went without the question (replaced): the room must not stay.
     this.leave();
-    this.deps.push.removeListener(this);
+    this.pushCore.stopListening(this);
     // A guest's connection was opened for this meeting; a logged-in user's stays the app's.
     if (this.deps.isGuest()) this.deps.push.disconnect();
     super.dispose();

@@ -1,6 +1,13 @@
 import type { UserViewModel } from '../../../login/vm/user_view_model';
 import type { ContractEntity } from '../../entity/contract_entity';
-import { feeRows, isText, stepRows, type Command, type CommandRow } from '../../session/command_dispatcher';
+import {
+  feeRows,
+  isText,
+  row,
+  stepRows,
+  type Command,
+  type CommandRow,
+} from '../../session/command_dispatcher';
 import { feeTotal } from '../../session/fee_total';
 import { LiveSessionModel, type LiveSessionDeps } from '../../session/live_session_model';
 import { decimalRoomFields, muteAndStopPreview } from '../../session/session_room';
@@ -137,34 +144,37 @@ export class ContractIngViewModel extends LiveSessionModel {
 
   protected commandRows(): CommandRow[] {
     return [
-      {
+      row({
         code: '00',
         // Anything but an object is dropped before the parties change.
-        check: (m) => isMap(m.info),
-        handle: (m) => (this.contractInfo = { ...(m.info as Command) }),
-      },
-      {
+        fields: { info: isMap },
+        handle: (m) => (this.contractInfo = { ...m.info }),
+      }),
+      row({
         code: '001',
-        check: (m) => isMap(m.info),
-        handle: (m) => (this.formInfo = { ...(m.info as Command) }),
-      },
+        fields: { info: isMap },
+        handle: (m) => (this.formInfo = { ...m.info }),
+      }),
       ...this.pictureRows(CONTRACT_GALLERY_CODES),
-      ...Object.entries(CONTRACT_SIGNATURE_CODES).map(([code, sig]): CommandRow => ({
-        code,
-        // Before a "00" names the signers there is nobody to ask.
-        check: (m) => isText(m.userId) && this.personArr !== null,
-        handle: (m) => {
-          for (const p of this.personArr ?? []) {
-            if (!isMap(p) || p.idCard !== m.userId) continue;
-            const name = isText(p.name)
-              ? p.name
-              : p.name === undefined || p.name === null
-                ? ''
-                : String(p.name);
-            this.showSignature(name, String(p.idCard), sig.keyword(m), sig.offset(m), sig.reply);
-          }
-        },
-      })),
+      ...Object.entries(CONTRACT_SIGNATURE_CODES).map(([code, sig]) =>
+        row({
+          code,
+          fields: { userId: isText },
+          // Before a "00" names the signers there is nobody to ask.
+          when: () => this.personArr !== null,
+          handle: (m) => {
+            for (const p of this.personArr ?? []) {
+              if (!isMap(p) || p.idCard !== m.userId) continue;
+              const name = isText(p.name)
+                ? p.name
+                : p.name === undefined || p.name === null
+                  ? ''
+                  : String(p.name);
+              this.showSignature(name, String(p.idCard), sig.keyword(m), sig.offset(m), sig.reply);
+            }
+          },
+        }),
+      ),
       {
         code: 'verfi',
         needsRoom: true,
@@ -184,11 +194,7 @@ export class ContractIngViewModel extends LiveSessionModel {
         },
       },
       ...stepRows(CONTRACT_STEP_CODES, (step) => (this.step = step)),
-      {
-        code: '660',
-        check: (m) => isText(m.info),
-        handle: (m) => (this.htmlContent = m.info as string),
-      },
+      row({ code: '660', fields: { info: isText }, handle: (m) => (this.htmlContent = m.info) }),
       ...feeRows(FEE_CODES, (key, value) => (this.feeInfo = { ...this.feeInfo, [key]: value })),
       { code: '5001', handle: () => (this.canAddImages = false) },
       {

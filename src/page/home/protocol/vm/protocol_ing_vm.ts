@@ -7,6 +7,7 @@ import {
   isText,
   isTextOrAbsent,
   isPictureList,
+  row,
   webAddresses,
   type Command,
   type CommandRow,
@@ -154,37 +155,31 @@ export class ProtocolIngViewModel extends LiveSessionModel {
   }
 
   protected commandRows(): CommandRow[] {
-    const mine =
-      (check: (m: Command) => boolean = () => true) =>
-      (m: Command) =>
-        this.forMe(m) && check(m);
+    const mine = (m: Command) => this.forMe(m);
     return [
-      {
+      row({
         code: 2100,
         // Pictures come only from web addresses.
-        check: mine((m) => isPictureList(m.images)),
+        fields: { images: isPictureList },
+        when: mine,
         handle: (m) => {
           this.galleryCommand = m;
           this.showImg(webAddresses(m.images));
         },
-      },
-      {
+      }),
+      row({
         code: 2102,
-        check: mine((m) => isText(m.orderId)),
-        handle: (m) => void this.getLocation(m.orderId as string),
-      },
-      {
+        fields: { orderId: isText },
+        when: mine,
+        handle: (m) => void this.getLocation(m.orderId),
+      }),
+      row({
         code: 2101,
-        check: mine(
-          (m) =>
-            isText(m.name) &&
-            isTextOrAbsent(m.orderId) &&
-            isTextOrAbsent(m.companyId) &&
-            isTextOrAbsent(m.annexId),
-        ),
+        fields: { name: isText, orderId: isTextOrAbsent, companyId: isTextOrAbsent, annexId: isTextOrAbsent },
+        when: mine,
         handle: (m) =>
           this.signatures.request({
-            name: m.name as string,
+            name: m.name,
             code: PROTOCOL_SIGNATURE_CODE,
             fields: {
               orderId: textOr(m.orderId, ''),
@@ -192,14 +187,14 @@ export class ProtocolIngViewModel extends LiveSessionModel {
               companyId: textOr(m.companyId, ''),
             },
           }),
-      },
+      }),
       {
         code: FACE_REPLY,
         needsRoom: true,
-        check: mine(),
+        check: mine,
         handle: (m) => void this.facePictures.capture('faceCheck', textOr(m.orderId, '')),
       },
-      { code: '400', check: mine(), handle: () => this.ended() },
+      { code: '400', check: mine, handle: () => this.ended() },
     ];
   }
 }

@@ -12,7 +12,7 @@ import {
 import type { Envelope } from '../../../../service_api/bedrock_http';
 import type { LaunchRoomInforModel } from '../../entity/launch_room_infor_model';
 import { ReceptionCommonUserInformation } from '../../entity/reception_common_user_information';
-import { isText, isWebAddress, type Command, type CommandRow } from '../../session/command_dispatcher';
+import { isText, isWebAddress, row, type Command, type CommandRow } from '../../session/command_dispatcher';
 import { LiveSessionModel, type LiveSessionDeps } from '../../session/live_session_model';
 import { muteAndStopPreview, textRoomFields } from '../../session/session_room';
 import { RECEPTION_SIGNATURE_CODE } from './reception_signature';
@@ -327,21 +327,21 @@ export class ReceptionRoomViewModel extends LiveSessionModel {
     const common = this.isCommon;
     const typeOk = (m: Command) => itemTextOrNull(m.userType) !== null;
     return [
-      {
+      row({
         code: 'changePeople',
-        check: (m) => isText(m.info) && (common || typeOk(m)),
+        fields: { info: isText },
+        when: (m) => common || typeOk(m),
         handle: (m) => {
-          for (const p of this.named(m.info as string, common ? undefined : m.userType)) {
+          for (const p of this.named(m.info, common ? undefined : m.userType)) {
             this.currentIdCard = p.idCard;
             this.changeUserRole(p.index);
           }
         },
-      },
-      {
-        code: 'toSign',
-        check: (m) => (common ? isText(m.idCard) : isText(m.info)),
-        handle: (m) => this.sign((common ? m.idCard : m.info) as string),
-      },
+      }),
+      // The signer: by ID number in a common task, by the command's info in a block one.
+      common
+        ? row({ code: 'toSign', fields: { idCard: isText }, handle: (m) => this.sign(m.idCard) })
+        : row({ code: 'toSign', fields: { info: isText }, handle: (m) => this.sign(m.info) }),
       { code: 'realSign', needsRoom: true, handle: () => void this.facePictures.capture('signPicture') },
       { code: 'toLocation', handle: () => void this.getLocation() },
       {

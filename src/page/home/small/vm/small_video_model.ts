@@ -7,6 +7,7 @@ import {
   isPictureList,
   isText,
   isTextOrAbsent,
+  row,
   webAddresses,
   type CommandRow,
 } from '../../session/command_dispatcher';
@@ -121,43 +122,44 @@ export class SmallVideoModel extends ChannelSessionModel {
   }
 
   protected commandRows(): CommandRow[] {
-    const gallery = (code: string): CommandRow => ({
-      code,
-      check: (m) => isPictureList(m.bankImglist),
-      handle: (m) => this.showImg(webAddresses(m.bankImglist)),
-    });
+    const gallery = (code: string): CommandRow =>
+      row({
+        code,
+        fields: { bankImglist: isPictureList },
+        handle: (m) => this.showImg(webAddresses(m.bankImglist)),
+      });
     const types = [...this.partyMap.keys()];
     return [
       gallery('bank001'),
-      {
+      row({
         code: 'bank002',
-        check: (m) => isText(m.importantMsg),
-        handle: (m) => (this.importantMsg = m.importantMsg as string),
-      },
+        fields: { importantMsg: isText },
+        handle: (m) => (this.importantMsg = m.importantMsg),
+      }),
       gallery('bank003'),
-      {
+      row({
         code: 'bankSign',
-        check: (m) => isText(m.name) && isTextOrAbsent(m.idCard),
-        handle: (m) => this.signature(m.name as string, m.idCard as string | null, HANDPRINT_KEYWORD),
-      },
+        fields: { name: isText, idCard: isTextOrAbsent },
+        handle: (m) => this.signature(m.name, m.idCard, HANDPRINT_KEYWORD),
+      }),
       this.verifyRow(),
       { code: '400', handle: () => this.endedByNotary(null) },
       gallery('bankOver'),
-      {
+      row({
         code: 'tabChange',
-        check: (m) => isTypeText(m.info),
+        fields: { info: isTypeText },
         handle: (m) => {
           if (m.info === '') return;
           const at = types.indexOf(Number(m.info));
           if (at < 0) this.deps.log('没有该类型的标签', types.length);
           else this.tabController.animateTo(at);
         },
-      },
-      {
+      }),
+      row({
         code: 'bankHTSign',
-        check: (m) => isText(m.name) && isTextOrAbsent(m.idCard) && isText(m.keyWord),
-        handle: (m) => this.signature(m.name as string, m.idCard as string | null, m.keyWord as string),
-      },
+        fields: { name: isText, idCard: isTextOrAbsent, keyWord: isText },
+        handle: (m) => this.signature(m.name, m.idCard, m.keyWord),
+      }),
     ];
   }
 

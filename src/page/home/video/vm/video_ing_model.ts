@@ -1,9 +1,11 @@
 import type { UserViewModel } from '../../../login/vm/user_view_model';
 import type { VideoEntity } from '../../entity/video_entity';
 import {
-  isPartyList,
+  isNumber,
   isText,
   isTextOrAbsent,
+  partyList,
+  row,
   type Command,
   type CommandRow,
   feeRows,
@@ -112,61 +114,60 @@ export class VideoIngViewModel extends LiveSessionModel {
 
   protected commandRows(): CommandRow[] {
     const rows: CommandRow[] = [
-      {
+      row({
         code: '00',
-        check: (m) => isPartyList(m.info, APPLICANT_KEYS),
+        fields: { info: partyList(APPLICANT_KEYS) },
         handle: (m) => {
-          const kept = withoutBlankEntries(m.info as unknown[], APPLICANT_KEYS);
+          const kept = withoutBlankEntries(m.info, APPLICANT_KEYS);
           this.applicantList = kept.length === 0 ? [blank(APPLICANT_KEYS)] : kept;
         },
-      },
-      {
+      }),
+      row({
         code: '01',
-        check: (m) => isPartyList(m.info, AGENT_KEYS),
+        fields: { info: partyList(AGENT_KEYS) },
         handle: (m) => {
-          this.agentList = withoutBlankEntries(m.info as unknown[], AGENT_KEYS);
+          this.agentList = withoutBlankEntries(m.info, AGENT_KEYS);
           this.deps.log('--------------', this.agentList.length);
         },
-      },
-      {
+      }),
+      row({
         code: '02',
-        check: (m) => isPartyList(m.info, COMPANY_KEYS),
+        fields: { info: partyList(COMPANY_KEYS) },
         handle: (m) => {
-          this.companyList = withoutBlankEntries(m.info as unknown[], COMPANY_KEYS);
+          this.companyList = withoutBlankEntries(m.info, COMPANY_KEYS);
         },
-      },
-      {
+      }),
+      row({
         code: '001',
-        check: (m) => isMap(m.info),
+        fields: { info: isMap },
         // The form as sent, whole: keys it lacks are then absent.
-        handle: (m) => (this.formInfo = { ...(m.info as Command) }),
-      },
+        handle: (m) => (this.formInfo = { ...m.info }),
+      }),
       ...this.pictureRows(GALLERY_CODES),
-      {
+      row({
         code: '102',
-        check: (m) => isText(m.name) && isTextOrAbsent(m.idCard),
-        handle: (m) =>
-          this.showSignature(m.name as string, String(m.idCard ?? ''), 'shiping,手印', '1', '020'),
-      },
-      {
+        fields: { name: isText, idCard: isTextOrAbsent },
+        handle: (m) => this.showSignature(m.name, String(m.idCard ?? ''), 'shiping,手印', '1', '020'),
+      }),
+      row({
         code: '103',
-        check: (m) => isText(m.info),
+        fields: { info: isText },
         handle: (m) => {
           this.deps.log('被接谈人签名请求');
           this.showSignature(
-            m.info as string,
+            m.info,
             String(m.curidCard ?? ''),
             'shiping,被接谈人签名：',
             String(m.offset ?? ''),
             '220',
           );
         },
-      },
-      {
+      }),
+      row({
         code: '1002',
-        check: (m) => isMap(m.info) && isText(m.info.name),
+        fields: { info: { name: isText } },
         handle: (m) => {
-          const info = m.info as Command;
+          const info = m.info;
           const offset =
             m.keyWordIndex !== undefined && m.keyWordIndex !== null
               ? `ZMsame,${String(m.keyWordIndex)}`
@@ -174,43 +175,38 @@ export class VideoIngViewModel extends LiveSessionModel {
                 ? 'ZMsame_ispdf'
                 : 'ZMsame';
           this.showSignature(
-            info.name as string,
+            info.name,
             String(info.idCard ?? ''),
             `shiping,${String(info.keyWord ?? '')}`,
             offset,
             '2002',
           );
         },
-      },
-      {
+      }),
+      row({
         code: 'gongAnQian',
-        check: (m) => isMap(m.info) && isText(m.info.name),
-        handle: (m) => {
-          const info = m.info as Command;
+        fields: { info: { name: isText } },
+        handle: (m) =>
           this.showSignature(
-            info.name as string,
-            String(info.idCard ?? ''),
+            m.info.name,
+            String(m.info.idCard ?? ''),
             'shiping,当事人签名',
             '1',
             'gongAnQianCB',
-          );
-        },
-      },
+          ),
+      }),
       ...stepRows(STEP_CODES, (step) => (this.step = step)),
-      {
+      row({
         code: '510',
-        check: (m) => isText(m.info),
-        handle: (m) => (this.htmlContent = m.info as string),
-      },
-      {
+        fields: { info: isText },
+        handle: (m) => (this.htmlContent = m.info),
+      }),
+      row({
         code: 40002,
-        check: (m) =>
-          typeof m.index === 'number' &&
-          Number.isInteger(m.index) &&
-          m.index >= 0 &&
-          m.index < this.materials.picked.length,
-        handle: (m) => this.materials.removeAt(m.index as number),
-      },
+        fields: { index: isNumber },
+        when: (m) => Number.isInteger(m.index) && m.index >= 0 && m.index < this.materials.picked.length,
+        handle: (m) => this.materials.removeAt(m.index),
+      }),
       { code: '5001', handle: () => (this.canAddImages = false) },
       ...feeRows(FEE_CODES, (key, value) => (this.feeInfo = { ...this.feeInfo, [key]: value })),
       { code: '300', handle: () => this.deps.showNormal(PAY_OFFLINE_TEXT) },
