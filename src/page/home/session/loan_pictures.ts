@@ -4,6 +4,7 @@ import type { PermissionKind, PermissionStatus } from '../../../platform/permiss
 import type { FilePart } from '../../../service_api/api_operation';
 import { ask, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
+import { PictureStep } from './picture_step';
 
 export const LOAN_PICTURE_PERMISSIONS: readonly PermissionKind[] = ['camera', 'storage'];
 export const LOAN_PICTURE_PERMISSION_TEXT = '访问内部存储、相机、相册权限';
@@ -58,24 +59,22 @@ export function storedPicture(reply: Envelope | null): StoredPicture | null {
  */
 export class LoanPictures {
   private ended = false;
+  private readonly step: PictureStep;
 
-  constructor(private readonly deps: LoanPicturesDeps) {}
+  constructor(private readonly deps: LoanPicturesDeps) {
+    this.step = new PictureStep(
+      { permissions: LOAN_PICTURE_PERMISSIONS, read: LOAN_READ, send: LOAN_SEND },
+      deps,
+    );
+  }
 
   /** The add cell; `stored` registers one stored picture with the kind's server. */
   async add(stored: (picture: StoredPicture) => Promise<void> | void): Promise<void> {
-    for (const kind of LOAN_PICTURE_PERMISSIONS) {
-      let status: PermissionStatus;
-      try {
-        status = await this.deps.requestPermission(kind);
-      } catch (e) {
-        this.deps.log('权限请求失败', e);
-        status = 'denied';
-      }
-      if (this.ended) return;
-      if (status !== 'granted') {
-        this.deps.showPermissionDialog(LOAN_PICTURE_PERMISSION_TEXT);
-        return;
-      }
+    const granted = await this.step.permitted();
+    if (this.ended) return;
+    if (!granted) {
+      this.deps.showPermissionDialog(LOAN_PICTURE_PERMISSION_TEXT);
+      return;
     }
     let result: PickResult;
     try {
@@ -89,20 +88,13 @@ export class LoanPictures {
     for (const image of result.images.slice(0, LOAN_PICTURES_MAX)) {
       if (this.ended) break;
       const dismiss = this.deps.showOverlay(LOAN_UPLOADING_TEXT);
-      let sent: Blob;
-      const ms = Math.floor(this.deps.now());
-      try {
-        const read = await this.deps.compress(image.file, LOAN_READ);
-        sent = await this.deps.compress(read, LOAN_SEND);
-      } catch (e) {
+      const file = await this.step.compressToFile(image.file, () => this.deps.now());
+      if (file === null) {
         dismiss();
-        this.deps.log('图片处理失败', e instanceof Error ? e.name : typeof e);
         this.deps.showError(REQUEST_FAILED_TEXT);
         continue;
       }
-      uploads.push(
-        this.upload({ filename: `${ms}.png`, bytes: sent, contentType: 'image/jpg' }, dismiss, stored),
-      );
+      uploads.push(this.upload(file, dismiss, stored));
     }
     await Promise.all(uploads);
   }

@@ -10,6 +10,7 @@ import type { Params } from '../../../service_api/api_operation';
 import { ask, readAnswer, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { base64Of, DATA_URL_PREFIX } from './face_pictures';
+import { PictureStep } from './picture_step';
 
 export const MATERIAL_REPLY = '010';
 export const UPLOADING_TEXT = '上传图片中';
@@ -60,23 +61,26 @@ export class MaterialUpload {
   picked: PickedMaterial[] = [];
   readonly uploaded: Envelope[] = [];
   private ended = false;
+  private readonly step: PictureStep;
 
-  constructor(private readonly deps: MaterialUploadDeps) {}
+  constructor(private readonly deps: MaterialUploadDeps) {
+    this.step = new PictureStep(
+      {
+        permissions: deps.permissions ?? ['storage', 'camera'],
+        read: { quality: READ_QUALITY },
+        send: { quality: SEND_QUALITY },
+      },
+      deps,
+    );
+  }
 
   /** The add cell: permissions in turn, then the picker. A refusal ends it (with the kind's word, if any). */
   async requestAndPick(): Promise<void> {
-    for (const kind of this.deps.permissions ?? (['storage', 'camera'] as const)) {
-      let status: PermissionStatus;
-      try {
-        status = await this.deps.requestPermission(kind);
-      } catch (e) {
-        this.deps.log('权限请求失败', e);
-        status = 'denied';
-      }
-      if (status !== 'granted') {
-        if (!this.ended) this.deps.onRefused?.();
-        return;
-      }
+    const granted = await this.step.permitted();
+    if (this.ended) return;
+    if (!granted) {
+      this.deps.onRefused?.();
+      return;
     }
     await this.select();
   }
@@ -108,19 +112,22 @@ export class MaterialUpload {
       await this.sendEach(batch, dismiss, this.deps.sendEach);
       return;
     }
-    let files: string[];
-    try {
-      files = [];
-      for (const { image } of batch) {
-        const read = await this.deps.compress(image.file, { quality: READ_QUALITY });
-        const sent = await this.deps.compress(read, { quality: SEND_QUALITY });
-        files.push(DATA_URL_PREFIX + (await base64Of(sent)));
+    const files: string[] = [];
+    for (const { image } of batch) {
+      const sent = await this.step.compress(image.file);
+      const text =
+        sent === null
+          ? null
+          : await base64Of(sent).catch((e: unknown) => {
+              this.deps.log('图片处理失败', e instanceof Error ? e.name : typeof e);
+              return null;
+            });
+      if (text === null) {
+        dismiss();
+        this.failed(batch, false);
+        return;
       }
-    } catch (e) {
-      dismiss();
-      this.deps.log('图片处理失败', e);
-      this.failed(batch, false);
-      return;
+      files.push(DATA_URL_PREFIX + text);
     }
     dismiss();
     const answer = await ask(
@@ -150,13 +157,9 @@ export class MaterialUpload {
   ): Promise<void> {
     const sending: Promise<void>[] = [];
     for (const picture of batch) {
-      let sent: Blob;
-      try {
-        const read = await this.deps.compress(picture.image.file, { quality: READ_QUALITY });
-        sent = await this.deps.compress(read, { quality: SEND_QUALITY });
-      } catch (e) {
+      const sent = await this.step.compress(picture.image.file);
+      if (sent === null) {
         dismiss();
-        this.deps.log('图片处理失败', e);
         this.failed([picture], false);
         continue;
       }

@@ -33,7 +33,7 @@ export const platformPermission = (kind: SessionPermission): PermissionKind =>
  * every one is granted; a question that fails counts as a refusal.
  */
 export async function askInTurn(
-  permissions: Permissions,
+  permissions: Pick<Permissions, 'request'>,
   kinds: readonly SessionPermission[],
 ): Promise<boolean> {
   for (const kind of kinds) {

@@ -16,7 +16,7 @@ import {
   LOAN_READ,
   LOAN_UPLOADING_TEXT,
 } from '../../session/loan_pictures';
-import { askInTurn } from '../../session/notary_start';
+import { PictureStep } from '../../session/picture_step';
 import { filledText, isMap } from '../../../../utils/json_value';
 
 export const MATERIAL_SEPARATOR = '、';
@@ -24,7 +24,6 @@ export const MATERIAL_SEPARATOR = '、';
 export const ATTACHMENT_WORD = '附件';
 /** Picked pictures are read as the loan sessions read them, then compressed again at 20. */
 export const SEND_QUALITY = 20;
-export const UPLOAD_TYPE = 'image/jpg';
 
 /** The group a stored image belongs to: its material name cut before the first "附件". */
 export function groupNameOf(materialName: string): string {
@@ -99,6 +98,7 @@ export interface MaterialGroupsDeps {
 export class MaterialGroups {
   readonly groups: SmallMaterialEntity[];
   private ended = false;
+  private readonly step: PictureStep;
 
   constructor(
     private readonly bankOrderId: string | null,
@@ -106,11 +106,23 @@ export class MaterialGroups {
     private readonly deps: MaterialGroupsDeps,
   ) {
     this.groups = groups;
+    this.step = new PictureStep(
+      {
+        permissions: LOAN_PICTURE_PERMISSIONS,
+        read: LOAN_READ,
+        send: deps.sendOptions ?? { quality: SEND_QUALITY },
+      },
+      {
+        requestPermission: (kind) => deps.permissions.request(kind),
+        compress: (image, options) => deps.compress(image, options),
+        log: deps.log,
+      },
+    );
   }
 
   /** The add tile: the camera, then storage; a refusal shows the permission dialog. */
   async requestCameraPermission(groupName: string): Promise<void> {
-    const granted = await askInTurn(this.deps.permissions, LOAN_PICTURE_PERMISSIONS);
+    const granted = await this.step.permitted();
     if (this.ended) return;
     if (!granted) {
       this.deps.showPermissionDialog(LOAN_PICTURE_PERMISSION_TEXT);
@@ -138,14 +150,8 @@ export class MaterialGroups {
     let unreadable = 0;
     try {
       for (const [i, image] of images.entries()) {
-        let file: FilePart;
-        try {
-          const read = await this.deps.compress(image.file, LOAN_READ);
-          const millis = Math.floor(this.deps.now());
-          const sent = await this.deps.compress(read, this.deps.sendOptions ?? { quality: SEND_QUALITY });
-          file = { filename: `${millis}.png`, bytes: sent, contentType: UPLOAD_TYPE };
-        } catch (e) {
-          this.deps.log('图片处理失败', e);
+        const file = await this.step.compressToFile(image.file, () => this.deps.now());
+        if (file === null) {
           unreadable += 1;
           continue;
         }
