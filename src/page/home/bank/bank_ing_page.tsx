@@ -11,6 +11,7 @@ import type { RoutePageProps } from '../../../routes/route_page';
 import { HomeApi } from '../../../service_api/home_api';
 import { userViewModel } from '../../login/vm/user_view_model';
 import addImage from '../assets/add_img.png';
+import { ArgumentsGate } from '../session/arguments_gate';
 import { channelSessionDeps, showOverlay } from '../session/live_session_deps';
 import {
   MaterialsButton,
@@ -262,12 +263,19 @@ export function readBankIngArgs(args: unknown): BankIngArgs | null {
 
 /** "BankIng": the live bank-loan or IOU session, driven by the notary's commands. */
 export default function BankIngPage({ args }: RoutePageProps<BankIngArgs | undefined>) {
-  const read = useMemo(() => readBankIngArgs(args), [args]);
-  if (!read)
-    return (
-      <div className="session-page bi-expired" data-page="BankIng" data-bi-expired="">
-        {BANK_EXPIRED_TEXT}
-      </div>
-    );
-  return <BankIng args={read} />;
+  return (
+    <ArgumentsGate
+      args={args}
+      read={readBankIngArgs}
+      needsUser={false}
+      gone={{
+        page: 'BankIng',
+        marker: 'data-bi-expired',
+        className: 'session-page bi-expired',
+        text: BANK_EXPIRED_TEXT,
+      }}
+    >
+      {(read) => <BankIng args={read} />}
+    </ArgumentsGate>
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { getWidthPx } from '../../../base_framework/widget_state/base_state';
 import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import type { RoutePageProps } from '../../../routes/route_page';
@@ -16,6 +16,7 @@ import {
   useSessionExit,
   VideoGrid,
 } from '../session/session_page_frame';
+import { ArgumentsGate } from '../session/arguments_gate';
 import { contractSignature } from './vm/contract_signature';
 import { ContractIngViewModel } from './vm/contract_ing_model';
 import { readNotaryCall } from '../session/notary_wait';
@@ -226,13 +227,19 @@ export function readContractIngArgs(args: unknown): ContractEntity | null {
 
 /** "contractIng": one party's live contract notarization, driven by the notary's commands. */
 export default function ContractIngPage({ args }: RoutePageProps<unknown>) {
-  const order = useMemo(() => readContractIngArgs(args), [args]);
-  const user = userViewModel().user;
-  if (!order || !user?.idCard)
-    return (
-      <div className="session-page vi-expired" data-page="contractIng" data-vi-expired="">
-        {CONTRACT_EXPIRED_TEXT}
-      </div>
-    );
-  return <ContractIng order={order} />;
+  return (
+    <ArgumentsGate
+      args={args}
+      read={readContractIngArgs}
+      needsUser
+      gone={{
+        page: 'contractIng',
+        marker: 'data-vi-expired',
+        className: 'session-page vi-expired',
+        text: CONTRACT_EXPIRED_TEXT,
+      }}
+    >
+      {(order) => <ContractIng order={order} />}
+    </ArgumentsGate>
+  );
 }

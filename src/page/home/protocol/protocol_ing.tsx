@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { getWidthPx } from '../../../base_framework/widget_state/base_state';
 import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import { G } from '../../../global/g';
@@ -13,6 +13,7 @@ import {
   useSessionExit,
   VideoGrid,
 } from '../session/session_page_frame';
+import { ArgumentsGate } from '../session/arguments_gate';
 import { protocolSignature } from './vm/protocol_signature';
 import type { ProtocolIngArgs } from './vm/protocol_args';
 import { ProtocolIngViewModel } from './vm/protocol_ing_vm';
@@ -136,13 +137,19 @@ export function readProtocolIngArgs(args: unknown): ProtocolIngArgs | null {
 
 /** "ProtocolIng": the live protocol signing, driven by the notary's commands. */
 export default function ProtocolIngPage({ args }: RoutePageProps<ProtocolIngArgs | undefined>) {
-  const read = useMemo(() => readProtocolIngArgs(args), [args]);
-  const user = userViewModel().user;
-  if (!read || !user?.idCard)
-    return (
-      <div className="session-page pi-expired" data-page="ProtocolIng" data-pi-expired="">
-        {EXPIRED_TEXT}
-      </div>
-    );
-  return <ProtocolIng args={read} />;
+  return (
+    <ArgumentsGate
+      args={args}
+      read={readProtocolIngArgs}
+      needsUser
+      gone={{
+        page: 'ProtocolIng',
+        marker: 'data-pi-expired',
+        className: 'session-page pi-expired',
+        text: EXPIRED_TEXT,
+      }}
+    >
+      {(read) => <ProtocolIng args={read} />}
+    </ArgumentsGate>
+  );
 }

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { SoundMuteOutline, SoundOutline } from 'antd-mobile-icons';
 import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import { G } from '../../../global/g';
@@ -8,6 +8,7 @@ import { HomeApi } from '../../../service_api/home_api';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { LaunchRoomInforModel } from '../entity/launch_room_infor_model';
 import type { ReceptionCommonUserInformation } from '../entity/reception_common_user_information';
+import { ArgumentsGate } from '../session/arguments_gate';
 import { SessionProvider, signingSessionDeps, useSessionExit, VideoGrid } from '../session/session_page_frame';
 import { receptionSignature } from './vm/reception_signature';
 import type { ReceptionRoomArgs } from './vm/reception_room_args';
@@ -181,13 +182,19 @@ export function readReceptionArgs(args: unknown): ReceptionRoomArgs | null {
 
 /** "receptionRoom": the multi-party room of a financial task, driven by the notary's commands. */
 export default function ReceptionRoomWidget({ args }: RoutePageProps<ReceptionRoomArgs | undefined>) {
-  const read = useMemo(() => readReceptionArgs(args), [args]);
-  const user = userViewModel().user;
-  if (!read || !user?.idCard)
-    return (
-      <div className="rr-page rr-expired" data-page="receptionRoom" data-rr-expired="">
-        {EXPIRED_TEXT}
-      </div>
-    );
-  return <ReceptionRoom args={read} />;
+  return (
+    <ArgumentsGate
+      args={args}
+      read={readReceptionArgs}
+      needsUser
+      gone={{
+        page: 'receptionRoom',
+        marker: 'data-rr-expired',
+        className: 'rr-page rr-expired',
+        text: EXPIRED_TEXT,
+      }}
+    >
+      {(read) => <ReceptionRoom args={read} />}
+    </ArgumentsGate>
+  );
 }

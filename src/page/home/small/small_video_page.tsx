@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import { getHeightPx, getScreenWidth, getWidthPx } from '../../../base_framework/widget_state/base_state';
 import { camera } from '../../../platform/camera';
@@ -7,6 +7,7 @@ import { log } from '../../../utils/log';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { SmallListItems, type SmallListItemsUserList } from '../entity/small_list_entity';
 import { SmallMaterialEntity } from '../entity/small_material_entity';
+import { ArgumentsGate } from '../session/arguments_gate';
 import { channelSessionDeps } from '../session/live_session_deps';
 import {
   MaterialsButton,
@@ -166,12 +167,19 @@ function SmallVideo({ args }: { args: SmallVideoArgs }) {
 
 /** "smallVideo": the small-loan session, driven by the notary's commands. */
 export default function SmallVideoAuthPage({ args }: RoutePageProps<SmallVideoArgs | undefined>) {
-  const read = useMemo(() => readSmallVideoArgs(args), [args]);
-  if (!read)
-    return (
-      <div className="sv-page sv-gone" data-page="smallVideo" data-sv-gone="">
-        {SMALL_VIDEO_GONE_TEXT}
-      </div>
-    );
-  return <SmallVideo args={read} />;
+  return (
+    <ArgumentsGate
+      args={args}
+      read={readSmallVideoArgs}
+      needsUser={false}
+      gone={{
+        page: 'smallVideo',
+        marker: 'data-sv-gone',
+        className: 'sv-page sv-gone',
+        text: SMALL_VIDEO_GONE_TEXT,
+      }}
+    >
+      {(read) => <SmallVideo args={read} />}
+    </ArgumentsGate>
+  );
 }

@@ -6,6 +6,7 @@ import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import type { RoutePageProps } from '../../../routes/route_page';
 import { userViewModel } from '../../login/vm/user_view_model';
 import type { VideoEntity } from '../entity/video_entity';
+import { ArgumentsGate } from '../session/arguments_gate';
 import { feeCell } from '../session/fee_total';
 import type { PickedMaterial } from '../session/material_upload';
 import {
@@ -309,13 +310,19 @@ export function readVideoIngArgs(args: unknown): VideoIngArgs | null {
 
 /** "videoIng": the live video notarization, driven by the notary's commands. */
 export default function VideoIngPage({ args }: RoutePageProps<unknown>) {
-  const read = useMemo(() => readVideoIngArgs(args), [args]);
-  const user = userViewModel().user;
-  if (!read || !user?.idCard)
-    return (
-      <div className="session-page vi-expired" data-page="videoIng" data-vi-expired="">
-        {EXPIRED_TEXT}
-      </div>
-    );
-  return <VideoIng args={read} />;
+  return (
+    <ArgumentsGate
+      args={args}
+      read={readVideoIngArgs}
+      needsUser
+      gone={{
+        page: 'videoIng',
+        marker: 'data-vi-expired',
+        className: 'session-page vi-expired',
+        text: EXPIRED_TEXT,
+      }}
+    >
+      {(read) => <VideoIng args={read} />}
+    </ArgumentsGate>
+  );
 }
