@@ -6,7 +6,6 @@ import type { UserInfoEntity } from '../../login/entity/user_info';
 import type { Location } from '../../../platform/location';
 import type { Permissions } from '../../../platform/permissions';
 import type { RouteArgs, RouteName } from '../../../routes/router';
-import { ask, readAnswer } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
 import type { ChosenOffice, ServerMap } from '../application/vm/application_args';
@@ -22,16 +21,7 @@ import {
   type OrderForm,
   type SessionPermission,
 } from './notary_start';
-import {
-  askHistoryOffice,
-  CityPicking,
-  HistoryMatch,
-  locatePlace,
-  officeOf,
-  officeRecords,
-  OverlayHold,
-  pickedCityLabel,
-} from '../application/vm/office_choice';
+import { askHistoryOffice, CityOfficeStep, HistoryMatch } from '../application/vm/office_choice';
 import { SESSION_PERMISSION_TEXT } from '../../../platform/permission_texts';
 
 export interface NotaryStartApi {
@@ -94,20 +84,11 @@ export interface StartKind<O, N extends RouteName> {
  * over an office chosen by hand.
  */
 export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateModel<never> {
-  notarialList: ServerMap[] = [];
-  notarialInfo: ChosenOffice | null = null;
   orderInfo: O | null = null;
-  cityCode = '';
-  cityLabel: string | null = null;
-  origins = '';
   readonly wait: NotaryWait<O, N>;
 
-  private cityPickedByHand = false;
-  private officeChosenByHand = false;
-  private readonly cityPicking = new CityPicking(() => this.deps.pickCity());
+  private readonly place: CityOfficeStep;
   private starting = false;
-  private officeQuery = 0;
-  private readonly officeOverlay = new OverlayHold();
   private readonly historyMatch = new HistoryMatch();
 
   constructor(
@@ -116,6 +97,14 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
     protected readonly deps: NotaryStartDeps,
   ) {
     super();
+    this.place = new CityOfficeStep({
+      location: deps.location,
+      showPermissionDialog: (t) => deps.showPermissionDialog(t),
+      pickCity: () => deps.pickCity(),
+      getNotarialOffice: (p) => deps.api.getNotarialOffice(p),
+      showOverlay: () => deps.showOverlay(startKind.officeOverlayText ?? OFFICE_LIST_TEXT),
+      disposed: () => this.disposed,
+    });
     this.wait = new NotaryWait<O, N>(
       {
         kind: startKind.kind,
@@ -156,55 +145,52 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
     return this.user?.mobile ?? '';
   }
 
+  get notarialList(): ServerMap[] {
+    return this.place.offices;
+  }
+
+  get notarialInfo(): ChosenOffice | null {
+    return this.place.office;
+  }
+
+  get cityCode(): string {
+    return this.place.cityCode;
+  }
+
+  get cityLabel(): string | null {
+    return this.place.cityLabel;
+  }
+
+  get origins(): string {
+    return this.place.origins;
+  }
+
   async getLocation(): Promise<void> {
-    const place = await locatePlace(
-      this.deps.location,
-      (t) => this.deps.showPermissionDialog(t),
-      () => this.disposed,
-      () => this.cityPickedByHand,
-    );
-    if (!place) return;
-    this.origins = place.origins;
-    const city = place.city;
-    if (!city) return;
-    this.cityLabel = city.label;
-    this.cityCode = city.cityCode;
+    if (!(await this.place.locate())) return;
     void this.getNotarial();
     if (!this.startKind.historyAfterList) {
-      this.historyMatch.begin(this.officeQuery);
+      this.historyMatch.begin(this.place.latestQuery);
       void this.getHistoryNotarial();
     }
     this.notifyListeners();
   }
 
   async getNotarial(): Promise<void> {
-    const query = ++this.officeQuery;
-    this.notarialList = [];
     // A query that replaces one still out keeps that one's overlay.
-    this.officeOverlay.hold(() =>
-      this.deps.showOverlay(this.startKind.officeOverlayText ?? OFFICE_LIST_TEXT),
-    );
-    const params: Record<string, unknown> = { institutionType: '1', cityCode: this.cityCode };
-    if (this.startKind.officeQueryOrigins) params.origins = this.origins;
-    const answer = await ask(
-      () => this.deps.api.getNotarialOffice(params),
-      (e) => logError('获取公证处列表失败', e),
-    );
-    if (this.disposed || query !== this.officeQuery) return;
-    this.officeOverlay.release();
-    const reading = readAnswer(answer);
+    const done = await this.place.queryOffices(this.startKind.officeQueryOrigins);
+    if (!done) return;
+    const { query, reading } = done;
     if (!reading.ok) {
       if (reading.message) ToastUtil.showWarningToast(reading.message);
       this.historyMatch.cancelFor(query);
       this.notifyListeners();
       return;
     }
-    this.notarialList = officeRecords(reading.reply.items);
     if (this.notarialList.length === 0) {
       ToastUtil.showNormalToast(NO_OFFICE_TOAST);
-      this.notarialInfo = null;
+      this.place.clearOffice();
     }
-    this.presetHistory(this.historyMatch.offices(query, this.notarialList));
+    this.place.preset(this.historyMatch.offices(query, this.notarialList));
     if (this.startKind.historyAfterList && this.notarialList.length > 0) void this.takeHistory(query);
     this.notifyListeners();
   }
@@ -213,8 +199,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
   private async takeHistory(query: number): Promise<void> {
     const office = await askHistoryOffice((p) => this.deps.api.queryHistoryOffice(p));
     // A later list asks again for itself.
-    if (this.disposed || query !== this.officeQuery || this.officeChosenByHand || !office) return;
-    this.notarialInfo = office;
+    if (this.disposed || query !== this.place.latestQuery || !this.place.preset(office)) return;
     this.notifyListeners();
   }
 
@@ -222,19 +207,15 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
   async getHistoryNotarial(): Promise<void> {
     const history = await askHistoryOffice((p) => this.deps.api.queryHistoryOffice(p));
     if (this.disposed) return;
-    if (this.presetHistory(this.historyMatch.history(history))) this.notifyListeners();
+    if (this.place.preset(this.historyMatch.history(history))) this.notifyListeners();
   }
 
   /** The city row: the picker, then the offices of the picked city. */
   async chooseCity(): Promise<void> {
     if (this.wait.running) return;
-    const picked = await this.cityPicking.pick();
-    if (!picked || this.disposed) return;
-    this.cityPickedByHand = true;
+    if (!(await this.place.pickCity())) return;
     this.historyMatch.cancel();
-    this.cityLabel = pickedCityLabel(picked);
-    this.cityCode = picked.cityCode;
-    if (this.startKind.cityClearsOffice) this.notarialInfo = null;
+    if (this.startKind.cityClearsOffice) this.place.clearOffice();
     void this.getNotarial();
     this.notifyListeners();
   }
@@ -247,8 +228,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
   }
 
   notarialUpdate(office: ServerMap): void {
-    this.officeChosenByHand = true;
-    this.notarialInfo = officeOf(office);
+    this.place.chooseOffice(office);
     this.notifyListeners();
   }
 
@@ -293,7 +273,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
 
   override dispose(): void {
     this.wait.dispose();
-    this.officeOverlay.release();
+    this.place.end();
     super.dispose();
   }
 
@@ -305,12 +285,5 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
     return this.deps.api.addOrder(
       startOrderBody(this.user, office.unitGuid, nei, this.deps.now(), this.startKind.orderForm()),
     );
-  }
-
-  /** Presets the last-used office the match gave, never over an office chosen by hand; true when it did. */
-  private presetHistory(preset: ChosenOffice | null): boolean {
-    if (!preset || this.officeChosenByHand) return false;
-    this.notarialInfo = preset;
-    return true;
   }
 }

@@ -6,6 +6,7 @@ import {
   type Location,
   type LocationFix,
 } from '../../../../platform/location';
+import { ask, readAnswer, type ReplyReading } from '../../../../service_api/api_reply';
 import type { Envelope } from '../../../../service_api/bedrock_http';
 import { logError } from '../../../../utils/log';
 import type { ChosenOffice, ServerMap } from './application_args';
@@ -190,5 +191,115 @@ export class OverlayHold {
     const dismiss = this.dismiss;
     this.dismiss = null;
     dismiss?.();
+  }
+}
+
+export interface CityOfficeDeps {
+  location: Location;
+  showPermissionDialog(text: string): void;
+  pickCity(): Promise<PickedCity | null>;
+  getNotarialOffice(params: Record<string, unknown>): Promise<Envelope | null>;
+  /** The office query's loading overlay; the function returned takes this showing down. */
+  showOverlay(): () => void;
+  disposed(): boolean;
+}
+
+/**
+ * The city-and-office step of the appointment and start pages: the city (located, or picked by hand, which
+ * then stands against a late fix), the fix's position ("origins"), the offices of the city (only the latest
+ * query counts, and one overlay covers the queries still out), and the chosen office (by hand, or preset by
+ * the page, never over one chosen by hand). Each page keeps its own rules around it: toasts, the last-used
+ * office, whether a new city clears the office.
+ */
+export class CityOfficeStep {
+  offices: ServerMap[] = [];
+  office: ChosenOffice | null = null;
+  cityCode = '';
+  cityLabel: string | null = null;
+  /** The fix's position as the requests carry it; '' without a fix. */
+  origins = '';
+  private cityPickedByHand = false;
+  private officeChosenByHand = false;
+  private query = 0;
+  private readonly cityPicking: CityPicking;
+  private readonly overlay = new OverlayHold();
+
+  constructor(private readonly deps: CityOfficeDeps) {
+    this.cityPicking = new CityPicking(() => deps.pickCity());
+  }
+
+  /** The number of the latest office query. */
+  get latestQuery(): number {
+    return this.query;
+  }
+
+  /** The fix: its position, and its city unless one was picked by hand. True when it gave the city. */
+  async locate(): Promise<boolean> {
+    const place = await locatePlace(
+      this.deps.location,
+      (t) => this.deps.showPermissionDialog(t),
+      () => this.deps.disposed(),
+      () => this.cityPickedByHand,
+    );
+    if (!place) return false;
+    this.origins = place.origins;
+    if (!place.city) return false;
+    this.cityLabel = place.city.label;
+    this.cityCode = place.city.cityCode;
+    return true;
+  }
+
+  /** The city row's picker; true when a city was picked (it stands from now on). */
+  async pickCity(): Promise<boolean> {
+    const picked = await this.cityPicking.pick();
+    if (!picked || this.deps.disposed()) return false;
+    this.cityPickedByHand = true;
+    this.cityLabel = pickedCityLabel(picked);
+    this.cityCode = picked.cityCode;
+    return true;
+  }
+
+  /**
+   * The offices of the current city, the position sent where `withOrigins`; the list is empty meanwhile.
+   * Null when a later query took over (it keeps the overlay) or the page went; else the query's number and
+   * how its reply reads, the list taken when it was usable.
+   */
+  async queryOffices(withOrigins: boolean): Promise<{ query: number; reading: ReplyReading } | null> {
+    const query = ++this.query;
+    this.offices = [];
+    this.overlay.hold(() => this.deps.showOverlay());
+    const params: Record<string, unknown> = { institutionType: '1', cityCode: this.cityCode };
+    if (withOrigins) params.origins = this.origins;
+    const answer = await ask(
+      () => this.deps.getNotarialOffice(params),
+      (e) => logError('获取公证处列表失败', e),
+    );
+    if (this.deps.disposed() || query !== this.query) return null;
+    this.overlay.release();
+    const reading = readAnswer(answer);
+    if (reading.ok) this.offices = officeRecords(reading.reply.items);
+    return { query, reading };
+  }
+
+  /** The office row's choice. */
+  chooseOffice(office: ServerMap): void {
+    this.officeChosenByHand = true;
+    this.office = officeOf(office);
+  }
+
+  /** An office the page chose for the user (the last-used one), never over one chosen by hand; true when taken. */
+  preset(office: ChosenOffice | null): boolean {
+    if (!office || this.officeChosenByHand) return false;
+    this.office = office;
+    return true;
+  }
+
+  clearOffice(): void {
+    this.office = null;
+  }
+
+  /** The page has gone: the overlay comes down. */
+  end(): void {
+    this.overlay.release();
   }
 }

@@ -9,15 +9,7 @@ import { logError } from '../../../../utils/log';
 import { TextEditingController } from '../../../mine/vm/text_editing_controller';
 import type { ChosenOffice, ServerMap } from '../../application/vm/application_args';
 import { dateText, offeredSlots } from './appointment_rules';
-import {
-  askHistoryOffice,
-  CityPicking,
-  locatePlace,
-  officeOf,
-  officeRecords,
-  OverlayHold,
-  pickedCityLabel,
-} from '../../application/vm/office_choice';
+import { askHistoryOffice, CityOfficeStep } from '../../application/vm/office_choice';
 
 export interface AddAppointmentDeps {
   location: Location;
@@ -49,28 +41,43 @@ export const BOOKING_CHECKS = [
  * own name, ID number and mobile number. The server keeps the booking as waiting for the notary.
  */
 export class AddAppointmentModel extends ChangeNotifier {
-  offices: ServerMap[] = [];
-  office: ChosenOffice | null = null;
   /** "2026-01-05", "" until a day is chosen. */
   date = '';
   slot = '';
-  cityCode = '';
-  cityLabel: string | null = null;
-  latLng = '';
   readonly remark = new TextEditingController();
 
-  private cityPickedByHand = false;
-  private officeChosenByHand = false;
-  private readonly cityPicking = new CityPicking(() => this.deps.pickCity());
+  private readonly place: CityOfficeStep;
   private booking = false;
-  private officeQuery = 0;
-  private readonly officeOverlay = new OverlayHold();
 
   constructor(
     private readonly user: UserInfoEntity | null,
     private readonly deps: AddAppointmentDeps,
   ) {
     super();
+    this.place = new CityOfficeStep({
+      location: deps.location,
+      showPermissionDialog: (t) => deps.showPermissionDialog(t),
+      pickCity: () => deps.pickCity(),
+      getNotarialOffice: (p) => deps.getNotarialOffice(p),
+      showOverlay: () => deps.showOverlay(),
+      disposed: () => this.disposed,
+    });
+  }
+
+  get offices(): ServerMap[] {
+    return this.place.offices;
+  }
+
+  get office(): ChosenOffice | null {
+    return this.place.office;
+  }
+
+  get cityCode(): string {
+    return this.place.cityCode;
+  }
+
+  get cityLabel(): string | null {
+    return this.place.cityLabel;
   }
 
   /** The name row: the user's name, or "当事人" without one. */
@@ -101,65 +108,34 @@ export class AddAppointmentModel extends ChangeNotifier {
   }
 
   async getLocation(): Promise<void> {
-    const place = await locatePlace(
-      this.deps.location,
-      (t) => this.deps.showPermissionDialog(t),
-      () => this.disposed,
-      () => this.cityPickedByHand,
-    );
-    if (!place) return;
-    this.latLng = place.origins;
-    const city = place.city;
-    if (!city) return;
-    this.cityLabel = city.label;
-    this.cityCode = city.cityCode;
+    if (!(await this.place.locate())) return;
     void this.getNotarial();
     void this.getHistoryNotarial();
     this.notifyListeners();
   }
 
   async getNotarial(): Promise<void> {
-    const query = ++this.officeQuery;
-    this.offices = [];
-    this.officeOverlay.hold(() => this.deps.showOverlay());
-    const answer = await ask(
-      () =>
-        this.deps.getNotarialOffice({ institutionType: '1', cityCode: this.cityCode, origins: this.latLng }),
-      (e) => logError('获取公证处列表失败', e),
-    );
-    // A later query (another city) has taken over, and keeps the overlay.
-    if (this.disposed || query !== this.officeQuery) return;
-    this.officeOverlay.release();
-    const reading = readAnswer(answer);
-    if (!reading.ok) {
-      if (reading.message) ToastUtil.showWarningToast(reading.message);
-      return;
-    }
-    this.offices = officeRecords(reading.reply.items);
+    // A later query (another city) takes over, and keeps the overlay.
+    const done = await this.place.queryOffices(true);
+    if (done && !done.reading.ok && done.reading.message) ToastUtil.showWarningToast(done.reading.message);
   }
 
   async getHistoryNotarial(): Promise<void> {
     const office = await askHistoryOffice((p) => this.deps.queryHistoryOffice(p));
     // Never over an office the user has chosen meanwhile.
-    if (this.disposed || !office || this.officeChosenByHand) return;
-    this.office = office;
+    if (this.disposed || !this.place.preset(office)) return;
     this.notifyListeners();
   }
 
   /** The city row: the picker, then the offices of that city. The chosen office stays. */
   async chooseCity(): Promise<void> {
-    const picked = await this.cityPicking.pick();
-    if (!picked || this.disposed) return;
-    this.cityPickedByHand = true;
-    this.cityLabel = pickedCityLabel(picked);
-    this.cityCode = picked.cityCode;
+    if (!(await this.place.pickCity())) return;
     void this.getNotarial();
     this.notifyListeners();
   }
 
   chooseOffice(office: ServerMap): void {
-    this.officeChosenByHand = true;
-    this.office = officeOf(office);
+    this.place.chooseOffice(office);
     this.notifyListeners();
   }
 
@@ -218,7 +194,7 @@ export class AddAppointmentModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.officeOverlay.release();
+    this.place.end();
     this.remark.dispose();
     super.dispose();
   }
