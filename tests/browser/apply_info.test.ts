@@ -70,7 +70,7 @@ async function openApplyInfo(
   await h.page.locator('[data-explain-start]').click();
   await topRoute(h.page, 'selectPublicContent');
   await expect
-    .poll(() => h.page.locator('[data-spc-row="office"] .spc-row-value').textContent())
+    .poll(() => h.page.locator('[data-spc-row="office"] .form-row-value').textContent())
     .toBe('深圳市前海公证处');
   await h.page.locator('[data-purpose-chip="pp-study"]').click();
   for (const m of ['mt-birth', 'mt-degree']) await h.page.locator(`[data-matter-chip="${m}"]`).click();
@@ -82,7 +82,7 @@ async function openApplyInfo(
 async function choose(page: Page, row: 'area' | 'language', title: string, option: string): Promise<void> {
   await page.locator(`[data-ai-row="${row}"]`).click();
   await page.getByRole('dialog', { name: title }).locator('[data-option]', { hasText: option }).click();
-  await expect.poll(() => page.locator(`[data-ai-row="${row}"] .ai-choice-value`).textContent()).toBe(option);
+  await expect.poll(() => page.locator(`[data-ai-row="${row}"] .form-row-value`).textContent()).toBe(option);
 }
 
 async function chooseAreaAndLanguage(page: Page): Promise<void> {
@@ -285,9 +285,7 @@ describe('self-service steps 2 and 3', () => {
     await expect.poll(() => h.page.locator('[data-applicant]').count()).toBe(2);
     expect(await card(1).locator('[data-field="name"]').inputValue()).toBe('赵乙');
     expect(await card(1).locator('[data-field="gender"]').inputValue()).toBe('女');
-    expect(await card(1).locator('[data-field="birthday"] .ai-choice-value').textContent()).toBe(
-      '2001-12-31',
-    );
+    expect(await card(1).locator('[data-field="birthday"] .form-row-value').textContent()).toBe('2001-12-31');
     expect(await card(0).locator('[data-field="address"]').inputValue()).toBe('北京市西城区一号');
     await h.page.locator('[data-ai-next]').click();
     await topRoute(h.page, 'confirmApplyInfo');

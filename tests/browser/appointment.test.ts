@@ -98,10 +98,10 @@ describe('appointments', () => {
     await h.page.getByText('暂无预约').waitFor();
     await h.page.locator('[data-appt-add]').click();
     await topRoute(h.page, 'addAppointment');
-    const value = (row: string) => h.page.locator(`[data-aa-row="${row}"] .aa-row-value`);
+    const value = (row: string) => h.page.locator(`[data-aa-row="${row}"] .form-row-value`);
     await expect.poll(() => value('city').textContent()).toBe('北京市 北京市');
     await expect.poll(() => value('office').textContent()).toBe('北京市方圆公证处');
-    expect(await h.page.locator('[data-aa-info="name"] .aa-info-value').textContent()).toBe('当事人');
+    expect(await h.page.locator('[data-aa-info="name"] .form-row-value').textContent()).toBe('当事人');
     expect(h.standIn.journal.http('/cgz/notarialOffice/selectAll').map((e) => e.query)).toEqual([
       { institutionType: '1', cityCode: '110100', origins: '116.41,39.92' },
     ]);

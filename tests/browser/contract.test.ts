@@ -36,7 +36,7 @@ const ID = DEMO_ACCOUNT.idCard;
 const INVITEE_ID = INVITEE_ACCOUNT.idCard;
 const THIRD = { userName: '赵六', idCard: '110101198001011234', mobile: '13900139000' };
 
-const row = (page: Page, name: 'city' | 'office') => page.locator(`[data-vn-row="${name}"] .vn-row-value`);
+const row = (page: Page, name: 'city' | 'office') => page.locator(`[data-vn-row="${name}"] .form-row-value`);
 const tiles = (page: Page) =>
   page
     .locator('[data-session-tile]')

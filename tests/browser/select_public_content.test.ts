@@ -17,7 +17,7 @@ const NANSHAN: ScriptedFix = {
 /** The location service's own hosts: never reached from here. */
 const isService = (url: URL) => url.hostname === 'amap.com' || url.hostname.endsWith('.amap.com');
 
-const row = (page: Page, name: 'city' | 'office') => page.locator(`[data-spc-row="${name}"] .spc-row-value`);
+const row = (page: Page, name: 'city' | 'office') => page.locator(`[data-spc-row="${name}"] .form-row-value`);
 
 /** A verified user (optionally with a last-used office) goes from the home tab to the office choice. */
 async function openStep(

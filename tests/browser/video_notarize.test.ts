@@ -35,7 +35,7 @@ const CHAOYANG: ScriptedFix = {
 
 const USER = { userName: '王五', gender: 1, birthday: '1990-03-07', address: '北京市朝阳区建国路1号' };
 
-const row = (page: Page, name: 'city' | 'office') => page.locator(`[data-vn-row="${name}"] .vn-row-value`);
+const row = (page: Page, name: 'city' | 'office') => page.locator(`[data-vn-row="${name}"] .form-row-value`);
 const overlay = (page: Page) => page.locator('[data-loading-overlay]', { hasText: '正在安排公证员' });
 
 /** The browser's local date, as the order's "planDate" carries it. */
@@ -137,7 +137,7 @@ describe('video notarization start', () => {
     const id = user.idCard!;
     expect(await row(h.page, 'city').textContent()).toBe('北京市 北京市');
     expect(await h.page.locator('[data-page="videoNotarize"] [data-app-bar]').textContent()).toBe('视频公证');
-    const info = (r: string) => h.page.locator(`[data-vn-info="${r}"] .vn-row-value`).textContent();
+    const info = (r: string) => h.page.locator(`[data-vn-info="${r}"] .form-row-value`).textContent();
     expect([await info('name'), await info('idCard')]).toEqual(['王五', id]);
     expect(h.standIn.journal.http(OFFICES).map((e) => e.query)).toEqual([
       { institutionType: '1', cityCode: '110100' },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AddCircleOutline, MinusCircleOutline, RightOutline } from 'antd-mobile-icons';
+import { AddCircleOutline, MinusCircleOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import { commonAppBar } from '../../../base_framework/widget_state/base_state';
 import { showOptionDialog } from '../../../components/option_dialog';
@@ -23,6 +23,7 @@ import {
   type GenderLabel,
 } from './vm/apply_info_model';
 import type { ApplyInfoArgs, ServerMap } from './vm/application_args';
+import { ChoiceRow } from '../widget/form_row';
 import './apply_info_page.css';
 
 function deps(): ApplyInfoDeps {
@@ -76,28 +77,6 @@ async function chooseBirthday(model: ApplyInfoModel, key: number): Promise<void>
 }
 
 const fail = (e: unknown) => trapError(e);
-
-/** A row that opens a chooser: its name, the value chosen (or the placeholder) and the chevron. */
-function ChoiceRow({
-  name,
-  value,
-  placeholder = '请点击选择',
-  onTap,
-  ...data
-}: {
-  name: string;
-  value: string;
-  placeholder?: string;
-  onTap: () => void;
-} & Record<`data-${string}`, string>) {
-  return (
-    <button type="button" className="ai-row ai-choice" {...data} onClick={onTap}>
-      <span className="ai-row-name">{name}</span>
-      <span className={value ? 'ai-choice-value' : 'ai-choice-value ai-empty'}>{value || placeholder}</span>
-      <RightOutline className="road-chevron" aria-hidden="true" />
-    </button>
-  );
-}
 
 function Row({ name, children }: { name: string; children: ReactNode }) {
   return (

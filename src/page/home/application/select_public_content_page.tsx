@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { RightOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import { commonAppBar } from '../../../base_framework/widget_state/base_state';
 import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
@@ -17,6 +16,7 @@ import {
   type SelectPublicContentDeps,
   type ServerMap,
 } from './vm/select_public_content_model';
+import { ChoiceRow } from '../widget/form_row';
 import './select_public_content_page.css';
 
 function deps(): SelectPublicContentDeps {
@@ -43,26 +43,6 @@ async function changeLanguage(model: SelectPublicContentModel): Promise<void> {
   if (!model.canChooseOffice) return;
   const office = await showNotarialOfficeDialog(model.notarialOfficeList);
   if (office && !model.disposed) model.notarialUpdate(office);
-}
-
-function ChoiceRow({
-  name,
-  value,
-  onTap,
-  row,
-}: {
-  name: string;
-  value: string | null;
-  onTap: () => void;
-  row: string;
-}) {
-  return (
-    <button type="button" className="spc-row" data-spc-row={row} onClick={onTap}>
-      <span className="spc-row-name">{name}</span>
-      <span className={value ? 'spc-row-value' : 'spc-row-value spc-row-empty'}>{value || '请点击选择'}</span>
-      <RightOutline className="road-chevron" aria-hidden="true" />
-    </button>
-  );
 }
 
 function Chip({
@@ -99,13 +79,13 @@ function Content({ model }: { model: SelectPublicContentModel }) {
         <div className="road-heading">办理机构</div>
         <div className="road-block">
           <ChoiceRow
-            row="city"
+            data-spc-row="city"
             name="当前城市"
             value={model.cityName}
             onTap={() => void model.chooseCity().catch(fail)}
           />
           <ChoiceRow
-            row="office"
+            data-spc-row="office"
             name="公证处"
             value={model.notarialName?.notarialName ?? null}
             onTap={() => void changeLanguage(model).catch(fail)}

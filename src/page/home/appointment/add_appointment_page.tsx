@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { RightOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import { ToastUtil } from '../../../base_framework/utils/toast_util';
 import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
@@ -17,6 +16,7 @@ import { FilteredTextArea } from '../../mine/filtered_input';
 import { AddAppointmentModel, type AddAppointmentDeps } from './vm/add_appointment_model';
 import { appointmentRemark, earliestDate, REMARK_MAX } from './vm/appointment_rules';
 import { showAppointmentDatePicker, showAppointmentSlotPicker } from './appointment_pickers';
+import { ChoiceRow, InfoRow } from '../widget/form_row';
 import './add_appointment_page.css';
 
 function deps(pop: () => void): AddAppointmentDeps {
@@ -37,42 +37,11 @@ function deps(pop: () => void): AddAppointmentDeps {
   };
 }
 
-function ChoiceRow({
-  row,
-  name,
-  value,
-  empty,
-  onTap,
-}: {
-  row: string;
-  name: string;
-  value: string | null;
-  empty: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className="aa-row" data-aa-row={row} onClick={onTap}>
-      <span className="aa-row-name">{name}</span>
-      <span className={value ? 'aa-row-value' : 'aa-row-value aa-row-empty'}>{value || empty}</span>
-      <RightOutline className="aa-row-chevron" aria-hidden="true" />
-    </button>
-  );
-}
-
-function InfoRow({ name, value, row }: { name: string; value: string; row: string }) {
-  return (
-    <div className="aa-info" data-aa-info={row}>
-      <span className="aa-info-name">{name}</span>
-      <span className="aa-info-value">{value}</span>
-    </div>
-  );
-}
-
 function Remark({ model }: { model: AddAppointmentModel }) {
   useNotifier(model.remark);
   return (
-    <div className="aa-remark" data-aa-row="remark">
-      <span className="aa-row-name">{'备注:  '}</span>
+    <div className="form-row aa-remark" data-aa-row="remark">
+      <span className="form-row-name">{'备注:  '}</span>
       <div className="aa-remark-field">
         <FilteredTextArea
           className="aa-remark-input"
@@ -131,40 +100,38 @@ function Content({ model }: { model: AddAppointmentModel }) {
         <div className="aa-heading">预约信息</div>
         <div className="aa-rows">
           <ChoiceRow
-            row="city"
+            data-aa-row="city"
             name="当前城市："
             value={model.cityLabel}
-            empty="请点击选择"
             onTap={() => void model.chooseCity().catch(fail)}
           />
           <ChoiceRow
-            row="office"
+            data-aa-row="office"
             name="选择公证处："
             value={model.office?.notarialName ?? null}
-            empty="请点击选择"
             onTap={() => void chooseOffice(model).catch(fail)}
           />
           <ChoiceRow
-            row="date"
+            data-aa-row="date"
             name={'选择日期:  '}
             value={model.date}
-            empty="请点击选择日期"
+            placeholder="请点击选择日期"
             onTap={() => void chooseDate(model).catch(fail)}
           />
           <ChoiceRow
-            row="slot"
+            data-aa-row="slot"
             name={'选择时间段:  '}
             value={model.slot}
-            empty="请点击选择时间段"
+            placeholder="请点击选择时间段"
             onTap={() => void chooseSlot(model).catch(fail)}
           />
           <Remark model={model} />
         </div>
         <div className="aa-heading">申请人信息</div>
         <div className="aa-rows">
-          <InfoRow row="name" name="本人名字" value={model.shownName} />
-          <InfoRow row="idCard" name="身份证号" value={model.idCard} />
-          <InfoRow row="mobile" name="手机号码" value={model.mobile} />
+          <InfoRow data-aa-info="name" name="本人名字" value={model.shownName} />
+          <InfoRow data-aa-info="idCard" name="身份证号" value={model.idCard} />
+          <InfoRow data-aa-info="mobile" name="手机号码" value={model.mobile} />
         </div>
       </div>
       <div className="aa-footer">

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { RightOutline } from 'antd-mobile-icons';
 import { LoadingOverlay } from '../../../base_framework/utils/loading_overlay';
 import type { SingleViewStateModel } from '../../../base_framework/view_model/single_view_state_model';
 import { ProviderWidget } from '../../../base_framework/widget/provider_widget';
@@ -16,6 +15,7 @@ import { HomeApi } from '../../../service_api/home_api';
 import { userViewModel } from '../../login/vm/user_view_model';
 import type { NotaryStartDeps, NotaryStartModel } from '../session/notary_start_model';
 import { notaryWaitDeps } from '../session/notary_wait_deps';
+import { ChoiceRow, InfoRow } from '../widget/form_row';
 import { VideoViewModel } from './vm/video_view_model';
 import './video_notarize.css';
 
@@ -51,26 +51,6 @@ export async function changeLanguage<O, N extends RouteName>(model: NotaryStartM
   if (office && !model.disposed) model.notarialUpdate(office);
 }
 
-export function ChoiceRow({
-  row,
-  name,
-  value,
-  onTap,
-}: {
-  row: string;
-  name: string;
-  value: string | null;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className="vn-row" data-vn-row={row} onClick={onTap}>
-      <span className="vn-row-name">{name}</span>
-      <span className="vn-row-value">{value || '请点击选择'}</span>
-      <RightOutline className="vn-row-chevron" aria-hidden="true" />
-    </button>
-  );
-}
-
 /** "办理机构": the city and its office, each a tap to choose. */
 export function OfficeRows<O, N extends RouteName>({
   model,
@@ -84,13 +64,13 @@ export function OfficeRows<O, N extends RouteName>({
       <div className="vn-heading">办理机构</div>
       <div className="vn-rows">
         <ChoiceRow
-          row="city"
+          data-vn-row="city"
           name="当前城市"
           value={model.cityLabel}
           onTap={() => void model.chooseCity().catch(fail)}
         />
         <ChoiceRow
-          row="office"
+          data-vn-row="office"
           name="公证处"
           value={model.notarialInfo?.notarialName ?? null}
           onTap={() => void changeLanguage(model).catch(fail)}
@@ -142,15 +122,6 @@ export function StartPage<M extends SingleViewStateModel<never>>({
   );
 }
 
-function InfoRow({ row, name, value }: { row: string; name: string; value: string }) {
-  return (
-    <div className="vn-info" data-vn-info={row}>
-      <span className="vn-row-name">{name}</span>
-      <span className="vn-row-value">{value}</span>
-    </div>
-  );
-}
-
 function Content({ model }: { model: VideoViewModel }) {
   const fail = (e: unknown) => trapError(e);
   return (
@@ -160,9 +131,9 @@ function Content({ model }: { model: VideoViewModel }) {
         <OfficeRows model={model} fail={fail} />
         <div className="vn-heading">申请人信息</div>
         <div className="vn-rows">
-          <InfoRow row="name" name="本人名字" value={model.shownName} />
-          <InfoRow row="idCard" name="身份证号" value={model.idCard} />
-          <InfoRow row="mobile" name="手机号码" value={model.mobile} />
+          <InfoRow data-vn-info="name" name="本人名字" value={model.shownName} />
+          <InfoRow data-vn-info="idCard" name="身份证号" value={model.idCard} />
+          <InfoRow data-vn-info="mobile" name="手机号码" value={model.mobile} />
         </div>
       </div>
       <StartFooter model={model} fail={fail} />
