@@ -21,17 +21,17 @@ import { contractSignature } from './vm/contract_signature';
 import { ContractIngViewModel } from './vm/contract_ing_model';
 import { readNotaryCall } from '../session/notary_wait';
 import {
+  AddPictureTile,
   Band,
   Block,
   Cell,
   FeeRows,
   Header,
+  QUESTION_TEXT,
   Row,
   Thumbnail,
   TRow,
-  QUESTION_TEXT,
-} from '../video/video_ing_page';
-import addImg from '../assets/add_img.png';
+} from '../session/session_panels';
 import contract1 from '../assets/contract1.png';
 import contract2 from '../assets/contract2.png';
 import contract3 from '../assets/contract3.png';
@@ -108,14 +108,7 @@ function MaterialsPanel({ vm }: { vm: ContractIngViewModel }) {
         <Thumbnail key={i} material={m} />
       ))}
       {picked.length < MAX_PICK && vm.canAddImages ? (
-        <button
-          type="button"
-          className="vi-cell vi-add"
-          data-vi-add=""
-          onClick={() => void vm.requestCameraPermission()}
-        >
-          <img alt="添加图片" src={addImg} className="vi-thumb" />
-        </button>
+        <AddPictureTile data-vi-add="" onTap={() => void vm.requestCameraPermission()} />
       ) : null}
     </div>
   );

@@ -13,8 +13,7 @@ import { SessionProvider, signingSessionDeps, useSessionExit, VideoGrid } from '
 import { receptionSignature } from './vm/reception_signature';
 import type { ReceptionRoomArgs } from './vm/reception_room_args';
 import { ReceptionRoomViewModel, type BlockParty } from './vm/receptiom_room_vm';
-import { Thumbnail } from '../video/video_ing_page';
-import addImg from '../assets/add_img.png';
+import { AddPictureTile, Thumbnail } from '../session/session_panels';
 import { itemText } from '../../../utils/json_value';
 import '../session/session_page_frame.css';
 import './reception_room.css';
@@ -40,14 +39,7 @@ function Uploads({ vm }: { vm: ReceptionRoomViewModel }) {
         {vm.pickedImages.map((m, i) => (
           <Thumbnail key={i} material={m} />
         ))}
-        <button
-          type="button"
-          className="vi-cell vi-add"
-          data-rr-add=""
-          onClick={() => void vm.requestCameraPermission()}
-        >
-          <img alt="添加图片" src={addImg} className="vi-thumb" />
-        </button>
+        <AddPictureTile data-rr-add="" onTap={() => void vm.requestCameraPermission()} />
       </div>
       <div style={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 10px)' }} />
     </div>

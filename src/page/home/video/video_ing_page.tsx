@@ -1,16 +1,11 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { useState } from 'react';
 import { getWidthPx } from '../../../base_framework/widget_state/base_state';
-import { useLeave } from '../../../base_framework/widget/use_leave';
 import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import type { RoutePageProps } from '../../../routes/route_page';
 import { userViewModel } from '../../login/vm/user_view_model';
 import type { VideoEntity } from '../entity/video_entity';
 import { ArgumentsGate } from '../session/arguments_gate';
-import { feeCell } from '../session/fee_total';
-import type { PickedMaterial } from '../session/material_upload';
 import {
-  AutoSizeText,
   SessionHtml,
   SessionProvider,
   SessionSteps,
@@ -21,54 +16,30 @@ import {
 import { videoSignature } from './vm/video_signature';
 import type { VideoIngArgs } from './vm/video_args';
 import { VideoIngViewModel } from './vm/video_ing_model';
-import addImg from '../assets/add_img.png';
+import {
+  AddPictureTile,
+  Band,
+  Block,
+  Cell,
+  FeeRows,
+  Header,
+  QUESTION_TEXT,
+  Row,
+  Thumbnail,
+  TRow,
+} from '../session/session_panels';
 import tab0 from '../assets/tab0.jpg';
 import tab1 from '../assets/tab1.jpg';
 import tab2 from '../assets/tab2.jpg';
 import tab3 from '../assets/tab3.jpg';
 import tab4 from '../assets/tab4.jpg';
 import { itemText } from '../../../utils/json_value';
-import './video_ing_page.css';
 
 const BANNERS = [tab0, tab1, tab2, tab3, tab4];
 export const EXIT_QUESTION = '是否确认退出视频公证？';
-export const QUESTION_TEXT = '请如实回答公证员的提问';
 export const EXPIRED_TEXT = '视频公证信息已失效，请从首页重新办理';
 
 const genderText = (v: unknown): string => (v === 1 ? '男' : v === 0 ? '女' : '');
-
-export function Header({ title }: { title: string }) {
-  return (
-    <div className="vi-header">
-      <span className="vi-header-bar" />
-      {title}
-    </div>
-  );
-}
-
-export function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="vi-row">
-      <span className="vi-row-label">{label}</span>
-      <span className="vi-row-value">{value}</span>
-    </div>
-  );
-}
-
-export const Band = ({ height }: { height: number }) => (
-  <div className="vi-band" style={{ height: getWidthPx(height) }} />
-);
-
-export function Block({ rows }: { rows: [string, string][] }) {
-  return (
-    <div data-vi-block="">
-      {rows.map(([l, v], i) => (
-        <Row key={`${l}${i}`} label={l} value={v} />
-      ))}
-      <Band height={20} />
-    </div>
-  );
-}
 
 function ApplicationPanel({ vm }: { vm: VideoIngViewModel }) {
   const f = vm.formInfo;
@@ -127,29 +98,6 @@ function ApplicationPanel({ vm }: { vm: VideoIngViewModel }) {
   );
 }
 
-/** A picked picture's thumbnail, with a progress circle until it has been decoded. */
-export function Thumbnail({ material }: { material: PickedMaterial }) {
-  const url = useMemo(() => URL.createObjectURL(material.image.file), [material]);
-  const [ready, setReady] = useState(false);
-  useLeave(url, (u) => URL.revokeObjectURL(u));
-  return (
-    <div className="vi-cell" data-vi-picture="">
-      {ready ? null : (
-        <div className="vi-cell-progress">
-          <SpinLoading style={{ '--size': '50px' }} />
-        </div>
-      )}
-      <img
-        alt=""
-        src={url}
-        onLoad={() => setReady(true)}
-        className="vi-thumb"
-        style={ready ? undefined : { opacity: 0 }}
-      />
-    </div>
-  );
-}
-
 function MaterialsPanel({ vm }: { vm: VideoIngViewModel }) {
   return (
     <div className="vi-grid" data-vi-panel="1">
@@ -157,58 +105,9 @@ function MaterialsPanel({ vm }: { vm: VideoIngViewModel }) {
         <Thumbnail key={i} material={m} />
       ))}
       {vm.canAddImages ? (
-        <button
-          type="button"
-          className="vi-cell vi-add"
-          data-vi-add=""
-          onClick={() => void vm.requestCameraPermission()}
-        >
-          <img alt="添加图片" src={addImg} className="vi-thumb" />
-        </button>
+        <AddPictureTile data-vi-add="" onTap={() => void vm.requestCameraPermission()} />
       ) : null}
     </div>
-  );
-}
-
-export function Cell({ width, children, auto }: { width?: number; children: ReactNode; auto?: boolean }) {
-  return (
-    <div className="vi-cell-t" style={width === undefined ? { flex: 1 } : { width: getWidthPx(width) }}>
-      {auto ? <AutoSizeText text={children} /> : children}
-    </div>
-  );
-}
-
-export function TRow({ height, children }: { height: number; children: ReactNode }) {
-  return (
-    <div className="vi-trow" style={{ height }}>
-      {children}
-    </div>
-  );
-}
-
-/** The fee table's last rows: the four fees, the others and the total. */
-export function FeeRows({ fee, total }: { fee: Record<string, unknown>; total: number }) {
-  return (
-    <>
-      <TRow height={50}>
-        <Cell width={180}>公证费</Cell>
-        <Cell width={180}>法律服务费</Cell>
-        <Cell width={194}>摄像、拍照费</Cell>
-        <Cell>上门服务费</Cell>
-      </TRow>
-      <TRow height={50}>
-        <Cell width={180}>{feeCell(fee.notarize)}</Cell>
-        <Cell width={180}>{feeCell(fee.law)}</Cell>
-        <Cell width={194}>{feeCell(fee.photograph)}</Cell>
-        <Cell>{feeCell(fee.visit)}</Cell>
-      </TRow>
-      <TRow height={50}>
-        <Cell>{`其他收费：${itemText(fee.others)}元`}</Cell>
-      </TRow>
-      <TRow height={50}>
-        <Cell>{`合计：${total}元`}</Cell>
-      </TRow>
-    </>
   );
 }
 

@@ -2,8 +2,8 @@
 import { StrictMode } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PickedMaterial } from '../session/material_upload';
-import { Thumbnail } from './video_ing_page';
+import type { PickedMaterial } from './material_upload';
+import { Thumbnail } from './session_panels';
 
 afterEach(() => {
   cleanup();
