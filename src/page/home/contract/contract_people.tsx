@@ -6,7 +6,7 @@ import { G } from '../../../global/g';
 import type { RouteContextValue } from '../../../global/route_context';
 import { HomeApi } from '../../../service_api/home_api';
 import { userViewModel } from '../../login/vm/user_view_model';
-import { notaryStartDeps, OfficeRows, StartFooter, StartPage } from '../video/video_notarize';
+import { notaryStartDeps, OfficeRows, StartFooter, StartPage } from '../session/notary_start_page';
 import {
   ContractPeopleModel,
   INVITEE_LIMITS,
