@@ -7,7 +7,6 @@ import { camera } from '../../../platform/camera';
 import { RoomApi } from '../../../service_api/room_api';
 import { blurOutsideFields, PlatformHeader, PlatformIdentityFields } from '../widget/platform_entry';
 import { LiveBroadcastRoomSelectionViewModel } from './vm/live_broadcast_room_selection_vm';
-import '../conference/video_conference_page.css';
 import './live_broadcast_room_selection.css';
 
 /** Content shipped with the app: the operator's wording goes here. */

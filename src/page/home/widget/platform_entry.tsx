@@ -5,7 +5,7 @@ import type { TextEditingController } from '../../mine/vm/text_editing_controlle
 import type { InputFilter } from '../../mine/vm/input_filters';
 import bgcImg from '../assets/bgcImg.jpg';
 import logoOne from '../assets/logoOne.png';
-import { idCardInput, nameInput, tokenInput } from '../conference/vm/conference_login_rules';
+import { idCardInput, nameInput, tokenInput } from './platform_fields';
 import './platform_entry.css';
 
 /*

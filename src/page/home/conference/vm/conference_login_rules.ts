@@ -2,28 +2,11 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { UserInfoEntity } from '../../../login/entity/user_info';
 import { pushChannelIdCard } from '../../../main_index/main_index_rules';
-import type { InputFilter } from '../../../mine/vm/input_filters';
-
-export const NAME_LIMIT = 10;
-export const ID_CARD_LIMIT = 18;
-export const TOKEN_LIMIT = 18;
 
 /** The preference keys of a meeting on this device. */
 export const TOKEN_PREF = 'token';
 export const START_VOTE_PREF = 'startVote';
 export const IS_SIGNATURE_PREF = 'isSignature';
-
-/** Keeps the first `limit` characters (as the user sees them: an emoji is one). */
-const cut = (text: string, limit: number): string => Array.from(text).slice(0, limit).join('');
-
-/** "名字": any characters, ten at most. */
-export const nameInput: InputFilter = (text) => cut(text, NAME_LIMIT);
-
-/** "身份证号": letters and digits only, eighteen at most; anything else is dropped. */
-export const idCardInput: InputFilter = (text) => cut(text.replace(/[^A-Za-z0-9]/g, ''), ID_CARD_LIMIT);
-
-/** "令牌": digits only, eighteen at most. */
-export const tokenInput: InputFilter = (text) => cut(text.replace(/[^0-9]/g, ''), TOKEN_LIMIT);
 
 /**
  * The meeting and person as the preference "token" keeps them: a digest of the meeting token followed

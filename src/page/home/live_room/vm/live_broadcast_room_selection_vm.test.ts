@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCamera } from '../../../../platform/camera';
 import type { Params } from '../../../../service_api/api_operation';
 import { VideoConferenceData } from '../../conference/vm/video_conference_data';
-import { idCardInput, nameInput, tokenInput } from '../../conference/vm/conference_login_rules';
+import { idCardInput, nameInput, tokenInput } from '../../widget/platform_fields';
 import {
   firstMissing,
   LiveBroadcastRoomSelectionViewModel,
