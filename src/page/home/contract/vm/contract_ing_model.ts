@@ -12,13 +12,14 @@ import { feeTotal } from '../../session/fee_total';
 import { LiveSessionModel, type LiveSessionDeps } from '../../session/live_session_model';
 import { decimalRoomFields, muteAndStopPreview } from '../../session/session_room';
 import {
+  blank,
   FEE_CODES,
   FEE_KEYS,
   FEE_TOTAL_KEYS,
   FORM_KEYS,
   GALLERY_READ_CODE,
   STEP_CODES,
-} from '../../video/vm/video_ing_model';
+} from '../../session/session_form';
 import { isList, isMap } from '../../../../utils/json_value';
 import { PICTURE_PERMISSION_TEXT } from '../../../../platform/permission_texts';
 
@@ -48,9 +49,6 @@ export const contractPlaceholder = (): Command => ({
   thirdpartyusers: [party()],
   Companys: [{ companyName: '', statutoryPerson: '', statutoryMobile: '', companyAdd: '' }],
 });
-
-const blank = <K extends string>(keys: readonly K[]): Record<K, string> =>
-  Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, string>;
 
 /** The room number as a JSON number, or null when it is not a decimal whole number. */
 export function roomNumber(roomId: unknown): number | null {

@@ -12,6 +12,15 @@ import {
   stepRows,
 } from '../../session/command_dispatcher';
 import { feeTotal } from '../../session/fee_total';
+import {
+  blank,
+  FEE_CODES,
+  FEE_KEYS,
+  FEE_TOTAL_KEYS,
+  FORM_KEYS,
+  GALLERY_READ_CODE,
+  STEP_CODES,
+} from '../../session/session_form';
 import { LiveSessionModel, type LiveSessionDeps } from '../../session/live_session_model';
 import { decimalRoomFields, SESSION_SCREEN_SHARE, stopCapturesGroup } from '../../session/session_room';
 import { isMap } from '../../../../utils/json_value';
@@ -19,32 +28,13 @@ import { isMap } from '../../../../utils/json_value';
 export const VIDEO_KIND = 'shiping';
 export const SESSION_CLOSED_TEXT = '关闭此次视频公证！';
 export const PAY_OFFLINE_TEXT = '请线下支付';
-export const GALLERY_READ_CODE = '888';
 
 export const APPLICANT_KEYS = ['name', 'idCard', 'address', 'mobile'] as const;
 export const AGENT_KEYS = ['name', 'idCard', 'principal', 'mobile', 'gender'] as const;
 export const COMPANY_KEYS = ['companyName', 'statutoryPerson', 'statutoryMobile', 'companyAdd'] as const;
-export const FORM_KEYS = ['area', 'cailiaoValue', 'gongzhengValue', 'lang', 'yongtu', 'remark'] as const;
-export const FEE_KEYS = ['address', 'notarize', 'law', 'visit', 'photograph', 'others'] as const;
-/** The fees that make up the total ("address" is the issuing place). */
-export const FEE_TOTAL_KEYS = ['notarize', 'law', 'visit', 'photograph', 'others'] as const;
 
 /** The document commands: each shows a gallery of its pictures. */
 export const GALLERY_CODES = ['101', 'next1', 'next2', '110', '201', '106', '107', '104'] as const;
-/** The step commands and the step each sets. */
-export const STEP_CODES: Record<string, number> = { '500': 1, '505': 2, '511': 3, '502': 4 };
-/** The fee commands and the fee each sets. */
-export const FEE_CODES: Record<string, (typeof FEE_KEYS)[number]> = {
-  '023': 'address',
-  '025': 'notarize',
-  '026': 'law',
-  '027': 'visit',
-  '028': 'photograph',
-  '029': 'others',
-};
-
-const blank = <K extends string>(keys: readonly K[]): Record<K, string> =>
-  Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, string>;
 
 /** The entries with any value other than "" under `keys`, whole and in order (no empty entry survives). */
 export function withoutBlankEntries(list: readonly unknown[], keys: readonly string[]): Command[] {
