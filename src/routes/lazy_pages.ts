@@ -4,7 +4,7 @@ import type { RoutePageModule } from './route_page';
  * The loaders of the pages that the route table names without one, by page name. This table is itself
  * loaded on first use, so that the first screen carries none of them.
  */
-const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
+const PAGES = {
   GuideDetailPage: () => import('../page/infomation/guide_detail_page'),
   GuidePage: () => import('../page/infomation/guide_page'),
   MatterListPage: () => import('../page/infomation/matter_list_page'),
@@ -42,10 +42,12 @@ const PAGES: Readonly<Record<string, () => Promise<RoutePageModule>>> = {
   VideoConferencePage: () => import('../page/home/conference/video_conference_page'),
   FaceFailPage: () => import('../page/home/conference/face_fail_page'),
   FacePage: () => import('../page/home/conference/face_page'),
-};
+} satisfies Readonly<Record<string, () => Promise<RoutePageModule>>>;
 
-/** The page module of a page name; the placeholder for a page not built yet. */
-export function pageModule(pageName: string): Promise<RoutePageModule> {
-  const load = Object.hasOwn(PAGES, pageName) ? PAGES[pageName] : () => import('./placeholder_page');
-  return load();
+/** The page names of the table: a route without a loader must name one of them. */
+export type LazyPageName = keyof typeof PAGES;
+
+/** The page module of a page name. */
+export function pageModule(pageName: LazyPageName): Promise<RoutePageModule> {
+  return PAGES[pageName]();
 }

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { LazyPageName } from './lazy_pages';
 import type { RoutePageModule, RoutePageProps } from './route_page';
 import type { SmallListItems } from '../page/home/entity/small_list_entity';
 
@@ -50,17 +51,35 @@ type PageFor<A> = { default: ComponentType<RoutePageProps<A | undefined>> };
 
 /**
  * A route without a loader of its own: its page is found by its page name in `lazy_pages.ts`, a table
- * loaded on first use (the placeholder for a page not built yet). A loader written here would be part of
- * the first screen's code, so pages added later go there.
+ * loaded on first use (a name that is not in it does not compile). A loader written here would be part
+ * of the first screen's code, so pages added later go there.
  */
-const byPageName = (pageName: string) => () => import('./lazy_pages').then((m) => m.pageModule(pageName));
+const byPageName = (pageName: LazyPageName) => () =>
+  import('./lazy_pages').then((m) => m.pageModule(pageName));
 
-/** A row of the route table; the page loader is checked against the route's argument type. */
+/** A row of the route table whose page is found in `lazy_pages.ts` by its page name. */
+export function r<N extends string, R extends ArgRule | Passed<unknown>>(
+  name: N,
+  pageName: LazyPageName,
+  args: R,
+): RouteDef<N, ArgOfRule<R>>;
+/** A row of the route table with its own loader, checked against the route's argument type. */
+export function r<N extends string, R extends ArgRule | Passed<unknown>>(
+  name: N,
+  pageName: string,
+  args: R,
+  load: () => Promise<PageFor<ArgOfRule<R>>>,
+): RouteDef<N, ArgOfRule<R>>;
 export function r<N extends string, R extends ArgRule | Passed<unknown>>(
   name: N,
   pageName: string,
   args: R,
   load?: () => Promise<PageFor<ArgOfRule<R>>>,
 ): RouteDef<N, ArgOfRule<R>> {
-  return { name, pageName, args, load: (load ?? byPageName(pageName)) as () => Promise<RoutePageModule> };
+  return {
+    name,
+    pageName,
+    args,
+    load: (load ?? byPageName(pageName as LazyPageName)) as () => Promise<RoutePageModule>,
+  };
 }

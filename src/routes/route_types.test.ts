@@ -38,6 +38,9 @@ const CASES: { code: string; bad: boolean }[] = [
     code: `r('x', 'X', passed<{ n: number }>(), () => Promise.resolve({ default: (_: RoutePageProps<{ n: number }>) => null }));`,
     bad: true,
   },
+  // a route without a loader names a page of the lazily loaded table
+  { code: `r('x', 'MessagePage', 'none');`, bad: false },
+  { code: `r('x', 'NoSuchPage', 'none');`, bad: true },
 ];
 
 const HEADER_LINES = 4;

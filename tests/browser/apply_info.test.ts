@@ -168,7 +168,7 @@ const bodies = (h: AppHarness, path: string) =>
   h.standIn.journal.http(path).map((e) => JSON.stringify(e.body));
 const lastOrderId = (h: AppHarness) => [...selfServiceOrders(h.standIn.state).keys()].at(-1)!;
 
-/** "下一步" of the confirmation, then the material placeholder with its three arguments. */
+/** "下一步" of the confirmation, then the material page with its three arguments. */
 async function toUpload(
   h: AppHarness,
   user: SeededUser,

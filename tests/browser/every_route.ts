@@ -7,8 +7,8 @@ import { seed } from './mine_support';
 export const everyRouteName: string[] = Router.routeNames;
 
 /**
- * Opens each route by name, without arguments, for a verified user: the page (or its placeholder) must
- * come up on top without failing, throwing or leaving a blank screen.
+ * Opens each route by name, without arguments, for a verified user: the page must come up on top without
+ * failing, throwing or leaving a blank screen.
  */
 export function opensEveryRoute(h: AppHarness, names: string[]): void {
   it.each(names)('#/%s opens without failing', async (name) => {

@@ -237,7 +237,7 @@ describe('shell: first-screen size', () => {
     expect(scripts.gzipBytes).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_BYTES);
     // The home tab is painted with its own code, and no page of another route is part of it.
     expect(scripts.urls.some((u) => /home_index_page/.test(u))).toBe(true);
-    expect(scripts.urls.some((u) => /placeholder_page|mine_page-|login_page/.test(u))).toBe(false);
+    expect(scripts.urls.some((u) => /mine_page-|login_page/.test(u))).toBe(false);
   });
 
   it("keeps the city picker's data, the location service loader, the image cropper and the payment code out of the first screen", async () => {
