@@ -202,7 +202,3 @@ export function appDocuments(): AppDocuments {
   current ??= new BrowserAppDocuments();
   return current;
 }
-
-export function setAppDocuments(documents: AppDocuments | null): void {
-  current = documents;
-}

@@ -323,7 +323,3 @@ export function audioRecorder(): AudioRecorder {
   current ??= typeof window === 'undefined' ? new FakeAudioRecorder() : new BrowserAudioRecorder();
   return current;
 }
-
-export function setAudioRecorder(r: AudioRecorder | null): void {
-  current = r;
-}

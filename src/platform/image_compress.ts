@@ -100,7 +100,3 @@ export function imageCompressor(): ImageCompressor {
   current ??= typeof document === 'undefined' ? new FakeImageCompressor() : new CanvasImageCompressor();
   return current;
 }
-
-export function setImageCompressor(c: ImageCompressor): void {
-  current = c;
-}

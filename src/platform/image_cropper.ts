@@ -121,7 +121,3 @@ export function imageCropper(): ImageCropper {
   current = choose ? new BrowserImageCropper(choose) : new FakeImageCropper();
   return current;
 }
-
-export function setImageCropper(c: ImageCropper | null): void {
-  current = c;
-}

@@ -119,7 +119,3 @@ export function imagePicker(): ImagePicker {
   current ??= typeof document === 'undefined' ? new FakeImagePicker() : new BrowserImagePicker();
   return current;
 }
-
-export function setImagePicker(p: ImagePicker): void {
-  current = p;
-}

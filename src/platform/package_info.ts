@@ -46,7 +46,3 @@ export function packageInfo(): PackageInfo {
   if (!current) current = new BuildPackageInfo();
   return current;
 }
-
-export function setPackageInfo(p: PackageInfo): void {
-  current = p;
-}

@@ -177,7 +177,3 @@ export function paidCaptureStore(): PaidCaptureStore {
     typeof indexedDB === 'undefined' ? new MemoryPaidCaptureStore() : new IndexedDbPaidCaptureStore();
   return current;
 }
-
-export function setPaidCaptureStore(store: PaidCaptureStore | null): void {
-  current = store;
-}

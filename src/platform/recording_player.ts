@@ -157,7 +157,3 @@ export function recordingPlayers(): RecordingPlayerFactory {
   current ??= typeof window === 'undefined' ? new FakeRecordingPlayers() : new BrowserRecordingPlayers();
   return current;
 }
-
-export function setRecordingPlayers(f: RecordingPlayerFactory | null): void {
-  current = f;
-}

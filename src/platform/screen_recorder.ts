@@ -192,13 +192,9 @@ export class FakeScreenRecorder implements ScreenRecorder {
 
 const browserOrFake = (): ScreenRecorder =>
   typeof navigator === 'undefined' ? new FakeScreenRecorder() : new BrowserScreenRecorder();
-let make: () => ScreenRecorder = browserOrFake;
+const make: () => ScreenRecorder = browserOrFake;
 
 /** A recorder of its own for each page that records. */
 export function screenRecorder(): ScreenRecorder {
   return make();
-}
-
-export function setScreenRecorder(factory: (() => ScreenRecorder) | null): void {
-  make = factory ?? browserOrFake;
 }

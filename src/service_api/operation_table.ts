@@ -48,13 +48,3 @@ export const OPERATIONS = [
 ] as const satisfies readonly OperationDef[];
 
 export type OperationRow = (typeof OPERATIONS)[number];
-
-export function operationsOf(api: ApiName): readonly OperationDef[] {
-  return OPERATIONS.filter((op) => op.api === api);
-}
-
-export function findOperation(api: ApiName, name: string): OperationDef {
-  const op = OPERATIONS.find((o) => o.api === api && o.name === name);
-  if (!op) throw new Error(`no operation ${api}.${name}`);
-  return op;
-}

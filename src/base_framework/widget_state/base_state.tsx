@@ -156,21 +156,3 @@ export function getNormalPage(content: ReactNode, insets?: PageInsets): ReactNod
 }
 
 export const switchStatusBar2Dark = getNormalPage;
-
-/** The page bases as one object, for pages written against `BaseState`. */
-export const BaseState = {
-  emptyWidget,
-  loadingWidget,
-  getSp,
-  getScreenWidth,
-  getScreenHeight,
-  getWidthPx,
-  getHeightPx,
-  commonAppBar,
-  getNoInkWellListView,
-  getNormalPage,
-  switchStatusBar2Dark,
-} as const;
-
-/** Views without state convert widths the same way. */
-export const BaseStatelessWidget = { getWidthPx } as const;

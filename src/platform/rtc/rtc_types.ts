@@ -23,7 +23,6 @@ export const TRTC_VIDEO_STREAM_TYPE_SUB = 2;
 export type RtcStreamType = 0 | 1 | 2;
 
 export const TRTC_AUDIO_QUALITY_SPEECH = 1;
-export const TRTC_AUDIO_QUALITY_DEFAULT = 2;
 export const TRTC_AUDIO_QUALITY_MUSIC = 3;
 
 export const TRTC_APP_SCENE_VIDEOCALL = 0;
@@ -96,7 +95,6 @@ export type RtcRoomEvent =
   /** In the room again after a loss; members that went meanwhile have had `onRemoteUserLeaveRoom`. */
   | { type: 'onConnectionRecovery' };
 
-export type RtcRoomEventType = RtcRoomEvent['type'];
 export type RtcRoomListener = (event: RtcRoomEvent) => void;
 
 export interface RtcDeviceManager {
@@ -143,11 +141,8 @@ export const REMOTE_VIDEO_STATE_STOPPED = 0;
 export const REMOTE_VIDEO_STATE_STARTING = 1;
 export const REMOTE_VIDEO_STATE_DECODING = 2;
 export const REMOTE_VIDEO_STATE_FROZEN = 3;
-export const REMOTE_VIDEO_STATE_FAILED = 4;
 
 /** Connection states of a channel (`connectionStateChanged`). */
-export const CONNECTION_STATE_DISCONNECTED = 1;
-export const CONNECTION_STATE_CONNECTING = 2;
 export const CONNECTION_STATE_CONNECTED = 3;
 export const CONNECTION_STATE_RECONNECTING = 4;
 export const CONNECTION_STATE_FAILED = 5;
@@ -156,7 +151,6 @@ export const CONNECTION_CHANGED_JOIN_SUCCESS = 1;
 export const CONNECTION_CHANGED_INTERRUPTED = 2;
 export const CONNECTION_CHANGED_BANNED_BY_SERVER = 3;
 export const CONNECTION_CHANGED_JOIN_FAILED = 4;
-export const CONNECTION_CHANGED_LEAVE_CHANNEL = 5;
 
 export interface RtcChannelHandler {
   joinChannelSuccess?(channel: string, uid: number, elapsed: number): void;

@@ -199,17 +199,3 @@ export class LoanListModel extends PagedRowsModel<LoanRow> {
     this.deps.replacePage('BankIng', { info, roomId, isBank: this.kind.isBank });
   }
 }
-
-/** The bank-loan orders in state 30 ("金融赋强"). */
-export class BankModel extends LoanListModel {
-  constructor(idCard: () => string, deps: LoanListDeps) {
-    super(BANK_LIST_KIND, idCard, deps);
-  }
-}
-
-/** The IOU orders in state 60 ("借款借据确认"). */
-export class IousModel extends LoanListModel {
-  constructor(idCard: () => string, deps: LoanListDeps) {
-    super(IOUS_LIST_KIND, idCard, deps);
-  }
-}
