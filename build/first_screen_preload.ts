@@ -1,6 +1,9 @@
 import path from 'node:path';
-import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+// The bundler's types through Vite, the package the build declares.
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 /** The lazily loaded modules the first screen shows: the main page and its home tab. */
 export const FIRST_SCREEN_MODULES = ['src/page/main_index/main_index_page.tsx', 'src/page/home/home_index_page.tsx'];
