@@ -216,15 +216,18 @@ export abstract class LiveSessionBase extends SingleViewStateModel<void> impleme
     this.coreDeps.popToMain();
   }
 
-  /** Leaves the room or channel and stops what runs: the media, the watcher and its timer, the gallery. */
+  /**
+   * Leaves the room or channel and stops what runs: the media, the watcher and its timer, the gallery.
+   * Each step on its own: one that throws leaves none of the others running.
+   */
   closeRoom(): void {
     this.coreDeps.log(this.core.closeLogText ?? '------------退出房间的1111');
-    try {
-      this.media.close();
-      this.watcher.stop();
-      this.endParts();
-    } catch (e) {
-      this.coreDeps.log('------------退出房间的时候发生错误', e);
+    for (const step of [() => this.media.close(), () => this.watcher.stop(), () => this.endParts()]) {
+      try {
+        step();
+      } catch (e) {
+        this.coreDeps.log('------------退出房间的时候发生错误', e);
+      }
     }
   }
 

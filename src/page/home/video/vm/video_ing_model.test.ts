@@ -369,6 +369,21 @@ describe('the video session: snapshots and materials', () => {
 });
 
 describe('the video session: the end', () => {
+  it('a step of the tear-down that throws leaves neither the watcher nor the gallery running', async () => {
+    const { vm, world } = await started();
+    send(vm, { code: '101', info: ['http://h/1.png'] });
+    expect(world.galleries).toHaveLength(1);
+    expect(vm.watcher.watching).toBe(true);
+    vi.spyOn(vm.media, 'close').mockImplementation(() => {
+      throw new Error('engine gone');
+    });
+    vm.closeRoom();
+    expect(vm.watcher.watching).toBe(false);
+    expect(world.galleries[0].closed).toBe(true);
+    expect(world.logs.some((l) => l.startsWith('------------退出房间的时候发生错误'))).toBe(true);
+    vm.dispose();
+  });
+
   it('disposal: the room groups (one throwing), the watcher, then the push listener', async () => {
     const w = new SessionWorld();
     w.onRoom = (r) => r.failCall('exitRoom');
