@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StackNavigator, type PageRoute, type RouteSettings } from './navigator';
+import { StackNavigator, type PageEntry, type PageRoute, type RouteSettings } from './navigator';
+import { setErrorReporter } from './error_trap';
 import { G } from './g';
 import type { RouteName } from '../routes/router';
 
@@ -109,6 +110,30 @@ describe('StackNavigator: pages whose code is still coming', () => {
     await settle();
     expect(names(nav)).toEqual(['mainIndex', 'videoIng']);
     expect(nav.contains(key)).toBe(false);
+  });
+
+  it('a route whose readiness throws opens at once, and the error trap hears of it', async () => {
+    const trapped: unknown[] = [];
+    setErrorReporter((e) => trapped.push(e));
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const nav = new StackNavigator((settings) => ({
+        settings,
+        pageName: 'x',
+        build: () => null,
+        ready: () => {
+          if (settings.name === 'faulty') throw new Error('no table');
+          return null;
+        },
+      }));
+      void nav.push('mainIndex');
+      void nav.push('faulty');
+      expect(names(nav)).toEqual(['mainIndex', 'faulty']);
+      expect(trapped).toEqual([new Error('no table')]);
+    } finally {
+      setErrorReporter(() => undefined);
+      printed.mockRestore();
+    }
   });
 
   it('a page whose code failed to come opens anyway (it shows its own error)', async () => {
@@ -265,7 +290,9 @@ describe('G', () => {
   it('passes arguments to the route generator and awaits pushed results', async () => {
     G.pushNamed('explain', { arguments: 2 });
     expect(G.navigator.top!.args).toBe(2);
-    expect(G.navigator.top!.route!.settings).toEqual({ name: 'explain', arguments: 2 });
+    const top = G.navigator.top!;
+    expect(top.kind).toBe('page');
+    expect((top as PageEntry).route.settings).toEqual({ name: 'explain', arguments: 2 });
     const r = G.push('addAddress');
     G.pop('saved');
     await expect(r).resolves.toBe('saved');

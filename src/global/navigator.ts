@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../base_framework/view_model/change_notifier';
+import { trapError } from './error_trap';
 
 /** The name and the arguments of one navigation. Arguments live in memory only. */
 export interface RouteSettings {
@@ -48,16 +49,24 @@ export interface DialogSpec {
   barrierColor?: string;
 }
 
-export interface RouteEntry {
+interface EntryBase {
   readonly key: string;
   readonly name: string;
   readonly args: unknown;
-  readonly kind: 'page' | 'dialog';
-  /** Set for page entries. */
-  readonly route?: PageRoute;
-  /** Set for dialog entries. */
-  readonly dialog?: DialogSpec;
 }
+
+export interface PageEntry extends EntryBase {
+  readonly kind: 'page';
+  readonly route: PageRoute;
+}
+
+export interface DialogEntry extends EntryBase {
+  readonly kind: 'dialog';
+  readonly dialog: DialogSpec;
+}
+
+/** One entry of the stack: a page or a dialog. */
+export type RouteEntry = PageEntry | DialogEntry;
 
 /** Asked on a back press while its route is on top: true lets the route be popped. */
 export type WillPopCallback = () => boolean | Promise<boolean>;
@@ -115,7 +124,7 @@ export class StackNavigator extends ChangeNotifier {
     return undefined;
   }
 
-  private makePage(name: string, args: unknown): RouteEntry {
+  private makePage(name: string, args: unknown): PageEntry {
     const route = this.generate({ name, arguments: args });
     return { key: `r${++keySeq}`, name, args, kind: 'page', route };
   }
@@ -145,8 +154,10 @@ export class StackNavigator extends ChangeNotifier {
   private whenReady(entry: RouteEntry, apply: () => void): void {
     let ready: Promise<unknown> | null = null;
     try {
-      ready = entry.route?.ready?.() ?? null;
-    } catch {
+      ready = entry.kind === 'page' ? (entry.route.ready?.() ?? null) : null;
+    } catch (e) {
+      // A fault of the route, not a page still coming: the page opens at once, and the trap hears of it.
+      trapError(e);
       ready = null;
     }
     this.newest = entry;
@@ -186,7 +197,7 @@ export class StackNavigator extends ChangeNotifier {
 
   /** Pushes a page built by the caller under `name`, past the route generator; resolves like `push`. */
   pushPage(name: string, route: PageRoute, args?: unknown): Promise<unknown> {
-    const entry: RouteEntry = { key: `r${++keySeq}`, name, args, kind: 'page', route };
+    const entry: PageEntry = { key: `r${++keySeq}`, name, args, kind: 'page', route };
     const result = this.track(entry);
     this.whenReady(entry, () => this.commit([...this.stack, entry]));
     return result;
@@ -250,7 +261,7 @@ export class StackNavigator extends ChangeNotifier {
 
   /** Shows a dialog (or a bottom sheet) as a route on top; resolves with the value it is closed with. */
   showDialog<T>(builder: DialogBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
-    const entry: RouteEntry = {
+    const entry: DialogEntry = {
       key: `d${++keySeq}`,
       name: options.name ?? 'dialog',
       args: undefined,
@@ -342,7 +353,7 @@ export class StackNavigator extends ChangeNotifier {
     if (this.waiting > 0) return;
     const entry = this.top;
     if (!entry) return;
-    if (entry.kind === 'dialog' && !entry.dialog!.backDismissible) return;
+    if (entry.kind === 'dialog' && !entry.dialog.backDismissible) return;
     const callbacks = this.willPop.get(entry.key);
     const own = callbacks?.[callbacks.length - 1];
     const routeWide = this.routeWillPop.get(entry.name);

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useSyncExternalStore, type CSSProperties, type MouseEvent } from 'react';
-import type { RouteEntry, StackNavigator } from './navigator';
+import type { DialogEntry, RouteEntry, StackNavigator } from './navigator';
 import {
   RouteContext,
   RouteVisibilityContext,
@@ -10,8 +10,8 @@ import { RouteErrorBoundary } from './route_error_boundary';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
-function DialogLayer({ entry, navigator }: { entry: RouteEntry; navigator: StackNavigator }) {
-  const spec = entry.dialog!;
+function DialogLayer({ entry, navigator }: { entry: DialogEntry; navigator: StackNavigator }) {
+  const spec = entry.dialog;
   const close = useCallback(
     (result?: unknown) => navigator.remove(entry.key, result),
     [navigator, entry.key],
@@ -54,7 +54,7 @@ const EntryLayer = memo(function EntryLayer({ entry, navigator, index, isTop, is
   const context = useMemo(() => routeContextValue(entry, navigator), [entry, navigator]);
   const content = useMemo(
     () =>
-      entry.kind === 'dialog' ? <DialogLayer entry={entry} navigator={navigator} /> : entry.route!.build(),
+      entry.kind === 'dialog' ? <DialogLayer entry={entry} navigator={navigator} /> : entry.route.build(),
     [entry, navigator],
   );
   const onBack = useCallback(() => void navigator.remove(entry.key), [navigator, entry.key]);
