@@ -60,11 +60,8 @@ export interface LiveSessionSettings extends SessionCoreSettings {
   topicId?: 'idCard' | 'room';
   /** The answer topic's id, when it differs from the listening topic's (the reception room answers per order). */
   replyTopicId?: 'idCard' | 'room';
-  /** The material photos go up one by one through the kind's own upload (the reception room's common source). */
-  sendEachMaterial?: (
-    picture: Blob,
-    name: string,
-  ) => Promise<{ ok: true } | { ok: false; text: string | null }>;
+  /** The material photos go up one by one through the kind's own upload (`sendEachMaterial`). */
+  materialsOneByOne?: boolean;
   /** The material photos already held count against the 9 a pick may bring. */
   materialLimitHeld?: boolean;
 }
@@ -88,16 +85,19 @@ export abstract class LiveSessionModel extends LiveSessionBase {
     roomId: string | number,
   ) {
     super(settings, deps, roomId);
-    this.sessionRoom = new SessionRoom(settings.room, {
-      createRoom: () => deps.createRoom(),
-      userSig: (id) => deps.userSig(id),
-      sdkAppId: () => deps.sdkAppId(),
-      notify: () => this.notifyListeners(),
-      warn: (t) => deps.showWarning(t),
-      reportError: (e) => deps.reportError(e),
-      onSnapshot: (event) => void this.facePictures.completed(event),
-      log: deps.log,
-    });
+    this.sessionRoom = new SessionRoom(
+      { ...settings.room, afterEntered: () => this.roomEntered() },
+      {
+        createRoom: () => deps.createRoom(),
+        userSig: (id) => deps.userSig(id),
+        sdkAppId: () => deps.sdkAppId(),
+        notify: () => this.notifyListeners(),
+        warn: (t) => deps.showWarning(t),
+        reportError: (e) => deps.reportError(e),
+        onSnapshot: (event) => void this.facePictures.completed(event),
+        log: deps.log,
+      },
+    );
     this.signatures = new SignatureRequests<SignatureRequest>((values) => {
       const sheet: OpenSheet = deps.openSignature(values, () => this.signatures.forget(sheet));
       return sheet;
@@ -126,7 +126,9 @@ export abstract class LiveSessionModel extends LiveSessionBase {
       showError: (t) => deps.showError(t),
       showWarning: (t) => deps.showWarning(t),
       reply: (info) => this.sendMaterials(info),
-      sendEach: settings.sendEachMaterial,
+      sendEach: settings.materialsOneByOne
+        ? (picture, name) => this.sendEachMaterial(picture, name)
+        : undefined,
       limitHeld: settings.materialLimitHeld,
       notify: () => this.notifyListeners(),
       log: deps.log,
@@ -135,6 +137,21 @@ export abstract class LiveSessionModel extends LiveSessionBase {
 
   get media(): SessionMedia {
     return this.sessionRoom;
+  }
+
+  /** The engine reported the entry (a kind that announces it does so here). */
+  protected roomEntered(): void {
+    this.settings.room.afterEntered?.();
+  }
+
+  /** One material photo through the kind's own upload, for a kind whose photos go up one by one. */
+  protected sendEachMaterial(
+    picture: Blob,
+    name: string,
+  ): Promise<{ ok: true } | { ok: false; text: string | null }> {
+    void picture;
+    void name;
+    return Promise.resolve({ ok: false, text: null });
   }
 
   /** The user's ID number, read afresh at each use: the topics' id and the room's user. */

@@ -51,7 +51,7 @@ export interface StartKind<O, N extends RouteName> {
   kind: string;
   /** The session's permissions, asked in this order on "开始公证". */
   permissions: readonly SessionPermission[];
-  /** The order body's own values; asked for when the order goes out. */
+  /** The order body's own values; asked for when the order goes out (a model may add its own, `orderForm`). */
   orderForm(): OrderForm;
   /** Whether a city picked by hand clears the chosen office. */
   cityClearsOffice: boolean;
@@ -66,8 +66,6 @@ export interface StartKind<O, N extends RouteName> {
   historyAfterList?: boolean;
   /** The toast for a withdrawal that failed after the wait ran out; the reply's own text when not given. */
   stopFailedText?: string;
-  /** The kind's own checks after the office (a toast and false stops the start). */
-  checks?(): boolean;
   readOrder(reply: Envelope): O | null;
   orderId(order: O): unknown;
   handOverRoute: N;
@@ -255,9 +253,19 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
       ToastUtil.showWarningToast(NO_OFFICE_CHOSEN_TEXT);
       return;
     }
-    if (this.startKind.checks && !this.startKind.checks()) return;
+    if (!this.startChecks()) return;
     this.orderInfo = null;
     await this.wait.start();
+  }
+
+  /** The order body's own values, asked for when the order goes out: the kind's. */
+  protected orderForm(): OrderForm {
+    return this.startKind.orderForm();
+  }
+
+  /** A page's own checks after the office (a toast and false stops the start); none by default. */
+  protected startChecks(): boolean {
+    return true;
   }
 
   /** Records the chosen office as the user's last-used one; the reply is not read. */
@@ -283,7 +291,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
     // A description that cannot be made fails the start here, before anything is sent.
     const nei = await this.deps.phoneInfo(this.origins);
     return this.deps.api.addOrder(
-      startOrderBody(this.user, office.unitGuid, nei, this.deps.now(), this.startKind.orderForm()),
+      startOrderBody(this.user, office.unitGuid, nei, this.deps.now(), this.orderForm()),
     );
   }
 }

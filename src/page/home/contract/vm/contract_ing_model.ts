@@ -81,7 +81,6 @@ export class ContractIngViewModel extends LiveSessionModel {
     readonly orderInfo: ContractEntity,
     deps: LiveSessionDeps,
   ) {
-    const self: { model?: ContractIngViewModel } = {};
     super(
       {
         kind: CONTRACT_SESSION_KIND,
@@ -89,8 +88,6 @@ export class ContractIngViewModel extends LiveSessionModel {
           roomFields: decimalRoomFields,
           screenShare: null,
           firstGroup: muteAndStopPreview,
-          // Announced once the entry has succeeded, not on the call.
-          afterEntered: () => self.model?.announceEntered(),
         },
         signatureDelayMs: 0,
         materialPermissions: { order: ['camera', 'storage'], refusedText: PICTURE_PERMISSION_TEXT },
@@ -99,7 +96,11 @@ export class ContractIngViewModel extends LiveSessionModel {
       deps,
       orderInfo.roomId as string | number,
     );
-    self.model = this;
+  }
+
+  /** Announced once the entry has succeeded, not on the call. */
+  protected override roomEntered(): void {
+    this.announceEntered();
   }
 
   protected get idCard(): string {

@@ -6,7 +6,7 @@ import type { Envelope } from '../../../../service_api/bedrock_http';
 import { logError } from '../../../../utils/log';
 import { ContractEntity } from '../../entity/contract_entity';
 import { InviteeInfoEntity } from '../../entity/invitee_info_entity';
-import { askInTurn, type SessionPermission } from '../../session/notary_start';
+import { askInTurn, type OrderForm, type SessionPermission } from '../../session/notary_start';
 import { NotaryStartModel, type NotaryStartDeps, type StartKind } from '../../session/notary_start_model';
 import { readNotaryCall, storeChannelToken } from '../../session/notary_wait';
 import { isMap } from '../../../../utils/json_value';
@@ -63,21 +63,15 @@ export class ContractPeopleModel extends NotaryStartModel<ContractEntity, 'contr
     user: UserInfoEntity | null,
     private readonly contractDeps: ContractPeopleDeps,
   ) {
-    const self: { model?: ContractPeopleModel } = {};
     const kind: StartKind<ContractEntity, 'contractIng'> = {
       kind: CONTRACT_KIND,
       permissions: CONTRACT_SESSION_PERMISSIONS,
-      orderForm: () => ({
-        notaryForm: '3',
-        applicantAddress: false,
-        extra: { thirdPartyUser: JSON.stringify(self.model!.thirdPartyUser.map((p) => p.toJson())) },
-      }),
+      orderForm: () => ({ notaryForm: '3', applicantAddress: false }),
       cityClearsOffice: false,
       officeQueryOrigins: true,
       officeOverlayText: '',
       historyAfterList: true,
       stopFailedText: REQUEST_FAILED_TEXT,
-      checks: () => self.model!.checkInvitees(),
       readOrder: (reply) => {
         const order = isMap(reply.unitGuid) ? JsonConvert.fromJsonAsT(ContractEntity, reply.unitGuid) : null;
         return order?.unitGuid ? order : null;
@@ -91,7 +85,18 @@ export class ContractPeopleModel extends NotaryStartModel<ContractEntity, 'contr
       },
     };
     super(user, kind, contractDeps);
-    self.model = this;
+  }
+
+  /** The order carries the invitees as they stand when it goes out. */
+  protected override orderForm(): OrderForm {
+    return {
+      ...super.orderForm(),
+      extra: { thirdPartyUser: JSON.stringify(this.thirdPartyUser.map((p) => p.toJson())) },
+    };
+  }
+
+  protected override startChecks(): boolean {
+    return this.checkInvitees();
   }
 
   /** The pending check first; the location only when no contract waits for the user. */

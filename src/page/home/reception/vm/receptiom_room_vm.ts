@@ -99,7 +99,6 @@ export class ReceptionRoomViewModel extends LiveSessionModel {
     deps: LiveSessionDeps,
     private readonly reception: ReceptionDeps,
   ) {
-    const self: { model?: ReceptionRoomViewModel } = {};
     super(
       {
         kind: RECEPTION_KIND,
@@ -107,9 +106,7 @@ export class ReceptionRoomViewModel extends LiveSessionModel {
         signatureDelayMs: 0,
         materialPermissions: { order: ['camera', 'storage'], refusedText: PICTURE_PERMISSION_TEXT },
         materialLimitHeld: true,
-        sendEachMaterial: isCommon
-          ? (picture, name) => self.model!.sendCommonPicture(picture, name)
-          : undefined,
+        materialsOneByOne: isCommon,
         topicId: 'idCard',
         replyTopicId: 'room',
         closeLogText: '------------退出接待室',
@@ -117,7 +114,14 @@ export class ReceptionRoomViewModel extends LiveSessionModel {
       deps,
       orderInfo.unitGuid ?? '',
     );
-    self.model = this;
+  }
+
+  /** A common task's pictures go up one by one, each announced. */
+  protected override sendEachMaterial(
+    picture: Blob,
+    name: string,
+  ): Promise<{ ok: true } | { ok: false; text: string | null }> {
+    return this.sendCommonPicture(picture, name);
   }
 
   protected get idCard(): string {
