@@ -192,9 +192,14 @@ export class FakeScreenRecorder implements ScreenRecorder {
 
 const browserOrFake = (): ScreenRecorder =>
   typeof navigator === 'undefined' ? new FakeScreenRecorder() : new BrowserScreenRecorder();
-const make: () => ScreenRecorder = browserOrFake;
+let make: () => ScreenRecorder = browserOrFake;
 
 /** A recorder of its own for each page that records. */
 export function screenRecorder(): ScreenRecorder {
   return make();
+}
+
+/** Puts a recorder of a test's in place (the evidence lab's scripted one); null for the browser's again. */
+export function setScreenRecorder(factory: (() => ScreenRecorder) | null): void {
+  make = factory ?? browserOrFake;
 }
