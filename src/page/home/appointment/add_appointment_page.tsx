@@ -16,7 +16,7 @@ import { FilteredTextArea } from '../../mine/filtered_input';
 import { AddAppointmentModel, type AddAppointmentDeps } from './vm/add_appointment_model';
 import { appointmentRemark, earliestDate, REMARK_MAX } from './vm/appointment_rules';
 import { showAppointmentDatePicker, showAppointmentSlotPicker } from './appointment_pickers';
-import { ChoiceRow, InfoRow } from '../widget/form_row';
+import { ApplicantRows, ChoiceRow } from '../widget/form_row';
 import './add_appointment_page.css';
 
 function deps(pop: () => void): AddAppointmentDeps {
@@ -65,7 +65,7 @@ function Remark({ model }: { model: AddAppointmentModel }) {
 
 async function chooseOffice(model: AddAppointmentModel): Promise<void> {
   if (!model.canChooseOffice) return;
-  const office = await showNotarialOfficeDialog(model.offices);
+  const office = await showNotarialOfficeDialog(model.place.offices);
   if (office && !model.disposed) model.chooseOffice(office);
 }
 
@@ -102,13 +102,13 @@ function Content({ model }: { model: AddAppointmentModel }) {
           <ChoiceRow
             data-aa-row="city"
             name="当前城市："
-            value={model.cityLabel}
+            value={model.place.cityLabel}
             onTap={() => void model.chooseCity().catch(fail)}
           />
           <ChoiceRow
             data-aa-row="office"
             name="选择公证处："
-            value={model.office?.notarialName ?? null}
+            value={model.place.office?.notarialName ?? null}
             onTap={() => void chooseOffice(model).catch(fail)}
           />
           <ChoiceRow
@@ -129,9 +129,7 @@ function Content({ model }: { model: AddAppointmentModel }) {
         </div>
         <div className="aa-heading">申请人信息</div>
         <div className="aa-rows">
-          <InfoRow data-aa-info="name" name="本人名字" value={model.shownName} />
-          <InfoRow data-aa-info="idCard" name="身份证号" value={model.idCard} />
-          <InfoRow data-aa-info="mobile" name="手机号码" value={model.mobile} />
+          <ApplicantRows applicant={model.applicant} mark="data-aa-info" />
         </div>
       </div>
       <div className="aa-footer">

@@ -56,6 +56,22 @@ export function localDate(now: Date): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+/** The applicant as the appointment and start pages show them. */
+export interface Applicant {
+  /** The user's name, or "当事人" without one. */
+  name: string;
+  idCard: string;
+  mobile: string;
+}
+
+export function applicantOf(user: UserInfoEntity | null): Applicant {
+  return {
+    name: user?.userName ? user.userName : PARTY_NAME,
+    idCard: user?.idCard ?? '',
+    mobile: user?.mobile ?? '',
+  };
+}
+
 /** What differs between the kinds' order bodies. */
 export interface OrderForm {
   /** "2" video, "3" contract. */

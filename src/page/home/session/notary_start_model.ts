@@ -8,16 +8,17 @@ import type { Permissions } from '../../../platform/permissions';
 import type { RouteArgs, RouteName } from '../../../routes/router';
 import type { Envelope } from '../../../service_api/bedrock_http';
 import { logError } from '../../../utils/log';
-import type { ChosenOffice, ServerMap } from '../application/vm/application_args';
+import type { ServerMap } from '../application/vm/application_args';
 import { NotaryWait, type NotaryCall, type NotaryWaitDeps } from './notary_wait';
 import {
+  applicantOf,
   askInTurn,
   NO_OFFICE_CHOSEN_TEXT,
   NO_OFFICE_ROW_TEXT,
   NO_OFFICE_TOAST,
   OFFICE_LIST_TEXT,
-  PARTY_NAME,
   startOrderBody,
+  type Applicant,
   type OrderForm,
   type SessionPermission,
 } from './notary_start';
@@ -84,8 +85,8 @@ export interface StartKind<O, N extends RouteName> {
 export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateModel<never> {
   orderInfo: O | null = null;
   readonly wait: NotaryWait<O, N>;
-
-  private readonly place: CityOfficeStep;
+  /** The city, its offices and the chosen office. */
+  readonly place: CityOfficeStep;
   private starting = false;
   private readonly historyMatch = new HistoryMatch();
 
@@ -130,37 +131,12 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
 
   protected onCompleted(): void {}
 
-  /** The name row: the user's name, or "当事人" without one. */
-  get shownName(): string {
-    return this.user?.userName ? this.user.userName : PARTY_NAME;
+  get applicant(): Applicant {
+    return applicantOf(this.user);
   }
 
   get idCard(): string {
     return this.user?.idCard ?? '';
-  }
-
-  get mobile(): string {
-    return this.user?.mobile ?? '';
-  }
-
-  get notarialList(): ServerMap[] {
-    return this.place.offices;
-  }
-
-  get notarialInfo(): ChosenOffice | null {
-    return this.place.office;
-  }
-
-  get cityCode(): string {
-    return this.place.cityCode;
-  }
-
-  get cityLabel(): string | null {
-    return this.place.cityLabel;
-  }
-
-  get origins(): string {
-    return this.place.origins;
   }
 
   async getLocation(): Promise<void> {
@@ -184,12 +160,12 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
       this.notifyListeners();
       return;
     }
-    if (this.notarialList.length === 0) {
+    if (this.place.offices.length === 0) {
       ToastUtil.showNormalToast(NO_OFFICE_TOAST);
       this.place.clearOffice();
     }
-    this.place.preset(this.historyMatch.offices(query, this.notarialList));
-    if (this.startKind.historyAfterList && this.notarialList.length > 0) void this.takeHistory(query);
+    this.place.preset(this.historyMatch.offices(query, this.place.offices));
+    if (this.startKind.historyAfterList && this.place.offices.length > 0) void this.takeHistory(query);
     this.notifyListeners();
   }
 
@@ -220,7 +196,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
 
   /** The office row: the offices to choose from, or null (with the toast) when the city has none. */
   officesToChoose(): ServerMap[] | null {
-    if (this.notarialList.length > 0) return this.notarialList;
+    if (this.place.offices.length > 0) return this.place.offices;
     ToastUtil.showErrorToast(NO_OFFICE_ROW_TEXT);
     return null;
   }
@@ -249,7 +225,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
 
   /** The order, once an office is chosen and the kind's checks pass; the wait takes it from there. */
   async addOrder(): Promise<void> {
-    if (this.notarialInfo === null) {
+    if (this.place.office === null) {
       ToastUtil.showWarningToast(NO_OFFICE_CHOSEN_TEXT);
       return;
     }
@@ -270,7 +246,7 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
 
   /** Records the chosen office as the user's last-used one; the reply is not read. */
   async addHistoryNotarial(): Promise<void> {
-    const office = this.notarialInfo;
+    const office = this.place.office;
     if (!office) return;
     try {
       await this.deps.api.historyNotarial({ notaryId: office.unitGuid });
@@ -286,10 +262,10 @@ export class NotaryStartModel<O, N extends RouteName> extends SingleViewStateMod
   }
 
   private async placeOrder(): Promise<Envelope | null> {
-    const office = this.notarialInfo;
+    const office = this.place.office;
     if (!office) return null;
     // A description that cannot be made fails the start here, before anything is sent.
-    const nei = await this.deps.phoneInfo(this.origins);
+    const nei = await this.deps.phoneInfo(this.place.origins);
     return this.deps.api.addOrder(
       startOrderBody(this.user, office.unitGuid, nei, this.deps.now(), this.orderForm()),
     );

@@ -66,13 +66,13 @@ export function OfficeRows<O, N extends RouteName>({
         <ChoiceRow
           data-vn-row="city"
           name="当前城市"
-          value={model.cityLabel}
+          value={model.place.cityLabel}
           onTap={() => void model.chooseCity().catch(fail)}
         />
         <ChoiceRow
           data-vn-row="office"
           name="公证处"
-          value={model.notarialInfo?.notarialName ?? null}
+          value={model.place.office?.notarialName ?? null}
           onTap={() => void changeLanguage(model).catch(fail)}
         />
       </div>

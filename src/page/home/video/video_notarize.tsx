@@ -2,7 +2,7 @@ import { commonAppBar } from '../../../base_framework/widget_state/base_state';
 import { trapError } from '../../../global/error_trap';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { notaryStartDeps, OfficeRows, StartFooter, StartPage } from '../session/notary_start_page';
-import { InfoRow } from '../widget/form_row';
+import { ApplicantRows } from '../widget/form_row';
 import { VideoViewModel } from './vm/video_view_model';
 
 function Content({ model }: { model: VideoViewModel }) {
@@ -14,9 +14,7 @@ function Content({ model }: { model: VideoViewModel }) {
         <OfficeRows model={model} fail={fail} />
         <div className="vn-heading">申请人信息</div>
         <div className="vn-rows">
-          <InfoRow data-vn-info="name" name="本人名字" value={model.shownName} />
-          <InfoRow data-vn-info="idCard" name="身份证号" value={model.idCard} />
-          <InfoRow data-vn-info="mobile" name="手机号码" value={model.mobile} />
+          <ApplicantRows applicant={model.applicant} mark="data-vn-info" />
         </div>
       </div>
       <StartFooter model={model} fail={fail} />

@@ -1,4 +1,5 @@
 import { RightOutline } from 'antd-mobile-icons';
+import type { Applicant } from '../session/notary_start';
 import './form_row.css';
 
 /** The page's own marks of a row (`data-…`), by which its tests find it. */
@@ -30,5 +31,16 @@ export function InfoRow({ name, value, ...marks }: { name: string; value: string
       <span className="form-row-name">{name}</span>
       <span className="form-row-value">{value}</span>
     </div>
+  );
+}
+
+/** The applicant's rows of the appointment and start pages, each marked `mark` = its field. */
+export function ApplicantRows({ applicant, mark }: { applicant: Applicant; mark: `data-${string}` }) {
+  return (
+    <>
+      <InfoRow {...{ [mark]: 'name' }} name="本人名字" value={applicant.name} />
+      <InfoRow {...{ [mark]: 'idCard' }} name="身份证号" value={applicant.idCard} />
+      <InfoRow {...{ [mark]: 'mobile' }} name="手机号码" value={applicant.mobile} />
+    </>
   );
 }

@@ -7,9 +7,10 @@ import { ask, readAnswer } from '../../../../service_api/api_reply';
 import type { Envelope } from '../../../../service_api/bedrock_http';
 import { logError } from '../../../../utils/log';
 import { TextEditingController } from '../../../mine/vm/text_editing_controller';
-import type { ChosenOffice, ServerMap } from '../../application/vm/application_args';
+import type { ServerMap } from '../../application/vm/application_args';
 import { dateText, offeredSlots } from './appointment_rules';
 import { askHistoryOffice, CityOfficeStep } from '../../application/vm/office_choice';
+import { applicantOf, type Applicant } from '../../session/notary_start';
 
 export interface AddAppointmentDeps {
   location: Location;
@@ -27,11 +28,10 @@ export interface AddAppointmentDeps {
 
 export const BOOKED_TEXT = '添加成功！';
 export const BOOKING_FAILED_TEXT = '添加失败，稍后再试！';
-export const PARTY_NAME = '当事人';
 
 /** The checks of "新增预约", in order. */
 export const BOOKING_CHECKS = [
-  { toast: '请选择公证处！', passes: (m: AddAppointmentModel) => m.office !== null },
+  { toast: '请选择公证处！', passes: (m: AddAppointmentModel) => m.place.office !== null },
   { toast: '请选择日期！', passes: (m: AddAppointmentModel) => m.date !== '' },
   { toast: '请选择时间段！', passes: (m: AddAppointmentModel) => m.slot !== '' },
 ] as const;
@@ -45,8 +45,8 @@ export class AddAppointmentModel extends ChangeNotifier {
   date = '';
   slot = '';
   readonly remark = new TextEditingController();
-
-  private readonly place: CityOfficeStep;
+  /** The city, its offices and the chosen office. */
+  readonly place: CityOfficeStep;
   private booking = false;
 
   constructor(
@@ -64,37 +64,12 @@ export class AddAppointmentModel extends ChangeNotifier {
     });
   }
 
-  get offices(): ServerMap[] {
-    return this.place.offices;
-  }
-
-  get office(): ChosenOffice | null {
-    return this.place.office;
-  }
-
-  get cityCode(): string {
-    return this.place.cityCode;
-  }
-
-  get cityLabel(): string | null {
-    return this.place.cityLabel;
-  }
-
-  /** The name row: the user's name, or "当事人" without one. */
-  get shownName(): string {
-    return this.user?.userName ? this.user.userName : PARTY_NAME;
-  }
-
-  get idCard(): string {
-    return this.user?.idCard ?? '';
-  }
-
-  get mobile(): string {
-    return this.user?.mobile ?? '';
+  get applicant(): Applicant {
+    return applicantOf(this.user);
   }
 
   get canChooseOffice(): boolean {
-    return this.offices.length > 0;
+    return this.place.offices.length > 0;
   }
 
   /** The day chosen is today (at this moment). */
@@ -164,11 +139,11 @@ export class AddAppointmentModel extends ChangeNotifier {
     }
     const body = {
       userName: this.user?.userName ?? '',
-      mobile: this.mobile,
-      idCard: this.idCard,
+      mobile: this.applicant.mobile,
+      idCard: this.applicant.idCard,
       deviceType: '2',
       processingTime: `${this.date} ${this.slot}`,
-      notaryId: this.office!.unitGuid,
+      notaryId: this.place.office!.unitGuid,
       remarks: this.remark.text,
     };
     this.booking = true;

@@ -219,10 +219,10 @@ describe('new appointment', () => {
     const m = model();
     await m.getLocation();
     await settle();
-    expect(m.cityLabel).toBe('北京市 北京市');
-    expect(m.cityCode).toBe('110100');
-    expect(m.office).toEqual({ notarialName: '北京市方圆公证处', unitGuid: 'bj-fangyuan' });
-    expect(m.shownName).toBe('当事人');
+    expect(m.place.cityLabel).toBe('北京市 北京市');
+    expect(m.place.cityCode).toBe('110100');
+    expect(m.place.office).toEqual({ notarialName: '北京市方圆公证处', unitGuid: 'bj-fangyuan' });
+    expect(m.applicant.name).toBe('当事人');
     m.chooseDate(new Date(2026, 4, 22));
     m.chooseSlot('9:00-9:30');
     await m.book();

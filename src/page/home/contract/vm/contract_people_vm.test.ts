@@ -87,7 +87,7 @@ describe('ContractPeopleModel', () => {
     await open();
     await w.officeQueries[0].answer(offices(office('bj-a'), office('bj-b')));
     await w.historyQueries[0].answer(history('bj-b'));
-    expect(vm.notarialInfo?.unitGuid).toBe('bj-b');
+    expect(vm.place.office?.unitGuid).toBe('bj-b');
   }
 
   function fill(k: number, entry: Partial<Record<InviteeField, string>>): void {
@@ -196,7 +196,7 @@ describe('ContractPeopleModel', () => {
       await open();
       await w.officeQueries[0].answer(offices(office('bj-a')));
       await w.historyQueries[0].answer(history('sz-1', '深圳市公证处'));
-      expect(vm.notarialInfo).toEqual({ unitGuid: 'sz-1', notarialName: '深圳市公证处' });
+      expect(vm.place.office).toEqual({ unitGuid: 'sz-1', notarialName: '深圳市公证处' });
     });
 
     it.each<[string, Envelope | null, string | null]>([
@@ -206,11 +206,11 @@ describe('ContractPeopleModel', () => {
       await ready();
       void vm.chooseCity();
       await flush();
-      expect(vm.notarialInfo?.unitGuid).toBe('bj-b');
+      expect(vm.place.office?.unitGuid).toBe('bj-b');
       await w.officeQueries[1].answer(offices(office('sz-1')));
       await w.historyQueries[1].answer(historyReply);
-      expect(vm.cityLabel).toBe('广东省 深圳市');
-      expect(vm.notarialInfo?.unitGuid ?? null).toBe(kept);
+      expect(vm.place.cityLabel).toBe('广东省 深圳市');
+      expect(vm.place.office?.unitGuid ?? null).toBe(kept);
     });
 
     it('a picked city without offices clears the office', async () => {
@@ -218,7 +218,7 @@ describe('ContractPeopleModel', () => {
       void vm.chooseCity();
       await flush();
       await w.officeQueries[1].answer(offices());
-      expect(vm.notarialInfo).toBeNull();
+      expect(vm.place.office).toBeNull();
       expect(w.historyQueries).toHaveLength(1);
     });
   });

@@ -61,9 +61,9 @@ describe('VideoViewModel', () => {
 
   it("a located district: the city of its code, the city's offices under the overlay, the history asked", async () => {
     await open();
-    expect(vm.cityLabel).toBe('北京市 北京市');
-    expect(vm.cityCode).toBe('110100');
-    expect(vm.origins).toBe('116.44,39.92');
+    expect(vm.place.cityLabel).toBe('北京市 北京市');
+    expect(vm.place.cityCode).toBe('110100');
+    expect(vm.place.origins).toBe('116.44,39.92');
     expect(w.officeQueries.map((q) => q.params)).toEqual([{ institutionType: '1', cityCode: '110100' }]);
     expect(w.historyQueries.map((q) => q.params)).toEqual([{}]);
     expect(w.overlayUp('正在获取公证处列表')).toBe(true);
@@ -79,7 +79,7 @@ describe('VideoViewModel', () => {
   ])('a location %s leaves the city to the picker and loads nothing', async (_what, granted, fix, steps) => {
     w.location.granted = granted;
     await open(fix);
-    expect(vm.cityLabel).toBeNull();
+    expect(vm.place.cityLabel).toBeNull();
     expect(w.officeQueries).toHaveLength(0);
     expect(w.historyQueries).toHaveLength(0);
     expect(w.steps).toEqual(steps);
@@ -107,11 +107,11 @@ describe('VideoViewModel', () => {
         await w.historyQueries[0].answer(hist);
       } else {
         await w.historyQueries[0].answer(hist);
-        expect(vm.notarialInfo).toBeNull();
+        expect(vm.place.office).toBeNull();
         await w.officeQueries[0].answer(list);
       }
-      expect(vm.notarialInfo?.unitGuid ?? null).toBe(chosen);
-      if (chosen) expect(vm.notarialInfo).toEqual({ notarialName: '方圆', unitGuid: chosen });
+      expect(vm.place.office?.unitGuid ?? null).toBe(chosen);
+      if (chosen) expect(vm.place.office).toEqual({ notarialName: '方圆', unitGuid: chosen });
     });
 
     it('never over an office chosen by hand, nor into a city picked meanwhile', async () => {
@@ -119,7 +119,7 @@ describe('VideoViewModel', () => {
       await w.officeQueries[0].answer(offices(office('a'), office('b')));
       vm.notarialUpdate(office('a'));
       await w.historyQueries[0].answer(history('b'));
-      expect(vm.notarialInfo?.unitGuid).toBe('a');
+      expect(vm.place.office?.unitGuid).toBe('a');
 
       const again = new VideoViewModel(demoUser(), w.deps);
       w.location.willLocate({ fix: chaoyang });
@@ -129,7 +129,7 @@ describe('VideoViewModel', () => {
       await again.chooseCity();
       await w.historyQueries.at(-1)!.answer(history('sz'));
       await w.officeQueries.at(-1)!.answer(offices(office('sz')));
-      expect(again.notarialInfo).toBeNull();
+      expect(again.place.office).toBeNull();
       again.dispose();
     });
   });
@@ -138,8 +138,8 @@ describe('VideoViewModel', () => {
     await ready();
     w.pick = { provinceCode: '110000', provinceName: '北京市', cityCode: '110100', cityName: '北京市' };
     await vm.chooseCity();
-    expect(vm.notarialInfo).toBeNull();
-    expect(vm.cityLabel).toBe('北京市 北京市');
+    expect(vm.place.office).toBeNull();
+    expect(vm.place.cityLabel).toBe('北京市 北京市');
     expect(w.officeQueries.map((q) => q.params.cityCode)).toEqual(['110100', '110100']);
     expect(w.overlayUp('正在获取公证处列表')).toBe(true);
     expect(vm.officesToChoose()).toBeNull();
@@ -149,7 +149,7 @@ describe('VideoViewModel', () => {
     vm.notarialUpdate(office('bj-c'));
     w.pick = null;
     await vm.chooseCity();
-    expect(vm.notarialInfo?.unitGuid).toBe('bj-c');
+    expect(vm.place.office?.unitGuid).toBe('bj-c');
     expect(w.officeQueries).toHaveLength(2);
   });
 
@@ -246,8 +246,8 @@ describe('VideoViewModel', () => {
     await w.stops[0].answer({ code: 200, msg: 'ok' });
     expect(toasts.shown).toEqual([{ message: '公证员正在忙碌请稍后再试！', state: ToastState.normal }]);
     // City and office stay; a new tap places a new order.
-    expect(vm.cityLabel).toBe('北京市 北京市');
-    expect(vm.notarialInfo?.unitGuid).toBe('bj-b');
+    expect(vm.place.cityLabel).toBe('北京市 北京市');
+    expect(vm.place.office?.unitGuid).toBe('bj-b');
     await waiting('vo-2');
     expect(w.orders).toHaveLength(2);
   });
@@ -313,9 +313,9 @@ describe('VideoViewModel', () => {
   });
 
   it('the name row says "当事人" for a missing or empty name', () => {
-    expect(new VideoViewModel(demoUser({ userName: '' }), w.deps).shownName).toBe('当事人');
-    expect(new VideoViewModel(demoUser({ userName: null }), w.deps).shownName).toBe('当事人');
-    expect(new VideoViewModel(null, w.deps).shownName).toBe('当事人');
-    expect(vm.shownName).toBe('张三');
+    expect(new VideoViewModel(demoUser({ userName: '' }), w.deps).applicant.name).toBe('当事人');
+    expect(new VideoViewModel(demoUser({ userName: null }), w.deps).applicant.name).toBe('当事人');
+    expect(new VideoViewModel(null, w.deps).applicant.name).toBe('当事人');
+    expect(vm.applicant.name).toBe('张三');
   });
 });
