@@ -11,7 +11,7 @@ import type { RoutePageProps } from '../../../routes/route_page';
 import { HomeApi } from '../../../service_api/home_api';
 import { userViewModel } from '../../login/vm/user_view_model';
 import addImage from '../assets/add_img.png';
-import { ArgumentsGate } from '../session/arguments_gate';
+import { ArgumentsGate, goneView, sessionGate } from '../session/arguments_gate';
 import { channelSessionDeps, showOverlay } from '../session/live_session_deps';
 import {
   MaterialsButton,
@@ -264,18 +264,14 @@ export function readBankIngArgs(args: unknown): BankIngArgs | null {
 /** "BankIng": the live bank-loan or IOU session, driven by the notary's commands. */
 export default function BankIngPage({ args }: RoutePageProps<BankIngArgs | undefined>) {
   return (
-    <ArgumentsGate
-      args={args}
-      read={readBankIngArgs}
-      needsUser={false}
-      gone={{
-        page: 'BankIng',
-        marker: 'data-bi-expired',
-        className: 'session-page bi-expired',
-        text: BANK_EXPIRED_TEXT,
-      }}
-    >
+    <ArgumentsGate args={args} gate={GATE}>
       {(read) => <BankIng args={read} />}
     </ArgumentsGate>
   );
 }
+
+const GATE = sessionGate(
+  readBankIngArgs,
+  false,
+  goneView('BankIng', 'session-page', 'bi-expired', BANK_EXPIRED_TEXT),
+);

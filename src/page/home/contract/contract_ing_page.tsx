@@ -16,7 +16,7 @@ import {
   useSessionExit,
   VideoGrid,
 } from '../session/session_page_frame';
-import { ArgumentsGate } from '../session/arguments_gate';
+import { ArgumentsGate, goneView, sessionGate } from '../session/arguments_gate';
 import { contractSignature } from './vm/contract_signature';
 import { ContractIngViewModel } from './vm/contract_ing_model';
 import { readNotaryCall } from '../session/notary_wait';
@@ -221,18 +221,14 @@ export function readContractIngArgs(args: unknown): ContractEntity | null {
 /** "contractIng": one party's live contract notarization, driven by the notary's commands. */
 export default function ContractIngPage({ args }: RoutePageProps<unknown>) {
   return (
-    <ArgumentsGate
-      args={args}
-      read={readContractIngArgs}
-      needsUser
-      gone={{
-        page: 'contractIng',
-        marker: 'data-vi-expired',
-        className: 'session-page vi-expired',
-        text: CONTRACT_EXPIRED_TEXT,
-      }}
-    >
+    <ArgumentsGate args={args} gate={GATE}>
       {(order) => <ContractIng order={order} />}
     </ArgumentsGate>
   );
 }
+
+const GATE = sessionGate(
+  readContractIngArgs,
+  true,
+  goneView('contractIng', 'session-page', 'vi-expired', CONTRACT_EXPIRED_TEXT),
+);

@@ -13,7 +13,7 @@ import {
   useSessionExit,
   VideoGrid,
 } from '../session/session_page_frame';
-import { ArgumentsGate } from '../session/arguments_gate';
+import { ArgumentsGate, goneView, sessionGate } from '../session/arguments_gate';
 import { protocolSignature } from './vm/protocol_signature';
 import type { ProtocolIngArgs } from './vm/protocol_args';
 import { ProtocolIngViewModel } from './vm/protocol_ing_vm';
@@ -138,18 +138,14 @@ export function readProtocolIngArgs(args: unknown): ProtocolIngArgs | null {
 /** "ProtocolIng": the live protocol signing, driven by the notary's commands. */
 export default function ProtocolIngPage({ args }: RoutePageProps<ProtocolIngArgs | undefined>) {
   return (
-    <ArgumentsGate
-      args={args}
-      read={readProtocolIngArgs}
-      needsUser
-      gone={{
-        page: 'ProtocolIng',
-        marker: 'data-pi-expired',
-        className: 'session-page pi-expired',
-        text: EXPIRED_TEXT,
-      }}
-    >
+    <ArgumentsGate args={args} gate={GATE}>
       {(read) => <ProtocolIng args={read} />}
     </ArgumentsGate>
   );
 }
+
+const GATE = sessionGate(
+  readProtocolIngArgs,
+  true,
+  goneView('ProtocolIng', 'session-page', 'pi-expired', EXPIRED_TEXT),
+);

@@ -8,7 +8,7 @@ import { HomeApi } from '../../../service_api/home_api';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { LaunchRoomInforModel } from '../entity/launch_room_infor_model';
 import type { ReceptionCommonUserInformation } from '../entity/reception_common_user_information';
-import { ArgumentsGate } from '../session/arguments_gate';
+import { ArgumentsGate, goneView, sessionGate } from '../session/arguments_gate';
 import { SessionProvider, signingSessionDeps, useSessionExit, VideoGrid } from '../session/session_page_frame';
 import { receptionSignature } from './vm/reception_signature';
 import type { ReceptionRoomArgs } from './vm/reception_room_args';
@@ -175,18 +175,14 @@ export function readReceptionArgs(args: unknown): ReceptionRoomArgs | null {
 /** "receptionRoom": the multi-party room of a financial task, driven by the notary's commands. */
 export default function ReceptionRoomWidget({ args }: RoutePageProps<ReceptionRoomArgs | undefined>) {
   return (
-    <ArgumentsGate
-      args={args}
-      read={readReceptionArgs}
-      needsUser
-      gone={{
-        page: 'receptionRoom',
-        marker: 'data-rr-expired',
-        className: 'rr-page rr-expired',
-        text: EXPIRED_TEXT,
-      }}
-    >
+    <ArgumentsGate args={args} gate={GATE}>
       {(read) => <ReceptionRoom args={read} />}
     </ArgumentsGate>
   );
 }
+
+const GATE = sessionGate(
+  readReceptionArgs,
+  true,
+  goneView('receptionRoom', 'rr-page', 'rr-expired', EXPIRED_TEXT),
+);

@@ -4,19 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfoEntity } from '../../login/entity/user_info';
 import { setUserViewModel, UserViewModel } from '../../login/vm/user_view_model';
 import { captureLog, memoryPreferences } from '../../../../tests/support/test_kit';
-import { ArgumentsGate, type GoneView } from './arguments_gate';
+import { ArgumentsGate, goneView, sessionGate, type GoneView } from './arguments_gate';
 
-const GONE: GoneView = {
-  page: 'x',
-  marker: 'data-x-gone',
-  className: 'session-page x-gone',
-  text: '信息已失效',
-};
+const GONE: GoneView = goneView('x', 'session-page', 'x-gone', '信息已失效');
 const read = (args: unknown): string | null => (typeof args === 'string' && args !== '' ? args : null);
 
 function gate(args: unknown, needsUser: boolean) {
   return render(
-    <ArgumentsGate args={args} read={read} needsUser={needsUser} gone={GONE}>
+    <ArgumentsGate args={args} gate={sessionGate(read, needsUser, GONE)}>
       {(room) => <div data-session={room}>{room}</div>}
     </ArgumentsGate>,
   ).container;

@@ -7,7 +7,7 @@ import { log } from '../../../utils/log';
 import { userViewModel } from '../../login/vm/user_view_model';
 import { SmallListItems, type SmallListItemsUserList } from '../entity/small_list_entity';
 import { SmallMaterialEntity } from '../entity/small_material_entity';
-import { ArgumentsGate } from '../session/arguments_gate';
+import { ArgumentsGate, goneView, sessionGate } from '../session/arguments_gate';
 import { channelSessionDeps } from '../session/live_session_deps';
 import {
   MaterialsButton,
@@ -168,18 +168,14 @@ function SmallVideo({ args }: { args: SmallVideoArgs }) {
 /** "smallVideo": the small-loan session, driven by the notary's commands. */
 export default function SmallVideoAuthPage({ args }: RoutePageProps<SmallVideoArgs | undefined>) {
   return (
-    <ArgumentsGate
-      args={args}
-      read={readSmallVideoArgs}
-      needsUser={false}
-      gone={{
-        page: 'smallVideo',
-        marker: 'data-sv-gone',
-        className: 'sv-page sv-gone',
-        text: SMALL_VIDEO_GONE_TEXT,
-      }}
-    >
+    <ArgumentsGate args={args} gate={GATE}>
       {(read) => <SmallVideo args={read} />}
     </ArgumentsGate>
   );
 }
+
+const GATE = sessionGate(
+  readSmallVideoArgs,
+  false,
+  goneView('smallVideo', 'sv-page', 'sv-gone', SMALL_VIDEO_GONE_TEXT),
+);

@@ -4,7 +4,7 @@ import { useNotifier } from '../../../base_framework/widget/use_notifier';
 import type { RoutePageProps } from '../../../routes/route_page';
 import { userViewModel } from '../../login/vm/user_view_model';
 import type { VideoEntity } from '../entity/video_entity';
-import { ArgumentsGate } from '../session/arguments_gate';
+import { ArgumentsGate, goneView, sessionGate } from '../session/arguments_gate';
 import {
   SessionHtml,
   SessionProvider,
@@ -210,18 +210,14 @@ export function readVideoIngArgs(args: unknown): VideoIngArgs | null {
 /** "videoIng": the live video notarization, driven by the notary's commands. */
 export default function VideoIngPage({ args }: RoutePageProps<unknown>) {
   return (
-    <ArgumentsGate
-      args={args}
-      read={readVideoIngArgs}
-      needsUser
-      gone={{
-        page: 'videoIng',
-        marker: 'data-vi-expired',
-        className: 'session-page vi-expired',
-        text: EXPIRED_TEXT,
-      }}
-    >
+    <ArgumentsGate args={args} gate={GATE}>
       {(read) => <VideoIng args={read} />}
     </ArgumentsGate>
   );
 }
+
+const GATE = sessionGate(
+  readVideoIngArgs,
+  true,
+  goneView('videoIng', 'session-page', 'vi-expired', EXPIRED_TEXT),
+);
