@@ -80,8 +80,8 @@ const fail = (e: unknown) => trapError(e);
 
 function Row({ name, children }: { name: string; children: ReactNode }) {
   return (
-    <div className="ai-row">
-      <span className="ai-row-name">{name}</span>
+    <div className="form-row ai-row">
+      <span className="form-row-name">{name}</span>
       <span className="ai-row-field">{children}</span>
     </div>
   );
@@ -109,13 +109,13 @@ function UserRows({ user, first }: { user: UserInfoEntity | null; first: string 
   return (
     <div className="road-block" data-ai-user="">
       {rows.map(([name, value]) => (
-        <div className="ai-row" key={name}>
-          <span className="ai-row-name">{name}</span>
+        <div className="form-row ai-row" key={name}>
+          <span className="form-row-name">{name}</span>
           <span className="ai-row-value">{value}</span>
         </div>
       ))}
-      <div className="ai-row ai-row-stacked">
-        <span className="ai-row-name">家庭住址</span>
+      <div className="form-row ai-row ai-row-stacked">
+        <span className="form-row-name">家庭住址</span>
         <span className="ai-row-value ai-row-below">{label(user?.address)}</span>
       </div>
     </div>
@@ -188,8 +188,8 @@ function ApplicantCard({ model, index }: { model: ApplyInfoModel; index: number 
         filter={idCardInput}
         placeholder="请输入身份证号"
       />
-      <div className="ai-row ai-row-stacked">
-        <span className="ai-row-name">家庭地址</span>
+      <div className="form-row ai-row ai-row-stacked">
+        <span className="form-row-name">家庭地址</span>
         <FilteredTextArea
           className="ai-textarea"
           data-field="address"
@@ -237,7 +237,7 @@ function Content({ model, next }: { model: ApplyInfoModel; next: () => void }) {
         <div className="road-heading">办理公证事项</div>
         <div className="road-block" data-ai-matters="">
           {model.notarizationMatters.map((m, i) => (
-            <div className="ai-row ai-matter" key={i}>
+            <div className="form-row ai-row ai-matter" key={i}>
               {label(m.name)}
             </div>
           ))}
