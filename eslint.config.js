@@ -92,6 +92,28 @@ export default tseslint.config(
       ],
     },
   },
+  // The shell's bases and shared views serve the pages: they import none of them.
+  {
+    files: ['src/base_framework/**', 'src/components/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/page/**'], message: 'The pages build on this layer: it takes nothing from them.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: upwardImport('page'),
+          message: 'The pages build on this layer: it takes nothing from them.',
+        },
+      ],
+    },
+  },
   // Every model, wherever its feature keeps it: in src/page a .ts file is a model, a rule or a service; views
   // are .tsx, and the few view helpers written as .ts live in a widget/ folder.
   {

@@ -39,6 +39,17 @@ describe('layer boundaries', () => {
     ['src/platform/x.ts', `import { useState } from 'react';`, 'no-restricted-imports'],
     ['src/socket/x.ts', `import { Toast } from 'antd-mobile';`, 'no-restricted-imports'],
     ['src/utils/x.ts', `export { G } from '../global/g';`, 'no-restricted-imports'],
+    // the shell's bases and shared views take nothing from the pages
+    [
+      'src/base_framework/utils/x.ts',
+      `import type { RefreshController } from '../../page/home/vm/refresh_controller';`,
+      'no-restricted-imports',
+    ],
+    [
+      'src/components/x.tsx',
+      `export const f = () => import('../page/home/home_index_page');`,
+      'no-restricted-syntax',
+    ],
     // view models touch no DOM and no UI kit
     ['src/page/mine/vm/x.ts', `export const v = document.createElement('video');`, 'no-restricted-globals'],
     ['src/page/home/vm/x.ts', `export const w = window.innerWidth;`, 'no-restricted-globals'],
