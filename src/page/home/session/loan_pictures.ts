@@ -4,10 +4,11 @@ import type { PermissionKind, PermissionStatus } from '../../../platform/permiss
 import type { FilePart } from '../../../service_api/api_operation';
 import { ask, REQUEST_FAILED_TEXT } from '../../../service_api/api_reply';
 import type { Envelope } from '../../../service_api/bedrock_http';
+import { PICTURE_PERMISSION_TEXT } from '../../../platform/permission_texts';
 import { PictureStep } from './picture_step';
 
 export const LOAN_PICTURE_PERMISSIONS: readonly PermissionKind[] = ['camera', 'storage'];
-export const LOAN_PICTURE_PERMISSION_TEXT = '访问内部存储、相机、相册权限';
+export const LOAN_PICTURE_PERMISSION_TEXT = PICTURE_PERMISSION_TEXT;
 export const LOAN_PICTURES_MAX = 5;
 export const LOAN_UPLOADING_TEXT = '上传图片中';
 export const LOAN_DELETING_TEXT = '删除图片中';
