@@ -1,3 +1,4 @@
+import { sheetCode } from './sheet_code';
 import { createElement } from 'react';
 import { Config } from '../config';
 import { G } from '../global/g';
@@ -16,7 +17,9 @@ let open: Promise<PickedCity | null> | null = null;
 export function pickCity(): Promise<PickedCity | null> {
   open ??= (async () => {
     try {
-      const { CityPickerSheet } = await import('./city_picker_sheet');
+      const code = await sheetCode(() => import('./city_picker_sheet'));
+      if (!code) return null;
+      const { CityPickerSheet } = code;
       const picked = await G.showDialog<PickedCity | null>(
         (close) => createElement(CityPickerSheet, { initialCityCode: Config.defaultCityCode, close }),
         { position: 'bottom', barrierColor: 'transparent', name: 'cityPicker' },

@@ -1,3 +1,4 @@
+import { sheetCode } from './sheet_code';
 import { createElement } from 'react';
 import { G } from '../global/g';
 
@@ -17,7 +18,9 @@ export interface PickDateOptions {
  * loaded the first time it opens.
  */
 export async function pickDate(options: PickDateOptions): Promise<Date | null> {
-  const { DatePickerSheet } = await import('./date_picker_sheet');
+  const code = await sheetCode(() => import('./date_picker_sheet'));
+  if (!code) return null;
+  const { DatePickerSheet } = code;
   const picked = await G.showDialog<Date | null>(
     (close) => createElement(DatePickerSheet, { ...options, close }),
     { position: 'bottom', barrierColor: 'transparent', name: 'datePicker' },

@@ -1,6 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { tryFailedLoadsAgain } from '../routes/preloadable';
-import { isChunkLoadError } from '../utils/chunk_loader';
+import { isChunkLoadError, LOAD_FAILED_TEXT } from '../utils/chunk_loader';
 import { retryWhenOnline } from '../utils/retry_when_online';
 
 interface Props {
@@ -113,7 +113,7 @@ export class RouteErrorBoundary extends Component<Props, State> {
           fontSize: 16,
         }}
       >
-        <div>页面加载失败，请稍后再试</div>
+        <div>{LOAD_FAILED_TEXT}</div>
         <div style={{ display: 'flex', gap: 16 }}>
           <button type="button" data-route-retry="" onClick={this.retry} style={button}>
             重新加载

@@ -6,6 +6,9 @@
  * nothing behind, and the same import tried later (on the next use, or when the network is back) loads.
  */
 
+/** What the user is told of code that could not be loaded. */
+export const LOAD_FAILED_TEXT = '页面加载失败，请稍后再试';
+
 /** Why a chunk did not load; `reloadNeeded` when only a new page can load it (see `ChunkLoader`). */
 export class ChunkLoadError extends Error {
   constructor(
